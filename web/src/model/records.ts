@@ -1,0 +1,133 @@
+// The records the screens and services share. Field names are the keys kept in the local store.
+import type { ServerId } from '../../../protocol/wire';
+
+export type { ServerId };
+
+export interface Address {
+  id: ServerId;
+  label: string;
+  fullAddress: string;
+  isDefault: boolean;
+}
+
+export interface User {
+  id: ServerId;
+  name: string;
+  email: string;
+  phone?: string;
+  role?: string;
+  addresses: Address[];
+  profileImage?: string;
+}
+
+export interface MenuItem {
+  id: ServerId;
+  name: string;
+  description: string;
+  price: number;
+  category: string;
+  image: string;
+}
+
+/** A home-screen featured pizza: a menu item without a category. */
+export type FeaturedPizza = Omit<MenuItem, 'category'>;
+
+export interface CartItem {
+  id: ServerId;
+  name: string;
+  description: string;
+  price: number;
+  quantity: number;
+  image: string;
+  category?: string | number;
+  isSelected?: boolean;
+}
+
+export interface AppliedPromo {
+  code: string;
+  discount: number;
+  type: 'percentage' | 'fixed';
+  description: string;
+  minAmount: number;
+}
+
+export interface ClaimedVoucher {
+  id: number;
+  title: string;
+  description: string;
+  code: string;
+  discount: string;
+  image: string;
+  /** Date text when read from the store; the wallet turns it into a Date. */
+  expiryDate: string | Date;
+  terms: string[];
+  minOrderAmount: number;
+  isClaimed: boolean;
+  claimedDate?: string | Date;
+}
+
+export interface OrderItem {
+  name: string;
+  quantity: number;
+  price: number;
+}
+
+export interface OrderRecord {
+  orderId: ServerId;
+  orderDate: string;
+  status: string;
+  total: number;
+  subtotal: number;
+  discount: number;
+  promoCode: string | null;
+  items: OrderItem[];
+  deliveryAddress: string;
+  customerName: string;
+  phoneNumber: string;
+  paymentMethod: string;
+  notes: string;
+  rating: number | null;
+  review: string | null;
+  deliveredDate?: string;
+  ratedDate?: string | null;
+}
+
+/** The answer of every session operation and of order creation. */
+export interface ServiceResult {
+  success: boolean;
+  message?: string;
+  user?: User;
+  orderId?: ServerId;
+}
+
+export interface PromoValidation {
+  valid: boolean;
+  message: string;
+  promo?: AppliedPromo;
+}
+
+export interface VoucherRequirement {
+  text: string;
+  met: boolean;
+}
+
+export type PaymentMethod = 'COD' | 'GCASH';
+
+/** What the order form hands to the cart service. */
+export interface OrderInput {
+  customer: { name: string; phone: string };
+  address: string;
+  notes: string;
+  paymentMethod: PaymentMethod;
+  gcashNumber?: string | null;
+  /** One key per submission, so that a repeated tap never makes a second order. */
+  idempotencyKey?: string;
+}
+
+export const isActiveStatus = (status: string): boolean => status !== 'delivered' && status !== 'cancelled';
+
+/** The default address: the first marked default, else the first. */
+export function defaultAddress(user: User | null | undefined): Address | undefined {
+  const list = user?.addresses ?? [];
+  return list.find((a) => a.isDefault) ?? list[0];
+}
