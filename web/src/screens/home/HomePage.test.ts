@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderRecord } from '../../model/records';
+import { StoreKeys } from '../../store/keys';
+import { RecordingUi } from '../../ui/RecordingUi';
+import { FakeAuth, FakeCart, fakeNav, MemoryStore } from './fakes';
+import { AUTH_REQUIRED_MESSAGE, CAROUSEL_MS, HomePage } from './HomePage';
+
+function setup(stored?: Partial<OrderRecord>[] | string) {
+  const store = new MemoryStore();
+  if (stored !== undefined) store.set(StoreKeys.orders, typeof stored === 'string' ? stored : JSON.stringify(stored));
+  const auth = new FakeAuth();
+  const cart = new FakeCart();
+  const nav = fakeNav();
+  const ui = new RecordingUi();
+  const page = new HomePage(store, auth.as(), cart.as(), nav.as(), ui);
+  return { page, store, auth, cart, nav, ui };
+}
+
+let nextId = 1;
+const order = (overrides: Partial<OrderRecord> = {}): Partial<OrderRecord> => ({
+  orderId: nextId++, orderDate: '2025-06-01T10:00:00.000Z', status: 'confirmed', rating: 0, review: '', ...overrides,
+});
+const reviewed = (review: string, ratedDate: string, rating = 5) => order({ status: 'delivered', rating, review, ratedDate });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2025-06-15T12:00:00.000Z'));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('HomePage active-orders banner', () => {
+  it.each([
+    [[order()], 1, 'You have 1 active order'],
+    [[order(), order({ status: 'out-for-delivery' }), order({ status: 'delivered' })], 2, 'You have 2 active orders'],
+    [[order({ status: 'mystery' }), order({ status: 'cancelled' })], 1, 'You have 1 active order'],
+  ])('counts the stored orders that are neither delivered nor cancelled (%#)', (stored, count, text) => {
+    const { page } = setup(stored);
+    page.init();
+    expect(page.activeOrdersCount).toBe(count);
+    expect(page.activeOrdersText).toBe(text);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['unreadable', '{not json'],
+    ['not a list', '{"orderId":1}'],
+  ])('keeps the count it had when the stored list is %s', (_, text) => {
+    const { page, store } = setup([order(), order()]);
+    page.init();
+    if (text === undefined) store.remove(StoreKeys.orders);
+    else store.set(StoreKeys.orders, text);
+    page.willEnter();
+    expect(page.activeOrdersCount).toBe(2);
+  });
+
+  it('recounts when a new order is announced and each time the screen is shown', () => {
+    const { page, store, cart } = setup([]);
+    page.init();
+    expect(page.activeOrdersCount).toBe(0);
+    store.set(StoreKeys.orders, JSON.stringify([order()]));
+    cart.orderCreated$.next({ id: 9 } as never);
+    expect(page.activeOrdersCount).toBe(1);
+    store.set(StoreKeys.orders, JSON.stringify([order(), order()]));
+    page.willEnter();
+    expect(page.activeOrdersCount).toBe(2);
+  });
+
+  it('opens the orders screen from the banner', async () => {
+    const { page, nav } = setup();
+    await page.goToOrders();
+    expect(nav.navigateTo).toHaveBeenCalledWith('/orders');
+  });
+});
+
+describe('HomePage reviews', () => {
+  it('counts rated orders and shows the heading without a carousel when none has text', () => {
+    const { page } = setup([order({ rating: 4, review: '' }), order({ rating: 3, review: '  ' }), order()]);
+    page.init();
+    expect(page.ratingSummary.totalRatings).toBe(2);
+    expect(page.recentReviews).toEqual([]);
+  });
+
+  it('shows nothing on a first start with an empty store', () => {
+    const { page } = setup();
+    page.init();
+    expect([page.ratingSummary.totalRatings, page.recentReviews.length, page.activeOrdersCount]).toEqual([0, 0, 0]);
+  });
+
+  it('empties the reviews once no stored order is rated any more', () => {
+    const { page, store } = setup([reviewed('Great', '2025-06-10T00:00:00.000Z')]);
+    page.init();
+    expect(page.recentReviews).toHaveLength(1);
+    store.set(StoreKeys.orders, JSON.stringify([order({ rating: null, review: null, ratedDate: null })]));
+    page.willEnter();
+    expect(page.ratingSummary.totalRatings).toBe(0);
+    expect(page.recentReviews).toEqual([]);
+  });
+
+  it('keeps the reviews when the stored list cannot be read', () => {
+    const { page, store } = setup([reviewed('Great', '2025-06-10T00:00:00.000Z')]);
+    page.init();
+    store.set(StoreKeys.orders, 'oops');
+    page.willEnter();
+    expect(page.recentReviews).toHaveLength(1);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('steps through several reviews every five seconds and by hand, wrapping at both ends', () => {
+    const { page } = setup([
+      reviewed('A', '2025-06-14T00:00:00.000Z'),
+      reviewed('B', '2025-06-13T00:00:00.000Z'),
+      reviewed('C', '2025-06-12T00:00:00.000Z'),
+    ]);
+    page.init();
+    expect(page.recentReviews.map((r) => r.review)).toEqual(['A', 'B', 'C']);
+    vi.advanceTimersByTime(CAROUSEL_MS);
+    expect(page.currentReviewIndex).toBe(1);
+    page.nextReview();
+    page.nextReview();
+    expect(page.currentReviewIndex).toBe(0);
+    page.previousReview();
+    expect(page.currentReviewIndex).toBe(2);
+    page.showReview(1);
+    vi.advanceTimersByTime(CAROUSEL_MS);
+    expect(page.currentReviewIndex).toBe(2);
+  });
+
+  it('leaves a single review in place', () => {
+    const { page } = setup([reviewed('Only one', '2025-06-14T00:00:00.000Z')]);
+    page.init();
+    vi.advanceTimersByTime(3 * CAROUSEL_MS);
+    expect(page.currentReviewIndex).toBe(0);
+  });
+
+  it('keeps an index beyond a shortened list until the next step wraps it', () => {
+    const three = [reviewed('A', '2025-06-14T00:00:00.000Z'), reviewed('B', '2025-06-13T00:00:00.000Z'), reviewed('C', '2025-06-12T00:00:00.000Z')];
+    const { page, store } = setup(three);
+    page.init();
+    page.showReview(2);
+    store.set(StoreKeys.orders, JSON.stringify(three.slice(0, 2)));
+    page.willEnter();
+    expect(page.currentReviewIndex).toBe(2);
+    vi.advanceTimersByTime(CAROUSEL_MS);
+    expect(page.currentReviewIndex).toBe(1);
+  });
+
+  it('draws five stars with the rating filled', () => {
+    expect(setup().page.stars(3)).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe('HomePage promotions and timers', () => {
+  it('advances the promotions every five seconds, modulo three, without restarting on a dot tap', () => {
+    const { page } = setup();
+    page.init();
+    vi.advanceTimersByTime(CAROUSEL_MS * 2);
+    expect(page.currentPromoIndex).toBe(2);
+    vi.advanceTimersByTime(CAROUSEL_MS - 1000);
+    page.showPromo(1);
+    vi.advanceTimersByTime(1000);
+    expect(page.currentPromoIndex).toBe(2);
+    vi.advanceTimersByTime(CAROUSEL_MS);
+    expect(page.currentPromoIndex).toBe(0);
+  });
+
+  it('stops both carousels and its listeners when destroyed', () => {
+    const { page, cart } = setup([reviewed('A', '2025-06-14T00:00:00.000Z'), reviewed('B', '2025-06-13T00:00:00.000Z')]);
+    page.init();
+    page.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    cart.publish(4);
+    expect(page.cartCount).toBe(0);
+  });
+
+  it('has the three slides and the four featured pizzas of the shop', () => {
+    const { page } = setup();
+    expect(page.promos.map((p) => p.discount)).toEqual(['30% OFF', '25% OFF', '35% OFF']);
+    expect(page.featuredPizzas.map((p) => [p.id, p.price])).toEqual([[1, 595], [2, 795], [3, 725], [4, 685]]);
+  });
+});
+
+describe('HomePage featured pizzas', () => {
+  const pizza = () => setup().page.featuredPizzas[1];
+
+  it.each(['addToCart', 'orderNow'] as const)('%s reminds a guest to sign in and goes to the profile screen', async (action) => {
+    const { page, ui, nav, cart } = setup();
+    page.init();
+    await page[action](pizza());
+    expect(ui.toasts).toEqual([{ message: AUTH_REQUIRED_MESSAGE, duration: 3000, position: 'bottom', color: 'warning', dismissButton: true }]);
+    expect(nav.goToProfile).toHaveBeenCalledOnce();
+    expect(cart.addToCart).not.toHaveBeenCalled();
+    expect(page.isOrderModalOpen).toBe(false);
+  });
+
+  it('adds one unit for a signed-in customer and confirms even when the cart call fails', async () => {
+    const { page, ui, auth, cart } = setup();
+    auth.signIn();
+    page.init();
+    cart.addToCart.mockRejectedValueOnce(new Error('offline'));
+    await page.addToCart(pizza());
+    expect(cart.addToCart).toHaveBeenCalledWith(pizza(), 1);
+    expect(ui.lastToast).toMatchObject({ message: 'Truffle Mushroom added to cart', duration: 2000, color: 'success', position: 'bottom' });
+  });
+
+  it('follows the cart for its badge', () => {
+    const { page, cart } = setup();
+    page.init();
+    cart.publish(2, 3);
+    expect(page.cartCount).toBe(5);
+  });
+
+  it('opens the quick order form on the pizza without touching the cart, and closing keeps the entries', async () => {
+    const { page, auth, cart } = setup();
+    auth.signIn();
+    await page.orderNow(pizza());
+    expect(page.isOrderModalOpen).toBe(true);
+    expect(page.selectedPizza?.name).toBe('Truffle Mushroom');
+    expect(cart.addToCart).not.toHaveBeenCalled();
+    page.orderForm.name = 'Ana';
+    page.closeOrderModal();
+    expect([page.isOrderModalOpen, page.selectedPizza, page.orderForm.name]).toEqual([false, null, 'Ana']);
+  });
+});

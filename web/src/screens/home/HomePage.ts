@@ -1,0 +1,229 @@
+import type { Subscription } from 'rxjs';
+import type { NavigationService } from '../../app/NavigationService';
+import { isActiveStatus, type FeaturedPizza, type OrderRecord } from '../../model/records';
+import type { AuthService } from '../../services/AuthService';
+import type { CartService } from '../../services/CartService';
+import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import type { Ui } from '../../ui/Ui';
+import { CONTACT, FEATURED_PIZZAS, OPENING_HOURS, PROMOS } from './homeContent';
+import { formatReviewDate, isRated, recentReviewsOf, type Review } from './reviews';
+
+export const CAROUSEL_MS = 5000;
+export const AUTH_REQUIRED_MESSAGE = 'You need to log in or sign up before placing an order.';
+
+export interface QuickOrderForm {
+  name: string;
+  phone: string;
+  address: string;
+  notes: string;
+}
+
+const emptyForm = (): QuickOrderForm => ({ name: '', phone: '', address: '', notes: '' });
+
+/** The home screen: active-orders banner, promotions, featured pizzas, reviews and contact details. */
+export class HomePage {
+  readonly promos = PROMOS;
+  currentPromoIndex = 0;
+  readonly featuredPizzas = FEATURED_PIZZAS;
+  readonly contact = CONTACT;
+  readonly openingHours = OPENING_HOURS;
+  cartCount = 0;
+  activeOrdersCount = 0;
+  ratingSummary = { totalRatings: 0 };
+  recentReviews: Review[] = [];
+  currentReviewIndex = 0;
+  orderForm: QuickOrderForm = emptyForm();
+  isOrderModalOpen = false;
+  selectedPizza: FeaturedPizza | null = null;
+
+  private promoTimer: ReturnType<typeof setInterval> | undefined;
+  private reviewTimer: ReturnType<typeof setInterval> | undefined;
+  private subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly auth: AuthService,
+    private readonly cart: CartService,
+    private readonly nav: NavigationService,
+    private readonly ui: Ui,
+  ) {}
+
+  init(): void {
+    this.startPromoCarousel();
+    this.updateCartCount();
+    this.updateActiveOrdersCount();
+    this.updateRatingSummary();
+    this.subscriptions.push(
+      this.cart.cartItems$.subscribe(() => this.updateCartCount()),
+      this.cart.orderCreated$.subscribe(() => this.updateActiveOrdersCount()),
+    );
+  }
+
+  willEnter(): void {
+    this.updateActiveOrdersCount();
+    this.updateCartCount();
+    this.updateRatingSummary();
+  }
+
+  destroy(): void {
+    clearInterval(this.promoTimer);
+    clearInterval(this.reviewTimer);
+    this.promoTimer = this.reviewTimer = undefined;
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.subscriptions = [];
+  }
+
+  // Banner
+
+  get activeOrdersText(): string {
+    const n = this.activeOrdersCount;
+    return `You have ${n} active order${n === 1 ? '' : 's'}`;
+  }
+
+  updateActiveOrdersCount(): void {
+    const orders = this.readStoredOrders();
+    if (orders) this.activeOrdersCount = orders.filter((o) => isActiveStatus(o.status as string)).length;
+  }
+
+  goToOrders(): Promise<void> {
+    return this.nav.navigateTo('/orders');
+  }
+
+  // Promotions
+
+  startPromoCarousel(): void {
+    clearInterval(this.promoTimer);
+    this.promoTimer = setInterval(() => {
+      this.currentPromoIndex = (this.currentPromoIndex + 1) % this.promos.length;
+    }, CAROUSEL_MS);
+  }
+
+  showPromo(index: number): void {
+    this.currentPromoIndex = index;
+  }
+
+  goToPromos(): Promise<void> {
+    return this.nav.goToPromos();
+  }
+
+  // Featured pizzas
+
+  addToCart(pizza: FeaturedPizza): Promise<void> {
+    if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
+    // The cart service logs its own failures; the badge follows the cart it publishes.
+    this.cart.addToCart(pizza, 1).catch(() => undefined);
+    return this.ui.toast({
+      message: `${pizza.name} added to cart`,
+      duration: 2000,
+      position: 'bottom',
+      color: 'success',
+      icon: 'checkmark-circle-outline',
+    });
+  }
+
+  async orderNow(pizza: FeaturedPizza): Promise<void> {
+    if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
+    this.selectedPizza = pizza;
+    this.isOrderModalOpen = true;
+  }
+
+  async showAuthRequiredMessage(): Promise<void> {
+    await this.ui.toast({ message: AUTH_REQUIRED_MESSAGE, duration: 3000, position: 'bottom', color: 'warning', dismissButton: true });
+    await this.nav.goToProfile();
+  }
+
+  // Quick order form
+
+  submitOrder(): void {
+    const { name, phone, address } = this.orderForm;
+    if (!name || !phone || !address) {
+      this.ui.systemMessage('Please fill in all required fields');
+      return;
+    }
+    this.ui.systemMessage(`Order placed successfully!\n\nWe'll contact you at ${phone} shortly.`);
+    this.orderForm = emptyForm();
+  }
+
+  closeOrderModal(): void {
+    this.isOrderModalOpen = false;
+    this.selectedPizza = null;
+  }
+
+  // Reviews
+
+  updateRatingSummary(): void {
+    const orders = this.readStoredOrders();
+    if (!orders) return;
+    const rated = orders.filter(isRated);
+    if (rated.length === 0) {
+      this.ratingSummary = { totalRatings: 0 };
+      this.recentReviews = [];
+      return;
+    }
+    this.ratingSummary = { totalRatings: rated.length };
+    this.recentReviews = recentReviewsOf(rated);
+    if (this.recentReviews.length > 1) this.startReviewCarousel();
+  }
+
+  startReviewCarousel(): void {
+    clearInterval(this.reviewTimer);
+    this.reviewTimer = setInterval(() => {
+      if (this.recentReviews.length > 0) this.currentReviewIndex = (this.currentReviewIndex + 1) % this.recentReviews.length;
+    }, CAROUSEL_MS);
+  }
+
+  nextReview(): void {
+    const n = this.recentReviews.length;
+    if (n > 0) this.currentReviewIndex = (this.currentReviewIndex + 1) % n;
+  }
+
+  previousReview(): void {
+    const n = this.recentReviews.length;
+    if (n > 0) this.currentReviewIndex = (this.currentReviewIndex - 1 + n) % n;
+  }
+
+  showReview(index: number): void {
+    this.currentReviewIndex = index;
+  }
+
+  formatReviewDate(date: string | Date): string {
+    return formatReviewDate(date);
+  }
+
+  /** Five stars, the first `rating` of them filled. */
+  stars(rating: number): boolean[] {
+    return [1, 2, 3, 4, 5].map((n) => n <= rating);
+  }
+
+  // Cart badge and navigation
+
+  updateCartCount(): void {
+    this.cartCount = this.cart.cartCount;
+  }
+
+  goToMenu(): Promise<void> {
+    return this.nav.goToMenu();
+  }
+
+  goToCart(): Promise<void> {
+    return this.nav.goToCart();
+  }
+
+  goToProfile(): Promise<void> {
+    return this.nav.goToProfile();
+  }
+
+  /** The stored orders list, or undefined when it is absent or unreadable. */
+  private readStoredOrders(): Partial<OrderRecord>[] | undefined {
+    const text = this.store.get(StoreKeys.orders);
+    if (text === null) return undefined;
+    try {
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new Error('stored orders are not a list');
+      return list.filter((o): o is Partial<OrderRecord> => typeof o === 'object' && o !== null);
+    } catch (error) {
+      console.error('Error reading stored orders:', error);
+      return undefined;
+    }
+  }
+}

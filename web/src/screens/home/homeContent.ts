@@ -1,0 +1,81 @@
+// The shop's fixed storefront content of the home screen.
+import type { FeaturedPizza } from '../../model/records';
+
+export interface PromoSlide {
+  title: string;
+  description: string;
+  discount: string;
+  image: string;
+}
+
+export const PROMOS: readonly PromoSlide[] = [
+  {
+    title: 'Artisan Triple Treat',
+    description: 'Three handcrafted pizzas at an amazing price',
+    discount: '30% OFF',
+    image: '/assets/promos/triple-treat.svg',
+  },
+  {
+    title: 'Wood-Fired Weekend',
+    description: 'Premium wood-fired pizzas all weekend long',
+    discount: '25% OFF',
+    image: '/assets/promos/wood-fired-weekend.svg',
+  },
+  {
+    title: 'Vellora Classic',
+    description: 'Buy any 2 signature pizzas and save big',
+    discount: '35% OFF',
+    image: '/assets/promos/vellora-classic.svg',
+  },
+];
+
+// Products 1 to 4 of the shop's menu, with the pictures the menu shows for them.
+export const FEATURED_PIZZAS: readonly FeaturedPizza[] = [
+  {
+    id: 1,
+    name: 'Heritage Margherita',
+    description: 'San Marzano tomatoes, buffalo mozzarella, fresh basil on our sourdough crust',
+    price: 595,
+    image: '/assets/featured/heritage-margherita.svg',
+  },
+  {
+    id: 2,
+    name: 'Truffle Mushroom',
+    description: 'Wild mushrooms, truffle oil, pecorino, and fresh thyme',
+    price: 795,
+    image: '/assets/featured/truffle-mushroom.svg',
+  },
+  {
+    id: 3,
+    name: 'Prosciutto & Arugula',
+    description: 'Parma prosciutto, fresh arugula, cherry tomatoes, and parmesan',
+    price: 725,
+    image: '/assets/featured/prosciutto-arugula.svg',
+  },
+  {
+    id: 4,
+    name: 'Quattro Formaggi',
+    description: 'Four artisan cheeses: mozzarella, gorgonzola, pecorino, and parmigiano',
+    price: 685,
+    image: '/assets/featured/quattro-formaggi.svg',
+  },
+];
+
+export interface ContactLink {
+  text: string;
+  href: string;
+}
+
+export const CONTACT = {
+  phones: [
+    { text: '+63 917 835 6721', href: 'tel:+639178356721' },
+    { text: '(02) 8856 4410', href: 'tel:+63288564410' },
+  ] as readonly ContactLink[],
+  emails: [
+    { text: 'orders@vellora.ph', href: 'mailto:orders@vellora.ph' },
+    { text: 'hello@vellora.ph', href: 'mailto:hello@vellora.ph' },
+  ] as readonly ContactLink[],
+  address: { street: '28 Maginhawa Street, Teachers Village', city: 'Quezon City, Metro Manila 1101' },
+} as const;
+
+export const OPENING_HOURS = 'Open Daily: 10:00 AM - 11:00 PM';
