@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse, ProductRow } from '../../../../protocol/wire';
+import type { HttpClient } from '../../app/http';
+import { HttpError } from '../../app/http';
+import type { MenuItem } from '../../model/records';
+import { RecordingUi } from '../../ui/RecordingUi';
+import { FakeAuth, FakeCart, fakeNav, user } from '../home/fakes';
+import { AUTH_REQUIRED_MESSAGE, MenuPage, ORDER_NOW_DELAY_MS } from './MenuPage';
+
+const row = (overrides: Partial<ProductRow> & { id: number }): ProductRow => ({
+  name: `Pizza ${overrides.id}`, description: 'Tomato and cheese', price: 500, category_slug: 'classic', image: `/img/${overrides.id}`, ...overrides,
+});
+
+const PRODUCTS: ProductRow[] = [
+  row({ id: 1, name: 'Heritage Margherita', description: 'Buffalo mozzarella, fresh basil', price: '595.50' }),
+  row({ id: 2, name: 'Truffle Mushroom', category_slug: 'gourmet', description: 'Wild mushrooms and thyme' }),
+  row({ id: 3, name: 'garden harvest', category_slug: 'vegan', description: 'Roasted peppers' }),
+  row({ id: 4, name: 'Calamansi Soda', category_slug: 'drinks', description: null as unknown as string }),
+  row({ id: 5, name: 'Chef Surprise', category_slug: 'seasonal' as never, description: 'Ask the chef' }),
+  row({ id: 6, name: 'Quattro Formaggi', description: 'Four cheeses' }),
+];
+
+/** An HTTP client whose menu reply the test releases when it wants. */
+function fakeHttp() {
+  let settle!: { resolve: (r: ApiResponse) => void; reject: (e: unknown) => void };
+  const get = vi.fn(
+    () =>
+      new Promise<ApiResponse>((resolve, reject) => {
+        settle = { resolve, reject };
+      }),
+  );
+  return {
+    get,
+    client: { get } as unknown as HttpClient,
+    answer: async (reply: ApiResponse) => {
+      settle.resolve(reply);
+      await vi.runAllTimersAsync();
+    },
+    fail: async (error: unknown) => {
+      settle.reject(error);
+      await vi.runAllTimersAsync();
+    },
+  };
+}
+
+function setup() {
+  const http = fakeHttp();
+  const auth = new FakeAuth();
+  const cart = new FakeCart();
+  const nav = fakeNav();
+  const ui = new RecordingUi();
+  const page = new MenuPage(http.client, auth.as(), cart.as(), nav.as(), ui);
+  return { page, http, auth, cart, nav, ui };
+}
+
+async function loaded(products = PRODUCTS) {
+  const s = setup();
+  s.page.init();
+  await s.http.answer({ success: true, products });
+  return s;
+}
+
+const names = (items: MenuItem[]) => items.map((i) => i.name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('MenuPage loading', () => {
+  it('asks for the menu once and maps the rows, parsing decimal prices', async () => {
+    const { page, http } = await loaded();
+    page.willEnter();
+    expect(http.get).toHaveBeenCalledTimes(1);
+    expect(http.get).toHaveBeenCalledWith('/menu.php');
+    expect(page.menuItems[0]).toEqual({
+      id: 1, name: 'Heritage Margherita', description: 'Buffalo mozzarella, fresh basil', price: 595.5, category: 'classic', image: '/img/1',
+    });
+    expect(page.priceText(page.menuItems[0])).toBe('₱596');
+  });
+
+  it('shows a loading state, not "No items found", until the first reply', async () => {
+    const { page, http } = setup();
+    page.init();
+    expect([page.isLoading, page.showNoItems]).toEqual([true, false]);
+    await http.answer({ success: true, products: [] });
+    expect([page.isLoading, page.showNoItems]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['success false', { success: false, products: PRODUCTS }],
+    ['no products', { success: true }],
+  ])('ignores a reply with %s and shows the empty block', async (_, reply) => {
+    const { page, http, ui } = setup();
+    page.init();
+    await http.answer(reply as ApiResponse);
+    expect(page.menuItems).toEqual([]);
+    expect(page.showNoItems).toBe(true);
+    expect(ui.toasts).toEqual([]);
+  });
+
+  it('reports a failed request and then shows the empty block', async () => {
+    const { page, http, ui } = setup();
+    page.init();
+    await http.fail(new HttpError(0, 'no answer', undefined));
+    expect(ui.toasts).toEqual([{ message: 'Failed to load menu', duration: 3000, color: 'danger' }]);
+    expect(page.showNoItems).toBe(true);
+  });
+});
+
+describe('MenuPage filtering', () => {
+  it('shows the selected category in menu order, starting on "classic"', async () => {
+    const { page } = await loaded();
+    expect(names(page.filteredItems)).toEqual(['Heritage Margherita', 'Quattro Formaggi']);
+    page.segmentChanged('vegan');
+    expect(names(page.filteredItems)).toEqual(['garden harvest']);
+  });
+
+  it.each([
+    ['capitals find a lower-case name in another category', 'GARDEN', ['garden harvest']],
+    ['a description matches when the name does not', 'thyme', ['Truffle Mushroom']],
+    ['blanks inside the query are kept', 'truffle mush', ['Truffle Mushroom']],
+    ['a leading blank needs a blank in the text', ' mushroom', ['Truffle Mushroom']],
+    ['a leading blank matches no text that starts with the word', ' heritage', []],
+    ['a product outside the five categories is found', 'chef', ['Chef Surprise']],
+    ['a product without a description matches on its name', 'soda', ['Calamansi Soda']],
+    ['nothing matches', 'pineapple', []],
+  ])('search: %s', async (_, query, expected) => {
+    const { page } = await loaded();
+    page.onSearchChange(query);
+    expect(names(page.filteredItems)).toEqual(expected);
+    expect(page.showNoItems).toBe(expected.length === 0);
+  });
+
+  it('stays in category mode for a query of blanks, and returns to it when the search is cleared', async () => {
+    const { page } = await loaded();
+    page.onSearchChange('   ');
+    expect(names(page.filteredItems)).toEqual(['Heritage Margherita', 'Quattro Formaggi']);
+    page.onSearchChange('GARDEN');
+    page.onSearchChange(null);
+    expect(page.searchQuery).toBe('');
+    expect(names(page.filteredItems)).toEqual(['Heritage Margherita', 'Quattro Formaggi']);
+  });
+
+  it('never shows a product of an unknown category through the segments', async () => {
+    const { page } = await loaded();
+    const shown = page.categories.flatMap((c) => {
+      page.segmentChanged(c.value);
+      return names(page.filteredItems);
+    });
+    expect(shown).not.toContain('Chef Surprise');
+    expect(shown).toHaveLength(5);
+  });
+});
+
+describe('MenuPage cart buttons', () => {
+  it.each(['addToCart', 'orderNow'] as const)('%s sends a guest to the profile screen with the warning, adding nothing', async (action) => {
+    const { page, ui, nav, cart } = await loaded();
+    await page[action](page.menuItems[0]);
+    await vi.runAllTimersAsync();
+    expect(ui.toasts).toEqual([{ message: AUTH_REQUIRED_MESSAGE, duration: 3000, position: 'bottom', color: 'warning', dismissButton: true }]);
+    expect(nav.goToProfile).toHaveBeenCalledOnce();
+    expect(nav.goToCartWithOrder).not.toHaveBeenCalled();
+    expect(cart.addToCart).not.toHaveBeenCalled();
+  });
+
+  it('adds one unit without waiting and confirms, even when the cart call fails', async () => {
+    const { page, ui, auth, cart } = await loaded();
+    auth.signIn();
+    cart.addToCart.mockReturnValueOnce(new Promise(() => undefined));
+    await page.addToCart(page.menuItems[1]);
+    cart.addToCart.mockRejectedValueOnce(new Error('offline'));
+    await page.addToCart(page.menuItems[1]);
+    expect(cart.addToCart).toHaveBeenCalledWith(page.menuItems[1], 1);
+    expect(ui.toasts).toHaveLength(2);
+    expect(ui.lastToast).toEqual({
+      message: 'Truffle Mushroom added to cart', duration: 2000, position: 'bottom', color: 'success', icon: 'checkmark-circle-outline',
+    });
+  });
+
+  it('"Order Now" adds, confirms for 1500 ms, and opens the order form half a second later', async () => {
+    const { page, ui, auth, cart, nav } = await loaded();
+    auth.signIn();
+    await page.orderNow(page.menuItems[0]);
+    expect(cart.addToCart).toHaveBeenCalledWith(page.menuItems[0], 1);
+    expect(ui.lastToast).toMatchObject({ message: 'Heritage Margherita added to cart', duration: 1500, color: 'success' });
+    vi.advanceTimersByTime(ORDER_NOW_DELAY_MS - 1);
+    expect(nav.goToCartWithOrder).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(nav.goToCartWithOrder).toHaveBeenCalledOnce();
+  });
+
+  it('follows the cart for its badge until destroyed', async () => {
+    const { page, cart } = await loaded();
+    cart.publish(2, 1);
+    expect(page.cartCount).toBe(3);
+    page.destroy();
+    cart.publish(9);
+    expect(page.cartCount).toBe(3);
+  });
+
+  it('shows the admin button while an administrator is signed in', async () => {
+    const { page, auth } = await loaded();
+    expect(page.isAdmin).toBe(false);
+    auth.signIn(user({ role: 'customer' }));
+    expect(page.isAdmin).toBe(false);
+    auth.signIn(user({ role: 'admin' }));
+    expect(page.isAdmin).toBe(true);
+    auth.signOut();
+    expect(page.isAdmin).toBe(false);
+  });
+});

@@ -1,0 +1,172 @@
+import type { Subscription } from 'rxjs';
+import type { ApiResponse, ProductRow } from '../../../../protocol/wire';
+import type { HttpClient } from '../../app/http';
+import type { NavigationService } from '../../app/NavigationService';
+import type { MenuItem } from '../../model/records';
+import type { AuthService } from '../../services/AuthService';
+import type { CartService } from '../../services/CartService';
+import type { Ui } from '../../ui/Ui';
+
+export interface MenuCategory {
+  value: string;
+  label: string;
+}
+
+export const MENU_CATEGORIES: readonly MenuCategory[] = [
+  { value: 'classic', label: 'Classic' },
+  { value: 'gourmet', label: 'Gourmet' },
+  { value: 'vegan', label: 'Vegan' },
+  { value: 'drinks', label: 'Drinks' },
+  { value: 'specialty', label: 'Specialty' },
+];
+
+export const AUTH_REQUIRED_MESSAGE = 'You need to log in or sign up before placing an order.';
+/** Time for the customer to see the confirmation before the cart opens its order form. */
+export const ORDER_NOW_DELAY_MS = 500;
+
+/** The menu screen: the shop's products by category or by search, with the cart buttons. */
+export class MenuPage {
+  menuItems: MenuItem[] = [];
+  selectedCategory = 'classic';
+  searchQuery = '';
+  cartCount = 0;
+  isAdmin = false;
+  /** True until the first menu reply (or failure) arrives, so "nothing found" is never shown too early. */
+  isLoading = true;
+  readonly categories = MENU_CATEGORIES;
+
+  private subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly auth: AuthService,
+    private readonly cart: CartService,
+    private readonly nav: NavigationService,
+    private readonly ui: Ui,
+  ) {}
+
+  init(): void {
+    void this.loadMenuFromAPI();
+    this.updateCartCount();
+    this.subscriptions.push(
+      this.auth.currentUser$.subscribe((user) => {
+        this.isAdmin = !!user && user.role === 'admin';
+      }),
+      this.cart.cartItems$.subscribe(() => this.updateCartCount()),
+    );
+  }
+
+  willEnter(): void {
+    // The menu is loaded once, at first creation.
+  }
+
+  destroy(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.subscriptions = [];
+  }
+
+  async loadMenuFromAPI(): Promise<void> {
+    try {
+      const reply = await this.http.get<ApiResponse>('/menu.php');
+      if (reply?.success && Array.isArray(reply.products)) {
+        this.menuItems = (reply.products as ProductRow[]).map(toMenuItem);
+      }
+    } catch (error) {
+      console.error('Error loading menu:', error);
+      await this.ui.toast({ message: 'Failed to load menu', duration: 3000, color: 'danger' });
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  get filteredItems(): MenuItem[] {
+    if (this.searchQuery.trim() !== '') {
+      const query = this.searchQuery.toLowerCase();
+      return this.menuItems.filter(
+        (item) => (item.name ?? '').toLowerCase().includes(query) || (item.description ?? '').toLowerCase().includes(query),
+      );
+    }
+    return this.menuItems.filter((item) => item.category === this.selectedCategory);
+  }
+
+  /** The "No items found" block: for a real empty result, never while the menu is still on its way. */
+  get showNoItems(): boolean {
+    return !this.isLoading && this.filteredItems.length === 0;
+  }
+
+  priceText(item: MenuItem): string {
+    return `₱${Math.round(item.price)}`;
+  }
+
+  segmentChanged(value: string): void {
+    this.selectedCategory = value;
+  }
+
+  onSearchChange(text: string | null | undefined): void {
+    this.searchQuery = text ?? '';
+  }
+
+  updateCartCount(): void {
+    this.cartCount = this.cart.cartCount;
+  }
+
+  addToCart(item: MenuItem): Promise<void> {
+    if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
+    this.startAdding(item);
+    // The badge catches up when the cart service publishes the reloaded cart.
+    this.updateCartCount();
+    return this.ui.toast(addedToast(item, 2000));
+  }
+
+  async orderNow(item: MenuItem): Promise<void> {
+    if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
+    this.startAdding(item);
+    await this.ui.toast(addedToast(item, 1500));
+    setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
+  }
+
+  async showAuthRequiredMessage(): Promise<void> {
+    await this.ui.toast({ message: AUTH_REQUIRED_MESSAGE, duration: 3000, position: 'bottom', color: 'warning', dismissButton: true });
+    await this.nav.goToProfile();
+  }
+
+  openAuthModal(): Promise<void> {
+    return this.showAuthRequiredMessage();
+  }
+
+  goToHome(): Promise<void> {
+    return this.nav.goToHome();
+  }
+
+  goToCart(): Promise<void> {
+    return this.nav.goToCart();
+  }
+
+  goToProfile(): Promise<void> {
+    return this.nav.goToProfile();
+  }
+
+  goToAdmin(): Promise<void> {
+    return this.nav.goToAdmin();
+  }
+
+  /** Not awaited: the confirmation shows whatever the cart call's outcome; the cart service logs its failures. */
+  private startAdding(item: MenuItem): void {
+    this.cart.addToCart(item, 1).catch(() => undefined);
+  }
+}
+
+function addedToast(item: MenuItem, duration: number) {
+  return { message: `${item.name} added to cart`, duration, position: 'bottom' as const, color: 'success' as const, icon: 'checkmark-circle-outline' };
+}
+
+function toMenuItem(row: ProductRow): MenuItem {
+  return {
+    id: row.id,
+    name: row.name,
+    description: row.description,
+    price: typeof row.price === 'number' ? row.price : parseFloat(row.price),
+    category: row.category_slug,
+    image: row.image,
+  };
+}
