@@ -1,0 +1,119 @@
+// Builds the Fastify instance from settings and a database handle (main.ts and the tests).
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Database } from './db/index.js';
+import type { Settings } from './settings.js';
+import type { AppContext } from './context.js';
+import { ApiError, SERVER_ERROR_MESSAGE } from './http/errors.js';
+import { RateLimiter } from './http/rateLimit.js';
+import { registerCompression } from './http/compress.js';
+import { MenuCache } from './services/menuCache.js';
+import { registerAuth } from './routes/auth.js';
+import { registerMenu } from './routes/menu.js';
+import { registerCart } from './routes/cart.js';
+import { registerOrders } from './routes/orders.js';
+import { registerAdmin } from './routes/admin.js';
+import { registerContact } from './routes/contact.js';
+import { registerWeb } from './web.js';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+const FASTIFY_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; send a JSON object.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON (Content-Type: application/json).',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request length does not match its body.',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
+};
+
+export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      // Never log tokens, passwords or photos: only method, path (no query values of note) and status.
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+    // The order form and the admin screen get honest 4xx envelopes for malformed URLs too.
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  const ctx: AppContext = {
+    database,
+    db: database.db,
+    settings,
+    menu: new MenuCache(database.db),
+    limits: {
+      login: new RateLimiter(settings.loginPerIpPerMinute, 60_000),
+      signup: new RateLimiter(settings.signupPerIpPerMinute, 60_000),
+      contact: new RateLimiter(settings.contactPerIpPerHour, 3600_000),
+    },
+  };
+
+  // JSON with a charset or a +json suffix is still JSON; everything else is refused with 415.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser(
+    /^application\/([a-z.+-]+\+)?json(\s*;.*)?$/i,
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = body as string;
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      try {
+        done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
+      } catch {
+        done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      }
+    },
+  );
+  app.removeContentTypeParser(['text/plain']);
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
+      if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
+      return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        (error.code && FASTIFY_MESSAGES[error.code]) ||
+        (status === 413 ? 'The request is too large.' : status === 415 ? FASTIFY_MESSAGES.FST_ERR_CTP_INVALID_MEDIA_TYPE : 'The request is not valid.');
+      return reply.code(status).send({ success: false, message });
+    }
+    request.log.error({ err: { message: error.message, code: error.code, stack: error.stack } }, 'request failed');
+    return reply.code(500).send({ success: false, message: SERVER_ERROR_MESSAGE });
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500) request.log.warn({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode }, 'server error reply');
+    else request.log.debug({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: reply.elapsedTime }, 'reply');
+  });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  registerCompression(app);
+  registerAuth(app, ctx);
+  registerMenu(app, ctx);
+  registerCart(app, ctx);
+  registerOrders(app, ctx);
+  registerAdmin(app, ctx);
+  registerContact(app, ctx);
+  await registerWeb(app, settings);
+
+  return { app, ctx };
+}

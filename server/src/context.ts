@@ -1,0 +1,14 @@
+import type { Kysely } from 'kysely';
+import type { DB } from './db/schema.js';
+import type { Database } from './db/index.js';
+import type { Settings } from './settings.js';
+import type { RateLimiter } from './http/rateLimit.js';
+import type { MenuCache } from './services/menuCache.js';
+
+export interface AppContext {
+  database: Database;
+  db: Kysely<DB>;
+  settings: Settings;
+  menu: MenuCache;
+  limits: { login: RateLimiter; signup: RateLimiter; contact: RateLimiter };
+}

@@ -1,0 +1,58 @@
+// npm start: builds the app when needed, migrates, seeds (once), creates or promotes the admin, listens.
+import { buildApp } from './app.js';
+import { openAndMigrate } from './db/index.js';
+import { ensureAdmin, seed } from './db/seed.js';
+import { loadSettings } from './settings.js';
+import { buildWebIfNeeded } from './webBuild.js';
+import { startDemoTimer } from './services/demoTimer.js';
+import { purgeIdempotencyKeys } from './routes/orders.js';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (settings.buildWeb) buildWebIfNeeded(settings);
+
+  const database = await openAndMigrate(settings.databaseUrl);
+  const { seededProducts } = await seed(database.db);
+  const { app, ctx } = await buildApp(settings, database);
+  if (seededProducts) app.log.info(`seeded ${seededProducts} products`);
+
+  if (settings.adminEmail && settings.adminPassword) {
+    const outcome = await ensureAdmin(database.db, settings.adminEmail, settings.adminPassword, settings.adminName);
+    app.log.info(`admin account ${outcome}`);
+  } else if (settings.adminEmail || settings.adminPassword) {
+    app.log.warn('set both ADMIN_EMAIL and ADMIN_PASSWORD to create the admin account');
+  }
+
+  const stopTimer = settings.demoAdvanceSeconds > 0
+    ? startDemoTimer(database.db, settings.demoAdvanceSeconds, (err) => app.log.error({ err: String(err) }, 'demo timer failed'))
+    : () => {};
+  await purgeIdempotencyKeys(ctx);
+  const purge = setInterval(() => void purgeIdempotencyKeys(ctx).catch(() => {}), 3600_000);
+  purge.unref();
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  // Journeys and the benchmark read this line to find the server.
+  console.log(`Vellora listening on http://${shownHost}:${port} (database: ${database.describe})`);
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: shutting down`);
+    stopTimer();
+    clearInterval(purge);
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error('Vellora failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,54 @@
+// Staff tool: npm run orders -- status <id> <status>   |   npm run orders -- list [count]
+import { ORDER_STATUSES } from '../../protocol/index.js';
+import { openAndMigrate } from './db/index.js';
+import { loadSettings } from './settings.js';
+import { isOrderStatus, setOrderStatus } from './services/orderStatus.js';
+
+const USAGE = `Usage:
+  npm run orders -- status <order id> <${ORDER_STATUSES.join('|')}>
+  npm run orders -- list [how many, default 20]`;
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  if (command !== 'status' && command !== 'list') {
+    console.error(USAGE);
+    return 2;
+  }
+  const settings = loadSettings();
+  const database = await openAndMigrate(settings.databaseUrl);
+  try {
+    if (command === 'status') {
+      const [idText, status] = args;
+      const id = Number(idText);
+      if (!Number.isInteger(id) || id < 1 || !status) {
+        console.error(USAGE);
+        return 2;
+      }
+      if (!isOrderStatus(status)) {
+        console.error(`Unknown status "${status}". Use one of: ${ORDER_STATUSES.join(', ')}`);
+        return 2;
+      }
+      if (!(await setOrderStatus(database.db, id, status))) {
+        console.error(`There is no order ${id}.`);
+        return 1;
+      }
+      console.log(`Order ${id} is now ${status}.`);
+      return 0;
+    }
+    const count = Math.max(1, Math.min(1000, Number(args[0] ?? 20) || 20));
+    const rows = await database.db.selectFrom('orders').select(['id', 'status', 'total_cents', 'customer_name', 'created_at']).orderBy('id', 'desc').limit(count).execute();
+    for (const r of rows) console.log(`${String(r.id).padStart(6)}  ${r.status.padEnd(17)} ₱${(r.total_cents / 100).toFixed(2).padStart(10)}  ${r.created_at}  ${r.customer_name}`);
+    if (rows.length === 0) console.log('No orders yet.');
+    return 0;
+  } finally {
+    await database.close();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (err: unknown) => {
+    console.error('orders failed:', err instanceof Error ? err.message : err);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,118 @@
+// The server prices every order itself: products and prices from its own tables, the voucher
+// from its own copy of the rules (protocol/vouchers.ts). Client figures are compared with the
+// server's to within half a centavo, since the app computes percentages in floating point.
+import { findVoucher, SHOP_TIME_ZONE, type OrderPayloadItem, type VoucherDefinition } from '../../../protocol/index.js';
+import { badRequest, conflict } from '../http/errors.js';
+
+export const HALF_CENTAVO = 0.5;
+
+export interface MenuProduct {
+  id: number;
+  name: string;
+  price_cents: number;
+  is_active: number;
+}
+
+export interface PricedLine {
+  product_id: number;
+  name: string;
+  price_cents: number;
+  quantity: number;
+}
+
+export interface PricedOrder {
+  lines: PricedLine[];
+  subtotalCents: number;
+  discountCents: number;
+  totalCents: number;
+  promoCode: string | null;
+  voucher?: VoucherDefinition;
+}
+
+export interface ClientFigures {
+  items: Array<Omit<OrderPayloadItem, 'product_id'> & { product_id: number }>;
+  subtotal: number;
+  discount: number;
+  total: number;
+  promo_code: string | null;
+}
+
+const weekdayFormat = new Intl.DateTimeFormat('en-US', { timeZone: SHOP_TIME_ZONE, weekday: 'short' });
+
+export function isShopWeekend(now: Date): boolean {
+  const day = weekdayFormat.format(now);
+  return day === 'Sat' || day === 'Sun';
+}
+
+const peso = (cents: number) => `₱${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 0, maximumFractionDigits: 2 })}`;
+
+/** The largest discount the voucher allows on this subtotal, in (fractional) centavos; refuses unusable codes. */
+export function allowedDiscount(voucher: VoucherDefinition, subtotalCents: number, now: Date, usesSoFar: number): number {
+  if (now.getTime() > Date.parse(voucher.expiryDate)) throw badRequest(`The voucher ${voucher.code} has expired.`);
+  if (subtotalCents < voucher.minOrderAmount * 100) {
+    throw badRequest(`Minimum order amount of ₱${voucher.minOrderAmount} required for this voucher`);
+  }
+  if (voucher.usesPerAccount !== undefined && usesSoFar >= voucher.usesPerAccount) {
+    throw badRequest(
+      voucher.usesPerAccount === 1
+        ? `You have already used the voucher ${voucher.code}. It can be used once per account.`
+        : `You have already used the voucher ${voucher.code} ${voucher.usesPerAccount} times, the most allowed per account.`,
+    );
+  }
+  if (voucher.weekendOnly && !isShopWeekend(now)) return 0;
+  let cents = (subtotalCents * voucher.percent) / 100;
+  if (voucher.maxDiscount !== undefined) cents = Math.min(cents, voucher.maxDiscount * 100);
+  return cents;
+}
+
+/**
+ * Checks the client's lines and figures against the menu. `usesOf` counts the account's earlier
+ * orders with a code (called only when a code is given).
+ */
+export async function priceOrder(
+  client: ClientFigures,
+  products: Map<number, MenuProduct>,
+  now: Date,
+  usesOf: (code: string) => Promise<number>,
+): Promise<PricedOrder> {
+  if (client.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
+  const lines: PricedLine[] = [];
+  let subtotalCents = 0;
+  for (const item of client.items) {
+    const product = products.get(item.product_id);
+    if (!product) throw conflict(`"${item.name.slice(0, 80)}" is no longer on our menu. Please refresh your cart.`);
+    if (!product.is_active) throw conflict(`${product.name} is currently unavailable. Please remove it from your cart.`);
+    if (Math.abs(item.price * 100 - product.price_cents) > HALF_CENTAVO) {
+      throw conflict(`The price of ${product.name} has changed. Please refresh your cart.`);
+    }
+    lines.push({ product_id: product.id, name: product.name, price_cents: product.price_cents, quantity: item.quantity });
+    subtotalCents += product.price_cents * item.quantity;
+  }
+  if (Math.abs(client.subtotal * 100 - subtotalCents) > HALF_CENTAVO) {
+    throw badRequest(`The order subtotal does not match the items (we make it ${peso(subtotalCents)}). Please refresh your cart.`);
+  }
+
+  const code = client.promo_code?.trim() || null;
+  const clientDiscountCents = client.discount * 100;
+  let voucher: VoucherDefinition | undefined;
+  let allowed = 0;
+  if (code) {
+    voucher = findVoucher(code);
+    if (!voucher) throw badRequest(`The voucher code ${code.slice(0, 40)} is not valid.`);
+    allowed = allowedDiscount(voucher, subtotalCents, now, voucher.usesPerAccount !== undefined ? await usesOf(voucher.code) : 0);
+  }
+  if (clientDiscountCents > allowed + HALF_CENTAVO) {
+    throw badRequest(
+      voucher
+        ? `The discount is larger than the voucher ${voucher.code} allows (at most ${peso(Math.floor(allowed))}). Please refresh your cart.`
+        : 'A discount needs a voucher code.',
+    );
+  }
+  const discountCents = Math.min(Math.round(clientDiscountCents), Math.round(allowed), subtotalCents);
+  const totalCents = Math.max(0, subtotalCents - discountCents);
+  const clientExpectedTotal = Math.max(0, subtotalCents - clientDiscountCents);
+  if (Math.abs(client.total * 100 - clientExpectedTotal) > HALF_CENTAVO) {
+    throw badRequest(`The order total does not match the subtotal and discount (we make it ${peso(totalCents)}). Please refresh your cart.`);
+  }
+  return { lines, subtotalCents, discountCents, totalCents, promoCode: voucher ? voucher.code : null, voucher };
+}

@@ -1,0 +1,74 @@
+// Settings come from the environment only; each has a safe default (README "Settings").
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  adminEmail?: string;
+  adminPassword?: string;
+  adminName: string;
+  tokenTtlHours: number;
+  loginMaxFailuresPerAccount: number;
+  loginFailureWindowMinutes: number;
+  loginPerIpPerMinute: number;
+  signupPerIpPerMinute: number;
+  contactPerIpPerHour: number;
+  logLevel: string;
+  demoAdvanceSeconds: number;
+  trustProxy: boolean;
+  webDist: string;
+  webDir: string;
+  buildWeb: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min = 0): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`Setting ${name} must be a whole number of at least ${min} (got "${raw}")`);
+  }
+  return value;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const adminEmail = env.ADMIN_EMAIL?.trim() || undefined;
+  const adminPassword = env.ADMIN_PASSWORD || undefined;
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '127.0.0.1',
+    databaseUrl: env.DATABASE_URL?.trim() || path.join(REPO_ROOT, 'data', 'vellora.sqlite'),
+    adminEmail,
+    adminPassword,
+    adminName: env.ADMIN_NAME?.trim() || 'Vellora Admin',
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1),
+    loginMaxFailuresPerAccount: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
+    loginFailureWindowMinutes: int(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1),
+    loginPerIpPerMinute: int(env, 'LOGIN_RATE_PER_IP', 60, 1),
+    signupPerIpPerMinute: int(env, 'SIGNUP_RATE_PER_IP', 20, 1),
+    contactPerIpPerHour: int(env, 'CONTACT_RATE_PER_IP', 30, 1),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+    demoAdvanceSeconds: int(env, 'DEMO_ADVANCE_SECONDS', 0),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    webDist: env.WEB_DIST?.trim() || path.join(REPO_ROOT, 'web', 'dist'),
+    webDir: path.join(REPO_ROOT, 'web'),
+    buildWeb: bool(env, 'BUILD_WEB', true),
+  };
+}
+
+/** Settings for tests: rate limits high unless asked otherwise, quiet logs. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return { ...loadSettings({}), logLevel: 'silent', port: 0, buildWeb: false, webDist: '/nonexistent-web-dist', ...overrides };
+}

@@ -1,0 +1,100 @@
+// The order form's fixed content and its plain rules: address options, payment methods, the GCash checks.
+import type { PaymentMethod as PaymentMethodId, User } from '../../model/records';
+
+export interface AddressOption {
+  id: number;
+  label: string;
+  fullAddress: string;
+  isDefault: boolean;
+}
+
+export interface PaymentMethod {
+  id: PaymentMethodId;
+  name: string;
+  description: string;
+  /** Logo image path under the app's public assets. */
+  icon: string;
+  isCustomImage: boolean;
+  features: string[];
+}
+
+export interface OrderForm {
+  name: string;
+  phone: string;
+  /** Id of the chosen address option; null once the drop-down holds no choice. */
+  selectedAddressId: number | null;
+  customAddress: string;
+  useCustomAddress: boolean;
+  notes: string;
+  paymentMethod: PaymentMethodId;
+  gcashNumber: string;
+  /** Held only while the customer types it; never stored, logged or sent. */
+  gcashPin: string;
+}
+
+export const emptyOrderForm = (): OrderForm => ({
+  name: '',
+  phone: '',
+  selectedAddressId: 1,
+  customAddress: '',
+  useCustomAddress: false,
+  notes: '',
+  paymentMethod: 'COD',
+  gcashNumber: '',
+  gcashPin: '',
+});
+
+/** Shown to guests and to customers who have saved no address yet. */
+export const sampleAddresses = (): AddressOption[] => [
+  { id: 1, label: 'Home', fullAddress: '123 Rizal Street, Brgy. Poblacion, Makati City, Metro Manila 1210', isDefault: true },
+  { id: 2, label: 'Office', fullAddress: '25th Floor, Ayala Triangle Tower, Ayala Avenue, Makati City, Metro Manila 1226', isDefault: false },
+];
+
+/** The account's addresses as options, numbered from 1; the samples when it has none. */
+export function addressOptionsFor(user: User): AddressOption[] {
+  if (!user.addresses?.length) return sampleAddresses();
+  return user.addresses.map((a, i) => ({
+    id: i + 1,
+    label: a.label || 'Address',
+    fullAddress: a.fullAddress || '',
+    isDefault: a.isDefault || false,
+  }));
+}
+
+export const PAYMENT_METHODS: readonly PaymentMethod[] = [
+  {
+    id: 'COD',
+    name: 'Cash on Delivery',
+    description: 'Pay when your order arrives',
+    icon: 'assets/payments/cash.svg',
+    isCustomImage: true,
+    features: ['No fees', 'Pay on delivery'],
+  },
+  {
+    id: 'GCASH',
+    name: 'GCash',
+    description: 'Pay via GCash mobile wallet',
+    icon: 'assets/payments/gcash.svg',
+    isCustomImage: true,
+    features: ['Instant payment', 'Secure', 'Convenient'],
+  },
+];
+
+/** A Philippine mobile number, as 09…, +639… or 9… (ten digits from the 9); spaces are ignored. */
+export const isValidGcashNumber = (text: string): boolean => /^(\+63|0)?9\d{9}$/.test(text.replace(/\s/g, ''));
+
+export const isValidMpin = (pin: string): boolean => pin.length === 4;
+
+/** "item" or "items" after a count. */
+export const plural = (n: number, word: string, manyWhen: (n: number) => boolean = (k) => k !== 1): string =>
+  `${word}${manyWhen(n) ? 's' : ''}`;
+
+/** A fresh key per submission. randomUUID needs a secure page; random bytes do not. */
+export function newIdempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  b[6] = (b[6] & 0x0f) | 0x40;
+  b[8] = (b[8] & 0x3f) | 0x80;
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}

@@ -1,0 +1,182 @@
+// The voucher wallet: the shop's promotions, claiming their codes, and the vouchers claimed on this
+// device. The wallet belongs to the device, not to an account.
+import { VOUCHERS } from '../../../../protocol/vouchers';
+import type { ClaimedVoucher } from '../../model/records';
+import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import type { Ui } from '../../ui/Ui';
+import { formatShortDate } from './dates';
+
+/** A promotion of the wallet, and a claimed copy of one, with their dates as instants. */
+export type WalletVoucher = Omit<ClaimedVoucher, 'expiryDate' | 'claimedDate'> & { expiryDate: Date; claimedDate?: Date };
+
+/** Codes of retired promotions that must disappear from every device's wallet. */
+export const WITHDRAWN_CODES = ['BOGO2025', 'FAMILY25'];
+
+const WEEKEND_CODE = 'WEEKEND20';
+
+export function walletPromos(): WalletVoucher[] {
+  return VOUCHERS.map((v) => ({
+    id: v.id,
+    title: v.title,
+    description: v.description,
+    code: v.code,
+    discount: v.discount,
+    image: v.image,
+    expiryDate: new Date(v.expiryDate),
+    terms: [...v.terms],
+    minOrderAmount: v.minOrderAmount,
+    isClaimed: false,
+    claimedDate: undefined,
+  }));
+}
+
+/** What the wallet reads and changes on the profile screen. */
+export interface WalletState {
+  promos: WalletVoucher[];
+  claimedVouchers: WalletVoucher[];
+  currentDate: Date;
+}
+
+export interface WalletDeps {
+  store: KeyValueStore;
+  ui: Ui;
+  isSignedIn: () => boolean;
+}
+
+/** Saturday or Sunday on the device's own calendar; read from the clock each time. */
+export const isCurrentlyWeekend = (): boolean => [0, 6].includes(new Date().getDay());
+
+export const isExpired = (state: WalletState, date: Date): boolean => state.currentDate.getTime() > date.getTime();
+
+export const isWeekendOnlyToday = (promo: WalletVoucher): boolean => promo.code === WEEKEND_CODE && !isCurrentlyWeekend();
+
+export const canClaimPromo = (state: WalletState, promo: WalletVoucher): boolean =>
+  !promo.isClaimed && !isExpired(state, promo.expiryDate) && !isWeekendOnlyToday(promo);
+
+export const getAvailableVouchersCount = (state: WalletState): number =>
+  state.promos.filter((p) => !p.isClaimed && !isExpired(state, p.expiryDate)).length;
+
+export const getClaimedVouchersCount = (state: WalletState): number =>
+  state.claimedVouchers.filter((v) => !isExpired(state, v.expiryDate)).length;
+
+export function loadClaimedVouchers(state: WalletState, { store }: WalletDeps): void {
+  const text = store.get(StoreKeys.claimedVouchers);
+  if (text === null) return;
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new TypeError('claimed vouchers are not a list');
+    const vouchers = (list as ClaimedVoucher[]).map((v): WalletVoucher => ({
+      ...v,
+      expiryDate: new Date(v.expiryDate),
+      claimedDate: v.claimedDate ? new Date(v.claimedDate) : undefined,
+    }));
+    state.claimedVouchers = vouchers;
+    for (const promo of state.promos) {
+      const claimed = vouchers.find((v) => v.id === promo.id);
+      if (claimed) {
+        promo.isClaimed = true;
+        promo.claimedDate = claimed.claimedDate;
+      }
+    }
+  } catch (error) {
+    console.error('Error loading claimed vouchers:', error);
+  }
+}
+
+export function saveClaimedVouchers(state: WalletState, { store }: WalletDeps): void {
+  try {
+    store.set(StoreKeys.claimedVouchers, JSON.stringify(state.claimedVouchers));
+  } catch (error) {
+    console.error('Error saving claimed vouchers:', error);
+  }
+}
+
+export function removeVouchersByCodes(state: WalletState, deps: WalletDeps, codes: string[]): void {
+  try {
+    const kept = state.claimedVouchers.filter((v) => !codes.includes(v.code));
+    const removed = state.claimedVouchers.length - kept.length;
+    if (removed > 0) {
+      state.claimedVouchers = kept;
+      saveClaimedVouchers(state, deps);
+      console.debug(`Successfully removed ${removed} voucher(s) with codes: ${codes.join(', ')}`);
+    } else {
+      console.debug(`No vouchers found with codes: ${codes.join(', ')}`);
+    }
+  } catch (error) {
+    console.error('Error removing vouchers:', error);
+  }
+}
+
+export function claimCode(state: WalletState, deps: WalletDeps, promo: WalletVoucher, expired: boolean): void {
+  const { ui } = deps;
+  const refuse = (message: string, color: 'danger' | 'warning', icon: string, duration = 3000) =>
+    void ui.toast({ message, color, icon, duration, position: 'bottom' });
+
+  if (expired) return refuse('This promo has expired and cannot be claimed', 'danger', 'close-circle-outline');
+  if (promo.isClaimed) return refuse('This voucher has already been claimed', 'warning', 'warning-outline');
+  if (!deps.isSignedIn()) return refuse('Please log in to claim vouchers', 'warning', 'log-in-outline');
+  if (isWeekendOnlyToday(promo)) {
+    return refuse('Weekend Special can only be claimed on Saturday or Sunday!', 'warning', 'time-outline', 4000);
+  }
+
+  promo.isClaimed = true;
+  promo.claimedDate = new Date();
+  state.claimedVouchers.push({ ...promo, terms: [...promo.terms] });
+  saveClaimedVouchers(state, deps);
+  void ui.toast({
+    message: `Voucher "${promo.title}" claimed successfully! Use code "${promo.code}" at checkout`,
+    color: 'success',
+    duration: 4000,
+    position: 'bottom',
+    icon: 'checkmark-circle-outline',
+  });
+}
+
+/** One promotion card of the wallet, as drawn. */
+export interface PromoCard {
+  promo: WalletVoucher;
+  expired: boolean;
+  claimed: boolean;
+  /** The code once claimed, hidden behind bullets before. */
+  codeText: string;
+  claimedOn: string;
+  showWeekendOnly: boolean;
+  canClaim: boolean;
+  buttonLabel: string;
+  buttonColor: 'success' | 'primary';
+}
+
+export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
+  const expired = isExpired(state, promo.expiryDate);
+  const weekendOnly = isWeekendOnlyToday(promo);
+  const claimed = promo.isClaimed;
+  return {
+    promo,
+    expired,
+    claimed,
+    codeText: claimed ? promo.code : '••••••••',
+    claimedOn: claimed ? `Claimed on ${formatShortDate(promo.claimedDate)}` : '',
+    showWeekendOnly: weekendOnly && !claimed,
+    canClaim: canClaimPromo(state, promo),
+    buttonLabel: expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? 'Weekend Only' : 'Claim Code',
+    buttonColor: claimed ? 'success' : 'primary',
+  };
+}
+
+/** One entry of "My Claimed Vouchers", as drawn. */
+export interface ClaimedRow {
+  voucher: WalletVoucher;
+  claimedOn: string;
+  expired: boolean;
+  expiryText: string;
+}
+
+export function claimedRow(state: WalletState, voucher: WalletVoucher): ClaimedRow {
+  const expired = isExpired(state, voucher.expiryDate);
+  return {
+    voucher,
+    claimedOn: `Claimed on ${formatShortDate(voucher.claimedDate)}`,
+    expired,
+    expiryText: expired ? 'Expired' : `Expires ${formatShortDate(voucher.expiryDate)}`,
+  };
+}
