@@ -308,7 +308,7 @@ export class ProfilePage {
   }
 
   goToAdmin(): Promise<void> {
-    return this.nav.navigateTo('/admin');
+    return this.nav.goToAdmin();
   }
 
   navigateToConnectivity(): Promise<void> {
@@ -364,7 +364,7 @@ export class ProfilePage {
     const weak = newPassword ? passwordProblem(newPassword) : undefined;
     if (weak) return void this.showToast(weak, 'danger');
 
-    const emailChanged = email.trim() !== (this.currentUser?.email ?? '');
+    const emailChanged = email !== (this.currentUser?.email ?? '');
     if (emailChanged || newPassword) {
       const currentPassword = await this.askCurrentPassword();
       if (currentPassword === undefined) {
@@ -372,7 +372,7 @@ export class ProfilePage {
       }
       // These two check the current password, so they go first: a wrong one changes nothing.
       if (emailChanged) {
-        const result = await this.auth.changeEmail(currentPassword, email.trim());
+        const result = await this.auth.changeEmail(currentPassword, email);
         if (!result.success) return void this.showToast(result.message || 'Failed to change email', 'danger');
       }
       if (newPassword) {
