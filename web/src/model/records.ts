@@ -90,6 +90,8 @@ export interface OrderRecord {
   review: string | null;
   deliveredDate?: string;
   ratedDate?: string | null;
+  /** The account whose list this record was saved in; set by the orders screen. */
+  userId?: ServerId;
 }
 
 /** The answer of every session operation and of order creation. */

@@ -1,37 +1,394 @@
-// SURFACE ONLY — bodies are filled in by the services work.
-import type { Observable } from 'rxjs';
-import type { ServerOrder } from '../../../protocol/wire';
+// The one cart of the app, the voucher applied to it, and order creation.
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import type { ServerOrder, OrderPayload } from '../../../protocol/wire';
+import { VOUCHERS } from '../../../protocol/vouchers';
+import { HttpError, type HttpClient } from '../app/http';
+import { cartApi, toCartItem } from '../api/cart';
+import { ordersApi } from '../api/orders';
 import type {
-  AppliedPromo, CartItem, ClaimedVoucher, MenuItem, FeaturedPizza, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
+  AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';
+import { StoreKeys, type KeyValueStore } from '../store/keys';
+import type { AuthService } from './AuthService';
 
-export declare class CartService {
-  readonly cartItems$: Observable<CartItem[]>;
-  readonly appliedPromo$: Observable<AppliedPromo | null>;
-  readonly orderCreated$: Observable<ServerOrder>;
-  get cartItems(): CartItem[];
-  get appliedPromo(): AppliedPromo | null;
-  get cartCount(): number;
-  get subtotal(): number;
-  get discount(): number;
-  get total(): number;
-  addToCart(item: MenuItem | FeaturedPizza, quantity?: number): Promise<void>;
-  removeFromCart(productId: ServerId): Promise<void>;
-  updateQuantity(productId: ServerId, quantity: number): Promise<void>;
-  increaseQuantity(productId: ServerId): Promise<void>;
-  decreaseQuantity(productId: ServerId): Promise<void>;
-  clearCart(): Promise<void>;
-  createOrder(order: OrderInput): Promise<ServiceResult>;
-  loadCart(): Promise<void>;
-  loadCartFromAPI(): Promise<void>;
-  validatePromoCode(code: string): PromoValidation;
-  applyPromoCode(code: string): ServiceResult;
-  clearPromo(): void;
-  // The cart screen's voucher checks (kept here beside the rules they share).
-  getAvailableVouchers(): ClaimedVoucher[];
-  getVoucherRequirements(voucher: ClaimedVoucher): VoucherRequirement[];
-  canUseVoucher(voucher: ClaimedVoucher): boolean;
-  isVoucherUsed(code: string): boolean;
-  isCurrentlyWeekend(): boolean;
-  calculateDiscount(amount: number): number;
+export const VOUCHER_MESSAGES = {
+  used: 'This voucher code has already been used and cannot be used again',
+  notClaimed: 'This voucher code has not been claimed yet. Please claim it from the Vouchers & Discounts section first.',
+  expired: 'This voucher has expired',
+  minimum: (amount: number) => `Minimum order amount of ₱${amount} required for this voucher`,
+  weekend: 'Weekend Special is only available on Friday, Saturday and Sunday!',
+  valid: 'Voucher applied successfully!',
+} as const;
+
+const WEEKEND_CODE = 'WEEKEND20';
+const ONE_TIME_CODES = ['WELCOME200', 'NEWUSER50'];
+const NETWORK_ERROR = 'Network error. Please try again.';
+
+/** The first run of digits as a whole number ("50% OFF" gives 50); 0 without digits. */
+export function parseDiscountValue(text: string): number {
+  const digits = /\d+/.exec(text ?? '');
+  return digits ? Number.parseInt(digits[0], 10) : 0;
+}
+
+/** Friday, Saturday or Sunday on the device's calendar: the days WEEKEND20 is accepted. */
+const isFridayToSunday = (day: number) => day === 0 || day === 5 || day === 6;
+/** Saturday or Sunday: the days WEEKEND20 gives its discount. */
+const isSaturdayOrSunday = (day: number) => day === 0 || day === 6;
+
+export class CartService {
+  private readonly items$ = new BehaviorSubject<CartItem[]>([]);
+  private readonly promo$ = new BehaviorSubject<AppliedPromo | null>(null);
+  private readonly created$ = new Subject<ServerOrder>();
+
+  readonly cartItems$: Observable<CartItem[]> = this.items$.asObservable();
+  readonly appliedPromo$: Observable<AppliedPromo | null> = this.promo$.asObservable();
+  readonly orderCreated$: Observable<ServerOrder> = this.created$.asObservable();
+  /** Settles when the cart loaded at creation has arrived. */
+  readonly loaded: Promise<void>;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: KeyValueStore,
+    private readonly auth: AuthService,
+  ) {
+    this.loaded = this.loadCart();
+    // Checked against the cart as it stands now: for a signed-in user the server cart is not here yet.
+    this.loadPromoFromStorage();
+  }
+
+  get cartItems(): CartItem[] {
+    return this.items$.value;
+  }
+
+  get appliedPromo(): AppliedPromo | null {
+    return this.promo$.value;
+  }
+
+  get cartCount(): number {
+    return this.cartItems.reduce((n, line) => n + line.quantity, 0);
+  }
+
+  get subtotal(): number {
+    return this.cartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  }
+
+  get discount(): number {
+    const promo = this.appliedPromo;
+    if (!promo) return 0;
+    const subtotal = this.subtotal;
+    if (subtotal < promo.minAmount) return 0;
+    if (promo.code === WEEKEND_CODE && !isSaturdayOrSunday(new Date().getDay())) return 0;
+    if (promo.type !== 'percentage') return 0;
+    const discount = (subtotal * promo.discount) / 100;
+    const cap = VOUCHERS.find((v) => v.code === promo.code)?.maxDiscount;
+    return cap === undefined ? discount : Math.min(discount, cap);
+  }
+
+  get total(): number {
+    return Math.max(0, this.subtotal - this.discount);
+  }
+
+  // Loading
+
+  async loadCart(): Promise<void> {
+    if (this.auth.isAuthenticated) await this.loadCartFromAPI();
+    else this.loadGuestCart();
+  }
+
+  async loadCartFromAPI(): Promise<void> {
+    try {
+      const reply = await cartApi.list(this.http);
+      if (reply.success && Array.isArray(reply.cart)) this.items$.next(reply.cart.map(toCartItem));
+    } catch (error) {
+      console.error('Error loading cart from API:', error);
+      this.loadGuestCart();
+    }
+  }
+
+  private loadGuestCart(): void {
+    const text = this.store.get(StoreKeys.guestCart);
+    if (text === null) return;
+    try {
+      const lines: unknown = JSON.parse(text);
+      if (!Array.isArray(lines)) throw new Error('the stored guest cart is not a list');
+      this.items$.next(lines as CartItem[]);
+    } catch (error) {
+      console.error('Error loading guest cart:', error);
+      this.items$.next([]);
+    }
+  }
+
+  private saveGuestCart(lines: CartItem[]): void {
+    this.items$.next(lines);
+    this.store.set(StoreKeys.guestCart, JSON.stringify(lines));
+  }
+
+  // Cart operations
+
+  async addToCart(item: MenuItem | FeaturedPizza, quantity = 1): Promise<void> {
+    if (this.auth.isAuthenticated) {
+      try {
+        const reply = await cartApi.send(this.http, { action: 'add', product_id: item.id, quantity });
+        if (reply.success) await this.loadCartFromAPI();
+      } catch (error) {
+        console.error('Error adding to cart:', error);
+        throw error;
+      }
+      return;
+    }
+    const lines = [...this.cartItems];
+    const at = lines.findIndex((line) => line.id === item.id);
+    if (at >= 0) lines[at] = { ...lines[at], quantity: lines[at].quantity + quantity };
+    else lines.push({ ...item, quantity });
+    this.saveGuestCart(lines);
+  }
+
+  async removeFromCart(productId: ServerId): Promise<void> {
+    if (this.auth.isAuthenticated) {
+      let reply;
+      try {
+        reply = await cartApi.send(this.http, { action: 'remove', product_id: productId });
+      } catch (error) {
+        console.error('Error removing from cart:', error);
+        throw error;
+      }
+      if (reply.success) await this.loadCartFromAPI();
+      else console.error('Remove failed:', reply.message);
+      return;
+    }
+    this.saveGuestCart(this.cartItems.filter((line) => line.id !== productId));
+  }
+
+  async updateQuantity(productId: ServerId, quantity: number): Promise<void> {
+    if (quantity <= 0) return this.removeFromCart(productId);
+    if (this.auth.isAuthenticated) {
+      try {
+        const reply = await cartApi.send(this.http, { action: 'update', product_id: productId, quantity });
+        if (reply.success) await this.loadCartFromAPI();
+      } catch (error) {
+        console.error('Error updating quantity:', error);
+        throw error;
+      }
+      return;
+    }
+    const at = this.cartItems.findIndex((line) => line.id === productId);
+    if (at < 0) return;
+    const lines = [...this.cartItems];
+    lines[at] = { ...lines[at], quantity };
+    this.saveGuestCart(lines);
+  }
+
+  async increaseQuantity(productId: ServerId): Promise<void> {
+    const line = this.cartItems.find((l) => l.id === productId);
+    if (line) await this.updateQuantity(productId, line.quantity + 1);
+  }
+
+  async decreaseQuantity(productId: ServerId): Promise<void> {
+    const line = this.cartItems.find((l) => l.id === productId);
+    if (!line) {
+      console.error('Item not found in cart!');
+      return;
+    }
+    if (line.quantity > 1) await this.updateQuantity(productId, line.quantity - 1);
+    else await this.removeFromCart(productId);
+  }
+
+  async clearCart(): Promise<void> {
+    if (this.auth.isAuthenticated) {
+      let reply;
+      try {
+        reply = await cartApi.send(this.http, { action: 'clear' });
+      } catch (error) {
+        console.error('Error clearing cart:', error);
+        throw error;
+      }
+      if (reply.success) this.items$.next([]);
+    } else {
+      this.items$.next([]);
+      this.store.remove(StoreKeys.guestCart);
+    }
+    this.clearPromo();
+  }
+
+  // Orders
+
+  async createOrder(order: OrderInput): Promise<ServiceResult> {
+    if (!this.auth.isAuthenticated) return { success: false, message: 'Please login to place an order' };
+    if (this.cartItems.length === 0) return { success: false, message: 'Cart is empty' };
+
+    const promo = this.appliedPromo;
+    // Every line is ordered: the cart screen's selection is not the service's business.
+    const payload: OrderPayload = {
+      action: 'create',
+      customer_name: order.customer?.name ?? '',
+      customer_phone: order.customer?.phone ?? '',
+      delivery_address: order.address ?? '',
+      payment_method: order.paymentMethod || 'COD',
+      notes: order.notes ?? '',
+      subtotal: this.subtotal,
+      discount: this.discount,
+      total: this.total,
+      promo_code: promo?.code ?? null,
+      items: this.cartItems.map((line) => ({ product_id: line.id, name: line.name, price: line.price, quantity: line.quantity })),
+    };
+
+    let reply;
+    try {
+      console.debug('Sending order data:', payload);
+      reply = await ordersApi.create(this.http, payload, order.idempotencyKey);
+    } catch (error) {
+      console.error('Error creating order:', error);
+      return { success: false, message: (error instanceof HttpError ? error.serverMessage : undefined) ?? NETWORK_ERROR };
+    }
+    if (!reply.success) return { success: false, message: reply.message || 'Failed to create order' };
+
+    if (promo) this.markCodeAsUsed(promo.code);
+    try {
+      await this.clearCart();
+    } catch {
+      // The shop has the order: emptying the cart on the device still counts, and the customer
+      // must not be told to order again.
+      this.items$.next([]);
+      this.clearPromo();
+    }
+    if (reply.order) this.created$.next(reply.order);
+    return { success: true, message: reply.message || 'Order placed successfully!', orderId: reply.order?.id };
+  }
+
+  // Voucher rules
+
+  validatePromoCode(code: string): PromoValidation {
+    const wanted = String(code ?? '').toLowerCase();
+    if (this.readUsedCodes('Error checking used codes:').includes(wanted)) return { valid: false, message: VOUCHER_MESSAGES.used };
+
+    const voucher = this.readClaimed('Error loading claimed vouchers:').find((v) => String(v.code).toLowerCase() === wanted);
+    if (!voucher) return { valid: false, message: VOUCHER_MESSAGES.notClaimed };
+    if (Date.now() > new Date(voucher.expiryDate).getTime()) return { valid: false, message: VOUCHER_MESSAGES.expired };
+
+    const promo: AppliedPromo = {
+      code: voucher.code,
+      discount: parseDiscountValue(voucher.discount),
+      type: String(voucher.discount ?? '').includes('%') ? 'percentage' : 'fixed',
+      description: voucher.description,
+      minAmount: voucher.minOrderAmount || 0,
+    };
+    if (this.subtotal < promo.minAmount) return { valid: false, message: VOUCHER_MESSAGES.minimum(promo.minAmount) };
+    if (!this.validateSpecificPromoRequirements(promo.code)) return { valid: false, message: VOUCHER_MESSAGES.weekend };
+    return { valid: true, message: VOUCHER_MESSAGES.valid, promo };
+  }
+
+  applyPromoCode(code: string): ServiceResult {
+    const check = this.validatePromoCode(code);
+    if (!check.valid || !check.promo) return { success: false, message: check.message };
+    this.promo$.next(check.promo);
+    this.store.set(StoreKeys.appliedPromo, JSON.stringify(check.promo));
+    return { success: true, message: check.message };
+  }
+
+  clearPromo(): void {
+    this.promo$.next(null);
+    this.store.remove(StoreKeys.appliedPromo);
+  }
+
+  // The cart screen's voucher picker
+
+  getAvailableVouchers(): ClaimedVoucher[] {
+    const now = Date.now();
+    return this.readClaimed('Error loading available vouchers:')
+      .map((v) => ({ ...v, expiryDate: new Date(v.expiryDate) }))
+      .filter((v) => !(v.expiryDate.getTime() < now) && !this.isVoucherUsed(v.code));
+  }
+
+  getVoucherRequirements(voucher: ClaimedVoucher): VoucherRequirement[] {
+    const lines: VoucherRequirement[] = [];
+    if (voucher.code === WEEKEND_CODE) {
+      lines.push({ text: 'Available only on weekends (Sat-Sun)', met: this.isCurrentlyWeekend() });
+    } else if (ONE_TIME_CODES.includes(voucher.code)) {
+      lines.push({ text: 'One-time use voucher for new customers', met: !this.isVoucherUsed(voucher.code) });
+    }
+    if (voucher.minOrderAmount > 0) {
+      lines.push({ text: `Minimum order amount: ₱${voucher.minOrderAmount}`, met: this.subtotal >= voucher.minOrderAmount });
+    }
+    return lines;
+  }
+
+  canUseVoucher(voucher: ClaimedVoucher): boolean {
+    return this.getVoucherRequirements(voucher).every((r) => r.met);
+  }
+
+  isVoucherUsed(code: string): boolean {
+    return this.readUsedCodes('Error checking used vouchers:').includes(String(code).toLowerCase());
+  }
+
+  isCurrentlyWeekend(): boolean {
+    return isFridayToSunday(new Date().getDay());
+  }
+
+  /** The receipt's discount: no minimum, day rule or cap, unlike `discount`. */
+  calculateDiscount(amount: number): number {
+    const promo = this.appliedPromo;
+    if (!promo) return 0;
+    if (promo.type === 'percentage') return (amount * promo.discount) / 100;
+    if (promo.type === 'fixed') return Math.min(promo.discount, amount);
+    return 0;
+  }
+
+  private validateSpecificPromoRequirements(code: string): boolean {
+    if (code === WEEKEND_CODE) return isFridayToSunday(new Date().getDay());
+    return true;
+  }
+
+  private loadPromoFromStorage(): void {
+    const text = this.store.get(StoreKeys.appliedPromo);
+    if (text === null) return;
+    let stored: AppliedPromo;
+    try {
+      stored = JSON.parse(text) as AppliedPromo;
+      if (stored === null || typeof stored !== 'object' || typeof stored.code !== 'string') throw new Error('the stored voucher has no code');
+    } catch (error) {
+      console.error('Error loading promo from storage:', error);
+      return;
+    }
+    if (this.validatePromoCode(stored.code).valid) this.promo$.next(stored);
+    else this.clearPromo();
+  }
+
+  private markCodeAsUsed(code: string): void {
+    try {
+      const text = this.store.get(StoreKeys.usedCodes);
+      const used: unknown = text === null ? [] : JSON.parse(text);
+      if (!Array.isArray(used)) throw new Error('the stored used codes are not a list');
+      const lower = code.toLowerCase();
+      if (used.includes(lower)) return;
+      this.store.set(StoreKeys.usedCodes, JSON.stringify([...used, lower]));
+    } catch (error) {
+      console.error('Error marking code as used:', error);
+    }
+  }
+
+  private readUsedCodes(label: string): string[] {
+    const text = this.store.get(StoreKeys.usedCodes);
+    if (text === null) return [];
+    try {
+      const used: unknown = JSON.parse(text);
+      if (!Array.isArray(used)) throw new Error('the stored used codes are not a list');
+      return used as string[];
+    } catch (error) {
+      console.error(label, error);
+      return [];
+    }
+  }
+
+  private readClaimed(label: string): ClaimedVoucher[] {
+    const text = this.store.get(StoreKeys.claimedVouchers);
+    if (text === null) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      if (!Array.isArray(list)) throw new Error('the stored claimed vouchers are not a list');
+      return list as ClaimedVoucher[];
+    } catch (error) {
+      console.error(label, error);
+      return [];
+    }
+  }
 }

@@ -36,28 +36,28 @@ export const FEATURED_PIZZAS: readonly FeaturedPizza[] = [
     name: 'Heritage Margherita',
     description: 'San Marzano tomatoes, buffalo mozzarella, fresh basil on our sourdough crust',
     price: 595,
-    image: '/assets/featured/heritage-margherita.svg',
+    image: '/api/images/products/heritage-margherita.svg',
   },
   {
     id: 2,
     name: 'Truffle Mushroom',
     description: 'Wild mushrooms, truffle oil, pecorino, and fresh thyme',
     price: 795,
-    image: '/assets/featured/truffle-mushroom.svg',
+    image: '/api/images/products/truffle-mushroom.svg',
   },
   {
     id: 3,
     name: 'Prosciutto & Arugula',
     description: 'Parma prosciutto, fresh arugula, cherry tomatoes, and parmesan',
     price: 725,
-    image: '/assets/featured/prosciutto-arugula.svg',
+    image: '/api/images/products/prosciutto-arugula.svg',
   },
   {
     id: 4,
     name: 'Quattro Formaggi',
     description: 'Four artisan cheeses: mozzarella, gorgonzola, pecorino, and parmigiano',
     price: 685,
-    image: '/assets/featured/quattro-formaggi.svg',
+    image: '/api/images/products/quattro-formaggi.svg',
   },
 ];
 

@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
-import type { ApiResponse, ProductRow } from '../../../../protocol/wire';
+import type { ProductRow } from '../../../../protocol/wire';
+import { menuApi, toMenuItem } from '../../api/menu';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { MenuItem } from '../../model/records';
@@ -67,7 +68,7 @@ export class MenuPage {
 
   async loadMenuFromAPI(): Promise<void> {
     try {
-      const reply = await this.http.get<ApiResponse>('/menu.php');
+      const reply = await menuApi.list(this.http);
       if (reply?.success && Array.isArray(reply.products)) {
         this.menuItems = (reply.products as ProductRow[]).map(toMenuItem);
       }
@@ -158,15 +159,4 @@ export class MenuPage {
 
 function addedToast(item: MenuItem, duration: number) {
   return { message: `${item.name} added to cart`, duration, position: 'bottom' as const, color: 'success' as const, icon: 'checkmark-circle-outline' };
-}
-
-function toMenuItem(row: ProductRow): MenuItem {
-  return {
-    id: row.id,
-    name: row.name,
-    description: row.description,
-    price: typeof row.price === 'number' ? row.price : parseFloat(row.price),
-    category: row.category_slug,
-    image: row.image,
-  };
 }

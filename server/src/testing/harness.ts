@@ -1,0 +1,153 @@
+// Test harness: the real app on a fresh temporary SQLite file, and on PostgreSQL (a fresh schema)
+// when TEST_DATABASE_URL is set. Requests go through Fastify's inject.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildApp } from '../app.js';
+import type { AppContext } from '../context.js';
+import { openAndMigrate, type Database } from '../db/index.js';
+import { ensureAdmin, seed } from '../db/seed.js';
+import { testSettings, type Settings } from '../settings.js';
+
+export interface TestDb {
+  name: 'sqlite' | 'postgres';
+  url: string;
+}
+
+export function testDatabases(): TestDb[] {
+  const list: TestDb[] = [{ name: 'sqlite', url: '' }];
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) list.push({ name: 'postgres', url: pgUrl });
+  return list;
+}
+
+export interface Reply {
+  status: number;
+  body: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  headers: LightMyRequestResponse['headers'];
+  raw: LightMyRequestResponse;
+}
+
+export interface Account {
+  token: string;
+  user: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  email: string;
+  password: string;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+  database: Database;
+  settings: Settings;
+  request(opts: InjectOptions & { token?: string }): Promise<Reply>;
+  get(url: string, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  post(url: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply>;
+  signup(name?: string): Promise<Account>;
+  admin(): Promise<Account>;
+  close(): Promise<void>;
+}
+
+let counter = 0;
+
+export async function startTestApp(which: TestDb, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  counter += 1;
+  const tag = `${process.pid}_${counter}_${randomBytes(3).toString('hex')}`;
+  let url: string;
+  let schema: string | undefined;
+  let file: string | undefined;
+  if (which.name === 'postgres') {
+    url = which.url;
+    schema = `vt_${tag}`;
+  } else {
+    file = path.join(os.tmpdir(), `vellora-test-${tag}.sqlite`);
+    url = file;
+  }
+  const settings = testSettings({ databaseUrl: url, ...overrides });
+  const database = await openAndMigrate(url, { schema });
+  await seed(database.db);
+  const { app, ctx } = await buildApp(settings, database);
+  await app.ready();
+
+  async function request(opts: InjectOptions & { token?: string }): Promise<Reply> {
+    const { token, ...rest } = opts;
+    const headers: Record<string, string> = { ...(rest.headers as Record<string, string> | undefined) };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await app.inject({ ...rest, headers });
+    let body: Record<string, unknown> = {};
+    const type = String(res.headers['content-type'] ?? '');
+    if (type.includes('json') && res.body) body = JSON.parse(res.body) as Record<string, unknown>;
+    return { status: res.statusCode, body, headers: res.headers, raw: res };
+  }
+
+  let people = 0;
+  const t: TestApp = {
+    app,
+    ctx,
+    database,
+    settings,
+    request,
+    get: (u, token, headers) => request({ method: 'GET', url: u, token, headers }),
+    post: (u, body, token, headers) => request({ method: 'POST', url: u, payload: body as object, token, headers }),
+    async signup(name = 'Test Customer') {
+      people += 1;
+      const email = `customer${people}.${tag}@example.com`;
+      const password = 'secret12';
+      const r = await t.post('/api/auth.php?action=signup', { name, email, password, phone: '0917 123 4567' });
+      if (r.status !== 201) throw new Error(`signup failed: ${r.status} ${JSON.stringify(r.body)}`);
+      return { token: r.body.token as string, user: r.body.user, email, password };
+    },
+    async admin() {
+      const email = `admin.${tag}@vellora.ph`;
+      const password = 'Admin1234';
+      await ensureAdmin(database.db, email, password, 'Shop Admin');
+      const r = await t.post('/api/auth.php?action=login', { email, password });
+      if (r.status !== 200) throw new Error(`admin login failed: ${r.status}`);
+      return { token: r.body.token as string, user: r.body.user, email, password };
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      if (file) for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+      if (schema) {
+        const client = new pg.Client({ connectionString: which.url });
+        await client.connect();
+        await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await client.end();
+      }
+    },
+  };
+  return t;
+}
+
+/** A valid order body for the given products (id, price, quantity) with optional voucher figures. */
+export function orderBody(
+  items: Array<{ product_id: number | string; name: string; price: number; quantity: number }>,
+  extra: Partial<{ discount: number; promo_code: string | null; subtotal: number; total: number }> = {},
+) {
+  const subtotal = extra.subtotal ?? items.reduce((s, i) => s + i.price * i.quantity, 0);
+  const discount = extra.discount ?? 0;
+  return {
+    action: 'create',
+    customer_name: 'Ana Cruz',
+    customer_phone: '0917 123 4567',
+    delivery_address: '12 Jupiter St, Bel-Air, Makati City, Metro Manila 1209',
+    payment_method: 'COD',
+    notes: 'Please ring the bell',
+    subtotal,
+    discount,
+    total: extra.total ?? Math.max(0, subtotal - discount),
+    promo_code: extra.promo_code ?? null,
+    items,
+  };
+}
+
+/** A small PNG as a data URL, padded to `size` bytes (valid signature, then filler). */
+export function pngDataUrl(size = 200): string {
+  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const buf = Buffer.concat([sig, Buffer.alloc(Math.max(0, size - sig.length), 7)]);
+  return `data:image/png;base64,${buf.toString('base64')}`;
+}

@@ -1,0 +1,34 @@
+// Orders, "/orders.php": POST creates one, GET lists the customer's orders.
+import type { HttpClient } from '../app/http';
+import { IDEMPOTENCY_HEADER, type ApiResponse, type OrderPayload, type ServerId, type ServerOrder } from '../../../protocol/wire';
+import type { OrderRecord } from '../model/records';
+import { toAmount } from './amounts';
+
+export const ORDERS_PATH = '/orders.php';
+
+export const ordersApi = {
+  /** With a key, a repeated submission answers the first order instead of placing a second one. */
+  create: (http: HttpClient, payload: OrderPayload, idempotencyKey?: string) =>
+    http.post<ApiResponse>(ORDERS_PATH, payload, idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : undefined),
+  list: (http: HttpClient, userId: ServerId) => http.get<ApiResponse>(ORDERS_PATH, { query: { user_id: userId } }),
+};
+
+export function toOrderRecord(order: ServerOrder): OrderRecord {
+  return {
+    orderId: order.id,
+    orderDate: order.created_at,
+    status: order.status,
+    total: toAmount(order.total),
+    subtotal: toAmount(order.subtotal),
+    discount: toAmount(order.discount),
+    promoCode: order.promo_code,
+    items: order.items ?? [],
+    deliveryAddress: order.delivery_address,
+    customerName: order.customer_name,
+    phoneNumber: order.customer_phone,
+    paymentMethod: order.payment_method,
+    notes: order.notes,
+    rating: order.rating ?? 0,
+    review: order.review ?? '',
+  };
+}

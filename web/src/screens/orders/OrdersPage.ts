@@ -1,0 +1,308 @@
+import type { Subscription } from 'rxjs';
+import type { ServerOrder } from '../../../../protocol/wire';
+import { ordersApi, toOrderRecord } from '../../api/orders';
+import type { HttpClient } from '../../app/http';
+import type { NavigationService } from '../../app/NavigationService';
+import { isActiveStatus, type OrderItem, type OrderRecord, type ServerId, type User } from '../../model/records';
+import type { AuthService } from '../../services/AuthService';
+import type { CartService } from '../../services/CartService';
+import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import type { Colour, Ui } from '../../ui/Ui';
+import { readStoredOrders, sortNewestFirst, withDeviceState } from './deviceOrders';
+import { awaitsDelivery, statusLook, timelineOf, type TimelineStep } from './orderStatus';
+
+export const RATING_LABELS: Record<number, string> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Very Good', 5: 'Excellent!' };
+
+const dateTime = new Intl.DateTimeFormat('en-US', {
+  month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true,
+});
+
+/** "My Orders": the customer's orders, delivery confirmation and rating. */
+export class OrdersPage {
+  orders: OrderRecord[] = [];
+  selectedOrder: OrderRecord | null = null;
+  isRatingModalOpen = false;
+  rating = 0;
+  review = '';
+  hoverRating = 0;
+
+  /** The account last announced by the session; undefined before the first announcement. */
+  private accountId: ServerId | null | undefined = undefined;
+  private subscriptions: Subscription[] = [];
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: KeyValueStore,
+    private readonly auth: AuthService,
+    private readonly cart: CartService,
+    private readonly nav: NavigationService,
+    private readonly ui: Ui,
+  ) {}
+
+  init(): void {
+    this.subscriptions.push(
+      // The first value starts the first load; a later change of account reloads, so that
+      // nobody sees the orders of whoever used the device before.
+      this.auth.currentUser$.subscribe((user) => this.accountShown(user)),
+      this.cart.orderCreated$.subscribe((order) => this.addNewOrder(order)),
+    );
+  }
+
+  willEnter(): void {}
+
+  destroy(): void {
+    this.subscriptions.forEach((s) => s.unsubscribe());
+    this.subscriptions = [];
+  }
+
+  // Lists
+
+  getActiveOrders(): OrderRecord[] {
+    return this.orders.filter((o) => isActiveStatus(o.status));
+  }
+
+  getCompletedOrders(): OrderRecord[] {
+    return this.orders.filter((o) => !isActiveStatus(o.status));
+  }
+
+  async loadOrders(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user || user.id === undefined || user.id === null || user.id === '') {
+      this.orders = [];
+      return;
+    }
+    const userId = user.id;
+    let next: OrderRecord[] = [];
+    try {
+      const reply = await ordersApi.list(this.http, userId);
+      if (reply.success && Array.isArray(reply.orders)) {
+        const fresh = (reply.orders as ServerOrder[]).map(toOrderRecord);
+        // Read the stored list when the reply is here, so a confirmation made meanwhile is kept.
+        next = sortNewestFirst(withDeviceState(fresh, readStoredOrders(this.store), userId));
+      }
+    } catch (error) {
+      console.error('Error loading orders:', error);
+    }
+    // A reply for an account that has since signed out is not shown to the next one.
+    if (this.auth.currentUser?.id !== userId) return;
+    this.orders = next;
+  }
+
+  // Status presentation
+
+  getStatusText(status: string): string {
+    return statusLook(status).text;
+  }
+
+  getStatusColor(status: string): Colour {
+    return statusLook(status).color;
+  }
+
+  getStatusIcon(status: string): string {
+    return statusLook(status).icon;
+  }
+
+  timeline(order: OrderRecord): TimelineStep[] {
+    return timelineOf(order, (text) => this.formatDate(text));
+  }
+
+  itemCountText(order: OrderRecord): string {
+    const n = order.items.length;
+    return `${n} ${n === 1 ? 'item' : 'items'}`;
+  }
+
+  /** Whole pesos, as on the cards and in the detail view. */
+  peso(amount: number): string {
+    return `₱${Math.round(amount)}`;
+  }
+
+  lineText(item: OrderItem): string {
+    return `${item.quantity}x ${this.peso(item.price)}`;
+  }
+
+  lineTotal(item: OrderItem): string {
+    return this.peso(item.price * item.quantity);
+  }
+
+  hasDiscount(order: OrderRecord): boolean {
+    return order.discount > 0;
+  }
+
+  discountLabel(order: OrderRecord): string {
+    return `Discount (${order.promoCode ?? ''})`;
+  }
+
+  discountText(order: OrderRecord): string {
+    return `-${this.peso(order.discount)}`;
+  }
+
+  isRated(order: OrderRecord): boolean {
+    return Boolean(order.rating);
+  }
+
+  /** Five stars, the first `rating` of them filled. */
+  stars(rating: number | null): boolean[] {
+    return [1, 2, 3, 4, 5].map((n) => n <= (rating ?? 0));
+  }
+
+  /** The card's "Confirm Delivery": only while the order is on its way. */
+  canConfirmFromCard(order: OrderRecord): boolean {
+    return order.status === 'out-for-delivery';
+  }
+
+  /** The detail view's "Item received?" block. */
+  canConfirmInDetails(order: OrderRecord): boolean {
+    return awaitsDelivery(order.status);
+  }
+
+  canRate(order: OrderRecord): boolean {
+    return order.status === 'delivered' && !this.isRated(order);
+  }
+
+  formatDate(text: string): string {
+    const d = new Date(text);
+    return Number.isNaN(d.getTime()) ? text : dateTime.format(d);
+  }
+
+  goToMenu(): Promise<void> {
+    return this.nav.goToMenu();
+  }
+
+  // Detail view
+
+  get isDetailOpen(): boolean {
+    return this.selectedOrder !== null && !this.isRatingModalOpen;
+  }
+
+  viewOrderDetails(order: OrderRecord): void {
+    this.selectedOrder = order;
+  }
+
+  closeOrderDetails(): void {
+    this.selectedOrder = null;
+  }
+
+  /** The detail sheet went away; when it gave way to the rating view, the order stays selected. */
+  detailsDismissed(): void {
+    if (!this.isRatingModalOpen) this.closeOrderDetails();
+  }
+
+  // Delivery confirmation
+
+  async confirmDelivery(order: OrderRecord): Promise<void> {
+    const yes = await this.ui.confirm({
+      header: 'Confirm Delivery',
+      message: 'Have you received your order?',
+      cancelText: 'Not Yet',
+      confirmText: 'Yes, Received',
+    });
+    if (yes) this.markAsDelivered(order);
+  }
+
+  markAsDelivered(order: OrderRecord): void {
+    const delivered: OrderRecord = { ...order, status: 'delivered', deliveredDate: new Date().toISOString() };
+    this.orders = this.orders.map((o) => (o.orderId === order.orderId ? delivered : o));
+    this.saveOrders();
+    void this.ui.alert({
+      header: 'Delivery Confirmed',
+      message: 'Thank you for confirming your delivery! You can rate this order from your order history.',
+      buttonText: 'OK',
+    });
+    void this.loadOrders();
+    this.closeOrderDetails();
+  }
+
+  saveOrders(): void {
+    try {
+      this.store.set(StoreKeys.orders, JSON.stringify(this.orders));
+    } catch (error) {
+      console.error('Error saving orders:', error);
+    }
+  }
+
+  // Rating view
+
+  openRatingModal(order: OrderRecord): void {
+    this.selectedOrder = order;
+    this.rating = order.rating || 0;
+    this.review = order.review || '';
+    this.hoverRating = 0;
+    this.isRatingModalOpen = true;
+  }
+
+  closeRatingModal(): void {
+    this.isRatingModalOpen = false;
+    this.resetRating();
+  }
+
+  setRating(n: number): void {
+    this.rating = n;
+  }
+
+  setHoverRating(n: number): void {
+    this.hoverRating = n;
+  }
+
+  clearHoverRating(): void {
+    this.hoverRating = 0;
+  }
+
+  isStarFilled(n: number): boolean {
+    return n <= (this.hoverRating || this.rating);
+  }
+
+  /** The label follows the chosen stars, not the pointer. */
+  get ratingLabel(): string {
+    return RATING_LABELS[this.rating] ?? '';
+  }
+
+  submitRating(): void {
+    if (this.rating === 0) {
+      void this.ui.alert({ header: 'Rating Required', message: 'Please select a star rating before submitting.', buttonText: 'OK' });
+      return;
+    }
+    const rated = this.selectedOrder;
+    if (rated) {
+      const changes = { rating: this.rating, review: this.review || '', ratedDate: new Date().toISOString() };
+      this.orders = this.orders.map((o) => (o.orderId === rated.orderId ? { ...o, ...changes } : o));
+    }
+    this.saveOrders();
+    void this.ui.alert({ header: 'Thank You!', message: 'Your feedback helps us improve our service.', buttonText: 'OK' });
+    this.resetRating();
+    this.isRatingModalOpen = false;
+    this.selectedOrder = null;
+    void this.loadOrders();
+  }
+
+  private resetRating(): void {
+    this.rating = 0;
+    this.review = '';
+    this.hoverRating = 0;
+  }
+
+  // Account and new orders
+
+  private accountShown(user: User | null): void {
+    const id = user?.id ?? null;
+    if (id === this.accountId) return;
+    const first = this.accountId === undefined;
+    this.accountId = id;
+    if (!first) {
+      // Another account: drop the previous customer's list and views before loading.
+      this.orders = [];
+      this.selectedOrder = null;
+      this.isRatingModalOpen = false;
+      this.resetRating();
+    }
+    void this.loadOrders();
+  }
+
+  private addNewOrder(order: ServerOrder): void {
+    const record: OrderRecord = { ...toOrderRecord(order) };
+    const owner = this.auth.currentUser?.id;
+    if (owner !== undefined) record.userId = owner;
+    // A load that already brought this order must not list it twice.
+    const others = this.orders.filter((o) => o.orderId !== record.orderId);
+    this.orders = sortNewestFirst([record, ...others]);
+  }
+}

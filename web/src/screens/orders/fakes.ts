@@ -1,0 +1,119 @@
+// Stand-ins for the shared services and tiny builders, for the orders screen's tests.
+import { BehaviorSubject, Subject } from 'rxjs';
+import { vi } from 'vitest';
+import type { ApiResponse, ServerOrder } from '../../../../protocol/wire';
+import type { HttpClient, RequestOptions } from '../../app/http';
+import type { NavigationService } from '../../app/NavigationService';
+import type { OrderRecord, User } from '../../model/records';
+import type { AuthService } from '../../services/AuthService';
+import type { CartService } from '../../services/CartService';
+import type { KeyValueStore, StoreKey } from '../../store/keys';
+
+export const user = (overrides: Partial<User> = {}): User => ({ id: 7, name: 'Ana Reyes', email: 'ana@example.ph', addresses: [], ...overrides });
+
+export function serverOrder(overrides: Partial<ServerOrder> = {}): ServerOrder {
+  return {
+    id: 101,
+    created_at: '2025-06-01T10:00:00.000Z',
+    status: 'confirmed',
+    total: '549.50',
+    subtotal: '599.50',
+    discount: '50.00',
+    promo_code: 'PIZZA15',
+    items: [{ name: 'Heritage Margherita', quantity: 2, price: 299.75 }],
+    delivery_address: '12 Mabini St, Makati',
+    customer_name: 'Ana Reyes',
+    customer_phone: '09171234567',
+    payment_method: 'COD',
+    notes: '',
+    ...overrides,
+  };
+}
+
+export function record(overrides: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    orderId: 101,
+    orderDate: '2025-06-01T10:00:00.000Z',
+    status: 'confirmed',
+    total: 549.5,
+    subtotal: 599.5,
+    discount: 50,
+    promoCode: 'PIZZA15',
+    items: [{ name: 'Heritage Margherita', quantity: 2, price: 299.75 }],
+    deliveryAddress: '12 Mabini St, Makati',
+    customerName: 'Ana Reyes',
+    phoneNumber: '09171234567',
+    paymentMethod: 'COD',
+    notes: '',
+    rating: 0,
+    review: '',
+    ...overrides,
+  };
+}
+
+export class FakeAuth {
+  readonly currentUser$ = new BehaviorSubject<User | null>(null);
+  get currentUser(): User | null {
+    return this.currentUser$.value;
+  }
+  get isAuthenticated(): boolean {
+    return this.currentUser$.value !== null;
+  }
+  as(): AuthService {
+    return this as unknown as AuthService;
+  }
+}
+
+export class FakeCart {
+  readonly orderCreated$ = new Subject<ServerOrder>();
+  as(): CartService {
+    return this as unknown as CartService;
+  }
+}
+
+interface PendingGet {
+  path: string;
+  options?: RequestOptions;
+  resolve(reply: ApiResponse): void;
+  reject(error: unknown): void;
+}
+
+/** GET requests wait until the test answers them, so overlapping loads can be played out. */
+export class FakeHttp {
+  readonly gets: PendingGet[] = [];
+  get<T>(path: string, options?: RequestOptions): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.gets.push({ path, options, resolve: resolve as (reply: ApiResponse) => void, reject });
+    });
+  }
+  /** Answers the oldest unanswered request, or the one at `index`. */
+  answer(reply: ApiResponse, index = 0): void {
+    this.gets.splice(index, 1)[0].resolve(reply);
+  }
+  fail(error: unknown, index = 0): void {
+    this.gets.splice(index, 1)[0].reject(error);
+  }
+  as(): HttpClient {
+    return this as unknown as HttpClient;
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<StoreKey, string>();
+  refuseWrites = false;
+  get(key: StoreKey): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: StoreKey, value: string): void {
+    if (this.refuseWrites) throw new Error('QuotaExceededError');
+    this.values.set(key, value);
+  }
+  remove(key: StoreKey): void {
+    this.values.delete(key);
+  }
+}
+
+export function fakeNav() {
+  const nav = { goToMenu: vi.fn(async () => undefined) };
+  return Object.assign(nav, { as: () => nav as unknown as NavigationService });
+}
