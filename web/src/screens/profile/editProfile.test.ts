@@ -6,6 +6,7 @@ import { address, MemoryStore, profileScreen, settle, user } from './fakes';
 
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => vi.restoreAllMocks());
 
