@@ -1,16 +1,84 @@
-// SURFACE ONLY — bodies are filled in by the services work.
-export declare class NavigationService {
-  goToHome(): Promise<void>;
-  goToMenu(): Promise<void>;
-  goToCart(): Promise<void>;
-  goToCartWithOrder(): Promise<void>;
-  goToProfile(): Promise<void>;
-  goToPromos(): Promise<void>;
-  goToLocations(): Promise<void>;
-  goToAdmin(): Promise<void>;
-  goBack(): void;
-  navigateToMenuWithCategory(category: string): Promise<void>;
-  navigateToMenuWithPromo(promo: string): Promise<void>;
-  navigateTo(path: string, query?: Record<string, string>): Promise<void>;
-  showAuthRequiredMessage(): Promise<void>;
+// Moves between screens by code, with the sign-in guard on the way into the cart.
+import { isNavigationFailure, NavigationFailureType, type LocationQueryRaw, type RouteLocationRaw, type Router } from 'vue-router';
+import type { AuthService } from '../services/AuthService';
+import type { Ui } from '../ui/Ui';
+
+export type NavRouter = Pick<Router, 'push' | 'back' | 'resolve'>;
+
+export const AUTH_REQUIRED_MESSAGE = 'You need to log in before accessing your cart';
+
+export class NavigationService {
+  constructor(
+    private readonly router: NavRouter,
+    private readonly auth: Pick<AuthService, 'isAuthenticated'>,
+    private readonly ui: Ui,
+  ) {}
+
+  goToHome(): Promise<void> {
+    return this.navigateTo('/home');
+  }
+
+  goToMenu(): Promise<void> {
+    return this.navigateTo('/menu');
+  }
+
+  async goToCart(): Promise<void> {
+    if (await this.guardCart()) await this.navigateTo('/cart');
+  }
+
+  async goToCartWithOrder(): Promise<void> {
+    if (await this.guardCart()) await this.navigateTo('/cart', { openOrder: 'true' });
+  }
+
+  goToProfile(): Promise<void> {
+    return this.navigateTo('/profile');
+  }
+
+  goToPromos(): Promise<void> {
+    return this.navigateTo('/promos');
+  }
+
+  goToLocations(): Promise<void> {
+    return this.navigateTo('/locations');
+  }
+
+  goToAdmin(): Promise<void> {
+    return this.navigateTo('/admin');
+  }
+
+  goBack(): void {
+    this.router.back();
+  }
+
+  navigateToMenuWithCategory(category: string): Promise<void> {
+    return this.navigateTo('/menu', { category });
+  }
+
+  navigateToMenuWithPromo(promo: string): Promise<void> {
+    return this.navigateTo('/menu', { promo });
+  }
+
+  /** A path without a route leaves the current screen as it is. */
+  async navigateTo(path: string, query?: Record<string, string>): Promise<void> {
+    const target: RouteLocationRaw = query ? { path, query: query as LocationQueryRaw } : path;
+    try {
+      if (this.router.resolve(target).matched.length === 0) throw new Error(`No screen at ${path}`);
+      const failure = await this.router.push(target);
+      if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) console.error('Navigation error:', failure);
+    } catch (error) {
+      console.error('Navigation error:', error);
+    }
+  }
+
+  showAuthRequiredMessage(): Promise<void> {
+    return this.ui.toast({ message: AUTH_REQUIRED_MESSAGE, color: 'warning', position: 'bottom', duration: 3000, dismissButton: true });
+  }
+
+  /** True when signed in; otherwise the toast is on screen before the profile screen opens. */
+  private async guardCart(): Promise<boolean> {
+    if (this.auth.isAuthenticated) return true;
+    await this.showAuthRequiredMessage();
+    await this.navigateTo('/profile');
+    return false;
+  }
 }
