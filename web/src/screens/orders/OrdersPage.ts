@@ -7,6 +7,7 @@ import { isActiveStatus, type OrderItem, type OrderRecord, type ServerId, type U
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { formatPesos } from '../../ui/format';
 import type { Colour, Ui } from '../../ui/Ui';
 import { readStoredOrders, sortNewestFirst, withDeviceState } from './deviceOrders';
 import { awaitsDelivery, statusLook, timelineOf, type TimelineStep } from './orderStatus';
@@ -113,7 +114,7 @@ export class OrdersPage {
 
   /** Whole pesos, as on the cards and in the detail view. */
   peso(amount: number): string {
-    return `₱${Math.round(amount)}`;
+    return formatPesos(amount);
   }
 
   lineText(item: OrderItem): string {

@@ -1,0 +1,390 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse, ServerOrder } from '../../../../protocol/wire';
+import { HttpError } from '../../app/http';
+import type { OrderRecord, User } from '../../model/records';
+import { StoreKeys } from '../../store/keys';
+import { RecordingUi } from '../../ui/RecordingUi';
+import { FakeAuth, FakeCart, FakeHttp, fakeNav, MemoryStore, record, serverOrder, user } from './fakes';
+import { OrdersPage } from './OrdersPage';
+
+const NOW = '2025-06-15T12:00:00.000Z';
+
+function setup({ signedIn = user() as User | null, stored }: { signedIn?: User | null; stored?: Partial<OrderRecord>[] } = {}) {
+  const http = new FakeHttp();
+  const store = new MemoryStore();
+  if (stored) store.set(StoreKeys.orders, JSON.stringify(stored));
+  const auth = new FakeAuth();
+  auth.currentUser$.next(signedIn);
+  const cart = new FakeCart();
+  const nav = fakeNav();
+  const ui = new RecordingUi();
+  const page = new OrdersPage(http.as(), store, auth.as(), cart.as(), nav.as(), ui);
+  const storedOrders = (): OrderRecord[] => JSON.parse(store.get(StoreKeys.orders) ?? 'null');
+  return { page, http, store, auth, cart, nav, ui, storedOrders };
+}
+
+const ok = (...orders: ServerOrder[]): ApiResponse => ({ success: true, orders });
+
+/** Lets a settled request's continuation run. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** A screen shown with the given server orders loaded. */
+async function loaded(orders: ServerOrder[], options: Parameters<typeof setup>[0] = {}) {
+  const s = setup(options);
+  s.page.init();
+  s.http.answer(ok(...orders));
+  await settle();
+  return s;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(NOW));
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('OrdersPage loading', () => {
+  it("asks for the signed-in customer's orders and maps each row, amounts as numbers and missing fields filled", async () => {
+    const { page, http } = setup();
+    page.init();
+    expect(http.gets).toHaveLength(1);
+    expect(http.gets[0]).toMatchObject({ path: '/orders.php', options: { query: { user_id: 7 } } });
+    http.answer(ok(serverOrder({ items: undefined, rating: undefined, review: undefined, total: '1234.56', subtotal: 1300, discount: '65.44' })));
+    await settle();
+    expect(page.orders).toEqual([
+      expect.objectContaining({
+        orderId: 101, orderDate: '2025-06-01T10:00:00.000Z', status: 'confirmed', total: 1234.56, subtotal: 1300, discount: 65.44,
+        promoCode: 'PIZZA15', items: [], deliveryAddress: '12 Mabini St, Makati', customerName: 'Ana Reyes', phoneNumber: '09171234567',
+        paymentMethod: 'COD', notes: '', rating: 0, review: '',
+      }),
+    ]);
+  });
+
+  it('lists the newest order first', async () => {
+    const { page } = await loaded([
+      serverOrder({ id: 1, created_at: '2025-06-01T10:00:00.000Z' }),
+      serverOrder({ id: 2, created_at: '2025-06-03T10:00:00.000Z' }),
+      serverOrder({ id: 3, created_at: '2025-06-02T10:00:00.000Z' }),
+    ]);
+    expect(page.orders.map((o) => o.orderId)).toEqual([2, 3, 1]);
+  });
+
+  it('sends nothing and shows no orders while signed out', () => {
+    const { page, http } = setup({ signedIn: null });
+    page.init();
+    expect(http.gets).toHaveLength(0);
+    expect(page.orders).toEqual([]);
+  });
+
+  it.each<[string, (http: FakeHttp) => void]>([
+    ['an unsuccessful reply', (http) => http.answer({ success: false, message: 'nope' })],
+    ['a reply without a list', (http) => http.answer({ success: true })],
+    ['a failed request', (http) => http.fail(new HttpError(500, 'Internal Server Error', null))],
+  ])('empties the list on %s', async (_, reply) => {
+    const { page, http } = await loaded([serverOrder()]);
+    void page.loadOrders();
+    reply(http);
+    await settle();
+    expect(page.orders).toEqual([]);
+  });
+
+  it('splits active and completed orders, an unknown status counting as active', async () => {
+    const statuses = ['confirmed', 'delivered', 'mystery', 'cancelled', 'out-for-delivery', 'preparing'];
+    const { page } = await loaded(statuses.map((status, i) => serverOrder({ id: i + 1, status, created_at: `2025-06-0${9 - i}T10:00:00Z` })));
+    expect(page.getActiveOrders().map((o) => o.status)).toEqual(['confirmed', 'mystery', 'out-for-delivery', 'preparing']);
+    expect(page.getCompletedOrders().map((o) => o.status)).toEqual(['delivered', 'cancelled']);
+  });
+
+  it('puts a newly placed order at the top without asking the server, once even if a load brought it', async () => {
+    const { page, http, cart } = await loaded([serverOrder({ id: 1, created_at: '2025-06-01T10:00:00Z' })]);
+    cart.orderCreated$.next(serverOrder({ id: 2, created_at: '2025-06-15T11:00:00Z', total: '799.00' }));
+    cart.orderCreated$.next(serverOrder({ id: 2, created_at: '2025-06-15T11:00:00Z', total: '799.00' }));
+    expect(http.gets).toHaveLength(0);
+    expect(page.orders.map((o) => [o.orderId, o.total])).toEqual([[2, 799], [1, 549.5]]);
+  });
+
+  it('stops following new orders when destroyed', async () => {
+    const { page, cart } = await loaded([]);
+    page.destroy();
+    cart.orderCreated$.next(serverOrder());
+    expect(page.orders).toEqual([]);
+  });
+});
+
+describe('OrdersPage and the account', () => {
+  it("drops the previous customer's list at once and loads the next customer's", async () => {
+    const { page, http, auth } = await loaded([serverOrder({ id: 1 })]);
+    page.viewOrderDetails(page.orders[0]);
+    auth.currentUser$.next(user({ id: 8, name: 'Ben Cruz' }));
+    expect(page.orders).toEqual([]);
+    expect(page.selectedOrder).toBeNull();
+    expect(http.gets[0].options?.query).toEqual({ user_id: 8 });
+    http.answer(ok(serverOrder({ id: 2 })));
+    await settle();
+    expect(page.orders.map((o) => o.orderId)).toEqual([2]);
+  });
+
+  it('does not reload when the same account is announced again, as after a profile change', async () => {
+    const { http, auth } = await loaded([]);
+    auth.currentUser$.next(user({ name: 'Ana R. Reyes' }));
+    expect(http.gets).toHaveLength(0);
+  });
+
+  it('never shows a reply that arrives after its customer signed out', async () => {
+    const { page, http, auth } = setup();
+    page.init();
+    auth.currentUser$.next(null);
+    http.answer(ok(serverOrder()));
+    await settle();
+    expect(page.orders).toEqual([]);
+  });
+
+  it('shows the last reply when loads of the same customer overlap', async () => {
+    const { page, http } = await loaded([]);
+    void page.loadOrders();
+    void page.loadOrders();
+    http.answer(ok(serverOrder({ id: 2 })), 1);
+    http.answer(ok(serverOrder({ id: 1 })));
+    await settle();
+    expect(page.orders.map((o) => o.orderId)).toEqual([1]);
+  });
+});
+
+describe('OrdersPage presentation', () => {
+  const page = setup().page;
+
+  it.each([
+    ['confirmed', 'Order Confirmed', 'primary', 'checkmark-circle'],
+    ['preparing', 'Preparing', 'warning', 'restaurant'],
+    ['out-for-delivery', 'Out for Delivery', 'tertiary', 'bicycle'],
+    ['delivered', 'Delivered', 'success', 'home'],
+    ['cancelled', 'Cancelled', 'danger', 'time'],
+    ['mystery', 'Processing', 'medium', 'time'],
+    ['toString', 'Processing', 'medium', 'time'],
+  ])('shows status %s as %s, %s, %s', (status, text, color, icon) => {
+    expect([page.getStatusText(status), page.getStatusColor(status), page.getStatusIcon(status)]).toEqual([text, color, icon]);
+  });
+
+  it.each([
+    ['confirmed', [true, false, false, false]],
+    ['preparing', [true, true, false, false]],
+    ['out-for-delivery', [true, true, true, false]],
+    ['delivered', [true, true, true, true]],
+    ['cancelled', [false, false, false, false]],
+    ['mystery', [false, false, false, false]],
+  ])('marks the timeline steps reached for %s', (status, reached) => {
+    const steps = page.timeline(record({ status }));
+    expect(steps.map((s) => s.reached)).toEqual(reached);
+    expect(steps.map((s) => s.color)).toEqual(
+      ['success', 'warning', 'tertiary', 'success'].map((c, i) => (reached[i] ? c : 'medium')),
+    );
+  });
+
+  it('dates the timeline: ordered, two estimates, and delivered or pending', () => {
+    const times = (o: OrderRecord) => page.timeline(o).map((s) => s.time);
+    expect(times(record({ orderDate: '2025-01-05T14:30:00' }))).toEqual(['Jan 5, 2025, 02:30 PM', 'Est. 15-20 mins', 'Est. 30-45 mins', 'Pending']);
+    expect(times(record({ status: 'delivered', deliveredDate: new Date(2025, 0, 5, 9, 5).toISOString() }))[3]).toBe('Jan 5, 2025, 09:05 AM');
+  });
+
+  it.each([
+    [0, '0 items'],
+    [1, '1 item'],
+    [2, '2 items'],
+  ])('counts %i lines as "%s"', (n, text) => {
+    const items = Array.from({ length: n }, () => ({ name: 'Marinara', quantity: 3, price: 250 }));
+    expect(page.itemCountText(record({ items }))).toBe(text);
+  });
+
+  it('shows money in whole pesos and the discount row only when there is a discount', () => {
+    const line = { name: 'Sisig Pizza', quantity: 3, price: 299.5 };
+    expect([page.peso(549.5), page.lineText(line), page.lineTotal(line)]).toEqual(['₱550', '3x ₱300', '₱899']);
+    expect(page.hasDiscount(record({ discount: 0 }))).toBe(false);
+    expect([page.discountLabel(record()), page.discountText(record())]).toEqual(['Discount (PIZZA15)', '-₱50']);
+  });
+
+  it.each([
+    ['confirmed', 0, { card: false, details: true, rate: false }],
+    ['preparing', 0, { card: false, details: true, rate: false }],
+    ['out-for-delivery', 0, { card: true, details: true, rate: false }],
+    ['delivered', 0, { card: false, details: false, rate: true }],
+    ['delivered', null, { card: false, details: false, rate: true }],
+    ['delivered', 3, { card: false, details: false, rate: false }],
+    ['cancelled', 0, { card: false, details: false, rate: false }],
+    ['mystery', 0, { card: false, details: false, rate: false }],
+  ])('offers for %s rated %s: %o', (status, rating, offers) => {
+    const o = record({ status, rating });
+    expect({ card: page.canConfirmFromCard(o), details: page.canConfirmInDetails(o), rate: page.canRate(o) }).toEqual(offers);
+  });
+
+  it('fills the first stars of a rating', () => {
+    expect(page.stars(2)).toEqual([true, true, false, false, false]);
+    expect(page.stars(null)).toEqual([false, false, false, false, false]);
+  });
+});
+
+describe('OrdersPage delivery confirmation', () => {
+  it('asks first and does nothing on "Not Yet"', async () => {
+    const { page, ui, store, http } = await loaded([serverOrder({ status: 'out-for-delivery' })]);
+    ui.confirmAnswers = [false];
+    await page.confirmDelivery(page.orders[0]);
+    expect(ui.confirms).toEqual([{ header: 'Confirm Delivery', message: 'Have you received your order?', cancelText: 'Not Yet', confirmText: 'Yes, Received' }]);
+    expect(page.orders[0].status).toBe('out-for-delivery');
+    expect(store.get(StoreKeys.orders)).toBeNull();
+    expect(http.gets).toHaveLength(0);
+  });
+
+  it('marks the order delivered, stores the list, thanks, closes the details and reloads', async () => {
+    const { page, ui, http, storedOrders } = await loaded([serverOrder({ status: 'out-for-delivery' }), serverOrder({ id: 100, created_at: '2025-05-01T10:00:00Z' })]);
+    page.viewOrderDetails(page.orders[0]);
+    await page.confirmDelivery(page.orders[0]);
+    expect(page.orders[0]).toMatchObject({ status: 'delivered', deliveredDate: NOW });
+    expect(page.getCompletedOrders().map((o) => o.orderId)).toEqual([101]);
+    expect(storedOrders().map((o) => [o.orderId, o.status, o.deliveredDate, o.userId])).toEqual([
+      [101, 'delivered', NOW, 7],
+      [100, 'confirmed', undefined, 7],
+    ]);
+    expect(ui.alerts).toEqual([{
+      header: 'Delivery Confirmed',
+      message: 'Thank you for confirming your delivery! You can rate this order from your order history.',
+      buttonText: 'OK',
+    }]);
+    expect(page.selectedOrder).toBeNull();
+    expect(http.gets).toHaveLength(1);
+  });
+
+  it('keeps the confirmation when the reload still reports the order on its way', async () => {
+    const { page, http } = await loaded([serverOrder({ status: 'out-for-delivery' })]);
+    page.markAsDelivered(page.orders[0]);
+    http.answer(ok(serverOrder({ status: 'out-for-delivery' })));
+    await settle();
+    expect(page.getActiveOrders()).toEqual([]);
+    expect(page.orders[0]).toMatchObject({ status: 'delivered', deliveredDate: NOW });
+  });
+
+  it("keeps every earlier order's confirmation and rating through reloads and later saves", async () => {
+    const { page, http, storedOrders } = await loaded([
+      serverOrder({ id: 1, status: 'out-for-delivery', created_at: '2025-06-01T10:00:00Z' }),
+      serverOrder({ id: 2, status: 'out-for-delivery', created_at: '2025-06-02T10:00:00Z' }),
+    ]);
+    const first = () => page.orders.find((o) => o.orderId === 1)!;
+    page.markAsDelivered(first());
+    http.answer(ok(serverOrder({ id: 1, status: 'out-for-delivery' }), serverOrder({ id: 2, status: 'out-for-delivery' })));
+    await settle();
+    page.openRatingModal(first());
+    page.setRating(5);
+    page.review = 'Still hot';
+    page.submitRating();
+    http.answer(ok(serverOrder({ id: 1, status: 'delivered' }), serverOrder({ id: 2, status: 'out-for-delivery' })));
+    await settle();
+    page.markAsDelivered(page.orders.find((o) => o.orderId === 2)!);
+    const byId = storedOrders().sort((a, b) => Number(a.orderId) - Number(b.orderId));
+    expect(byId.map((o) => [o.orderId, o.status, o.deliveredDate, o.rating, o.review])).toEqual([
+      [1, 'delivered', NOW, 5, 'Still hot'],
+      [2, 'delivered', NOW, 0, ''],
+    ]);
+  });
+
+  it('still thanks and reloads when the device refuses the write', async () => {
+    const { page, ui, http, store } = await loaded([serverOrder({ status: 'out-for-delivery' })]);
+    store.refuseWrites = true;
+    page.markAsDelivered(page.orders[0]);
+    expect(console.error).toHaveBeenCalledWith('Error saving orders:', expect.any(Error));
+    expect(ui.alerts.map((a) => a.header)).toEqual(['Delivery Confirmed']);
+    expect(http.gets).toHaveLength(1);
+  });
+});
+
+describe('OrdersPage rating', () => {
+  async function rating(orders = [serverOrder({ status: 'delivered' })]) {
+    const s = await loaded(orders);
+    s.page.openRatingModal(s.page.orders[0]);
+    return s;
+  }
+
+  it('draws the stars under the pointer while the label follows the chosen stars', async () => {
+    const { page } = await rating();
+    page.setRating(2);
+    page.setHoverRating(4);
+    expect([1, 2, 3, 4, 5].map((n) => page.isStarFilled(n))).toEqual([true, true, true, true, false]);
+    expect(page.ratingLabel).toBe('Fair');
+    page.clearHoverRating();
+    expect([1, 2, 3, 4, 5].map((n) => page.isStarFilled(n))).toEqual([true, true, false, false, false]);
+  });
+
+  it.each([[0, ''], [1, 'Poor'], [3, 'Good'], [4, 'Very Good'], [5, 'Excellent!']])('labels %i stars "%s"', async (n, label) => {
+    const { page } = await rating();
+    page.setRating(n);
+    expect(page.ratingLabel).toBe(label);
+  });
+
+  it('refuses a submission without stars and stays open', async () => {
+    const { page, ui, store, http } = await rating();
+    page.review = 'Nice';
+    page.submitRating();
+    expect(ui.alerts).toEqual([{ header: 'Rating Required', message: 'Please select a star rating before submitting.', buttonText: 'OK' }]);
+    expect(page.isRatingModalOpen).toBe(true);
+    expect(page.review).toBe('Nice');
+    expect(store.get(StoreKeys.orders)).toBeNull();
+    expect(http.gets).toHaveLength(0);
+  });
+
+  it('stores stars without text as an empty review, thanks, closes both views and reloads', async () => {
+    const { page, ui, http, storedOrders } = await rating();
+    page.setRating(4);
+    page.submitRating();
+    expect(storedOrders()[0]).toMatchObject({ orderId: 101, rating: 4, review: '', ratedDate: NOW });
+    expect(ui.alerts).toEqual([{ header: 'Thank You!', message: 'Your feedback helps us improve our service.', buttonText: 'OK' }]);
+    expect([page.isRatingModalOpen, page.selectedOrder, page.rating, page.review, page.hoverRating]).toEqual([false, null, 0, '', 0]);
+    expect(http.gets).toHaveLength(1);
+    http.answer(ok(serverOrder({ status: 'delivered' })));
+    await settle();
+    expect(page.orders[0]).toMatchObject({ rating: 4, review: '', ratedDate: NOW });
+    expect(page.canRate(page.orders[0])).toBe(false);
+  });
+
+  it('rates the order whose details were open, the details hidden meanwhile', async () => {
+    const { page, storedOrders } = await loaded([
+      serverOrder({ id: 1, status: 'delivered', created_at: '2025-06-02T10:00:00Z' }),
+      serverOrder({ id: 2, status: 'delivered', created_at: '2025-06-01T10:00:00Z' }),
+    ]);
+    page.viewOrderDetails(page.orders[1]);
+    page.openRatingModal(page.selectedOrder!);
+    expect(page.isDetailOpen).toBe(false);
+    page.detailsDismissed();
+    expect(page.selectedOrder?.orderId).toBe(2);
+    page.setRating(5);
+    page.review = 'Best sisig pizza in Makati';
+    page.submitRating();
+    expect(storedOrders().map((o) => [o.orderId, o.rating, o.review])).toEqual([[1, 0, ''], [2, 5, 'Best sisig pizza in Makati']]);
+  });
+
+  it('discards the chosen stars on the back arrow and shows the details again', async () => {
+    const { page, store } = await loaded([serverOrder({ status: 'delivered' })]);
+    page.viewOrderDetails(page.orders[0]);
+    page.openRatingModal(page.orders[0]);
+    page.setRating(3);
+    page.review = 'Hmm';
+    page.closeRatingModal();
+    expect([page.rating, page.review, page.hoverRating, page.isRatingModalOpen]).toEqual([0, '', 0, false]);
+    expect(page.isDetailOpen).toBe(true);
+    expect(store.get(StoreKeys.orders)).toBeNull();
+  });
+
+  it('starts from the rating the order already has', async () => {
+    const { page } = await loaded([serverOrder({ status: 'delivered', rating: 3, review: 'Good crust' })]);
+    page.openRatingModal(page.orders[0]);
+    expect([page.rating, page.review]).toEqual([3, 'Good crust']);
+  });
+});
+
+describe('OrdersPage navigation', () => {
+  it('goes to the menu from the empty list', async () => {
+    const { page, nav } = setup();
+    await page.goToMenu();
+    expect(nav.goToMenu).toHaveBeenCalled();
+  });
+});
