@@ -14,6 +14,8 @@ export interface Database {
   dialect: DialectName;
   /** Human-readable location without credentials. */
   describe: string;
+  /** PostgreSQL schema the handle works in, when not the default. */
+  schema?: string;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
       db,
       dialect: 'postgres',
       describe: u ? `postgresql ${u.hostname || 'socket'}${u.pathname}` : 'postgresql',
+      schema,
       close: () => db.destroy(),
     };
   }

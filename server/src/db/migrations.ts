@@ -168,7 +168,11 @@ class InlineProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(database: Database): Promise<void> {
-  const migrator = new Migrator({ db: database.db, provider: new InlineProvider(database.dialect) });
+  const migrator = new Migrator({
+    db: database.db,
+    provider: new InlineProvider(database.dialect),
+    ...(database.schema ? { migrationTableSchema: database.schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

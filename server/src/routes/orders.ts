@@ -84,6 +84,7 @@ export function registerOrders(app: FastifyInstance, ctx: AppContext): void {
     if (!customerName) throw badRequest('Please enter the name for the delivery.');
     if (!customerPhone) throw badRequest('Please enter a phone number for the delivery.');
     if (!deliveryAddress) throw badRequest('Please enter a delivery address.');
+    if (body.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
     const items = body.items.map((i) => ({ ...i, product_id: toId(i.product_id) }));
     const now = new Date();
     const createdAt = now.toISOString();

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResponse } from '../../../../protocol/wire';
+import { HttpError, type HttpClient } from '../../app/http';
 import type { OrderRecord } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
 import { RecordingUi } from '../../ui/RecordingUi';
@@ -12,8 +14,10 @@ function setup(stored?: Partial<OrderRecord>[] | string) {
   const cart = new FakeCart();
   const nav = fakeNav();
   const ui = new RecordingUi();
-  const page = new HomePage(store, auth.as(), cart.as(), nav.as(), ui);
-  return { page, store, auth, cart, nav, ui };
+  const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown): Promise<ApiResponse> => ({ success: true, order: { id: 41 } as never }));
+  const http = { post } as unknown as HttpClient;
+  const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);
+  return { page, store, auth, cart, nav, ui, post };
 }
 
 let nextId = 1;
@@ -223,5 +227,73 @@ describe('HomePage featured pizzas', () => {
     page.orderForm.name = 'Ana';
     page.closeOrderModal();
     expect([page.isOrderModalOpen, page.selectedPizza, page.orderForm.name]).toEqual([false, null, 'Ana']);
+  });
+});
+
+describe('HomePage quick order form', () => {
+  async function openOn(pizzaIndex = 0) {
+    const s = setup();
+    s.auth.signIn();
+    await s.page.orderNow(s.page.featuredPizzas[pizzaIndex]);
+    return s;
+  }
+  const fill = (page: HomePage, overrides: Partial<HomePage['orderForm']> = {}) => {
+    Object.assign(page.orderForm, { name: 'Ana Reyes', phone: '+63 917 123 4567', address: '12 Mabini St, Makati', notes: 'Ring twice', ...overrides });
+  };
+
+  it.each([
+    ['name', { name: '' }],
+    ['phone', { phone: '' }],
+    ['address', { address: '' }],
+  ])('refuses without a %s and keeps the entries', async (_, overrides) => {
+    const { page, ui, post } = await openOn();
+    fill(page, overrides);
+    await page.submitOrder();
+    expect(ui.systemMessages).toEqual(['Please fill in all required fields']);
+    expect(post).not.toHaveBeenCalled();
+    expect(page.orderForm.notes).toBe('Ring twice');
+  });
+
+  it('places one pizza cash on delivery and confirms, emptying the fields and staying open', async () => {
+    const { page, ui, post, cart } = await openOn(3);
+    fill(page);
+    await page.submitOrder();
+    expect(post).toHaveBeenCalledOnce();
+    const [path, body, options] = post.mock.calls[0];
+    expect(path).toBe('/orders.php');
+    expect(body).toEqual({
+      action: 'create', customer_name: 'Ana Reyes', customer_phone: '+63 917 123 4567', delivery_address: '12 Mabini St, Makati',
+      payment_method: 'COD', notes: 'Ring twice', subtotal: 685, discount: 0, total: 685, promo_code: null,
+      items: [{ product_id: 4, name: 'Quattro Formaggi', price: 685, quantity: 1 }],
+    });
+    expect(options).toMatchObject({ headers: { 'Idempotency-Key': expect.any(String) } });
+    expect(ui.systemMessages).toEqual(["Order placed successfully!\n\nWe'll contact you at +63 917 123 4567 shortly."]);
+    expect(page.orderForm).toEqual({ name: '', phone: '', address: '', notes: '' });
+    expect([page.isOrderModalOpen, page.selectedPizza?.id]).toEqual([true, 4]);
+    expect(cart.addToCart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the server refuses it', () => Promise.resolve({ success: false, message: 'Quattro Formaggi is sold out' }), 'Quattro Formaggi is sold out'],
+    ['the server refuses it without a reason', () => Promise.resolve({ success: false }), 'Failed to create order'],
+    ['the server answers an error', () => Promise.reject(new HttpError(401, 'Unauthorized', { success: false, message: 'Please sign in again.' })), 'Please sign in again.'],
+    ['no answer comes', () => Promise.reject(new HttpError(0, 'offline', undefined)), 'Network error. Please try again.'],
+  ])('says so and keeps the entries when %s', async (_, answer, message) => {
+    const { page, ui, post } = await openOn();
+    post.mockImplementationOnce(answer as never);
+    fill(page);
+    await page.submitOrder();
+    expect(ui.systemMessages).toEqual([message]);
+    expect(page.orderForm.name).toBe('Ana Reyes');
+    expect(page.isPlacingOrder).toBe(false);
+  });
+
+  it('sends a second tap while the first is on its way nowhere', async () => {
+    const { page, post } = await openOn();
+    fill(page);
+    const first = page.submitOrder();
+    await page.submitOrder();
+    await first;
+    expect(post).toHaveBeenCalledOnce();
   });
 });

@@ -1,9 +1,13 @@
 import type { Subscription } from 'rxjs';
+import type { OrderPayload } from '../../../../protocol/wire';
+import { ordersApi } from '../../api/orders';
+import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type FeaturedPizza, type OrderRecord } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { formatPesosCentavos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
 import { CONTACT, FEATURED_PIZZAS, OPENING_HOURS, PROMOS } from './homeContent';
 import { formatReviewDate, isRated, recentReviewsOf, type Review } from './reviews';
@@ -35,12 +39,15 @@ export class HomePage {
   orderForm: QuickOrderForm = emptyForm();
   isOrderModalOpen = false;
   selectedPizza: FeaturedPizza | null = null;
+  /** While the quick order is on its way, so a second tap cannot place it twice. */
+  isPlacingOrder = false;
 
   private promoTimer: ReturnType<typeof setInterval> | undefined;
   private reviewTimer: ReturnType<typeof setInterval> | undefined;
   private subscriptions: Subscription[] = [];
 
   constructor(
+    private readonly http: HttpClient,
     private readonly store: KeyValueStore,
     private readonly auth: AuthService,
     private readonly cart: CartService,
@@ -132,16 +139,36 @@ export class HomePage {
     await this.nav.goToProfile();
   }
 
+  priceText(pizza: FeaturedPizza): string {
+    return formatPesosCentavos(pizza.price);
+  }
+
   // Quick order form
 
-  submitOrder(): void {
+  /** Places the quick order for the selected pizza, cash on delivery, so that the shop really receives it. */
+  async submitOrder(): Promise<void> {
     const { name, phone, address } = this.orderForm;
     if (!name || !phone || !address) {
       this.ui.systemMessage('Please fill in all required fields');
       return;
     }
-    this.ui.systemMessage(`Order placed successfully!\n\nWe'll contact you at ${phone} shortly.`);
-    this.orderForm = emptyForm();
+    const pizza = this.selectedPizza;
+    if (!pizza || this.isPlacingOrder) return;
+    this.isPlacingOrder = true;
+    try {
+      const reply = await ordersApi.create(this.http, quickOrderPayload(pizza, this.orderForm), newOrderKey());
+      if (reply?.success) {
+        this.ui.systemMessage(`Order placed successfully!\n\nWe'll contact you at ${phone} shortly.`);
+        this.orderForm = emptyForm();
+      } else {
+        this.ui.systemMessage(reply?.message || 'Failed to create order');
+      }
+    } catch (error) {
+      console.error('Error creating order:', error);
+      this.ui.systemMessage((error instanceof HttpError && error.serverMessage) || 'Network error. Please try again.');
+    } finally {
+      this.isPlacingOrder = false;
+    }
   }
 
   closeOrderModal(): void {
@@ -226,4 +253,27 @@ export class HomePage {
       return undefined;
     }
   }
+}
+
+/** One pizza, cash on delivery, at the featured price; no voucher. */
+export function quickOrderPayload(pizza: FeaturedPizza, form: QuickOrderForm): OrderPayload {
+  return {
+    action: 'create',
+    customer_name: form.name,
+    customer_phone: form.phone,
+    delivery_address: form.address,
+    payment_method: 'COD',
+    notes: form.notes,
+    subtotal: pizza.price,
+    discount: 0,
+    total: pizza.price,
+    promo_code: null,
+    items: [{ product_id: pizza.id, name: pizza.name, price: pizza.price, quantity: 1 }],
+  };
+}
+
+/** A fresh key per submission; randomUUID needs a secure page, random numbers do not. */
+function newOrderKey(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }

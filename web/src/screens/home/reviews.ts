@@ -1,5 +1,6 @@
 // Customer reviews drawn from the orders stored on this device.
 import type { OrderRecord } from '../../model/records';
+import { formatDate } from '../../ui/format';
 
 export interface Review {
   rating: number;
@@ -10,8 +11,6 @@ export interface Review {
 
 export const MAX_REVIEWS = 10;
 const DAY_MS = 86_400_000;
-
-const monthDayYear = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
 
 export const isRated = (o: Partial<OrderRecord>): boolean => typeof o.rating === 'number' && o.rating > 0;
 
@@ -42,5 +41,5 @@ export function formatReviewDate(date: string | Date, now: Date = new Date()): s
     const weeks = Math.floor(days / 7);
     return weeks === 1 ? '1 week ago' : `${weeks} weeks ago`;
   }
-  return monthDayYear.format(d);
+  return formatDate(d);
 }

@@ -6,6 +6,7 @@ import type { NavigationService } from '../../app/NavigationService';
 import type { MenuItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
+import { formatPesos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
 
 export interface MenuCategory {
@@ -96,7 +97,7 @@ export class MenuPage {
   }
 
   priceText(item: MenuItem): string {
-    return `₱${Math.round(item.price)}`;
+    return formatPesos(item.price);
   }
 
   segmentChanged(value: string): void {

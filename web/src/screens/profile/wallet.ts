@@ -4,7 +4,7 @@ import { VOUCHERS } from '../../../../protocol/vouchers';
 import type { ClaimedVoucher } from '../../model/records';
 import { StoreKeys, type KeyValueStore } from '../../store/keys';
 import type { Ui } from '../../ui/Ui';
-import { formatShortDate } from './dates';
+import { formatDate } from '../../ui/format';
 
 /** A promotion of the wallet, and a claimed copy of one, with their dates as instants. */
 export type WalletVoucher = Omit<ClaimedVoucher, 'expiryDate' | 'claimedDate'> & { expiryDate: Date; claimedDate?: Date };
@@ -155,7 +155,7 @@ export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
     expired,
     claimed,
     codeText: claimed ? promo.code : '••••••••',
-    claimedOn: claimed ? `Claimed on ${formatShortDate(promo.claimedDate)}` : '',
+    claimedOn: claimed ? `Claimed on ${formatDate(promo.claimedDate)}` : '',
     showWeekendOnly: weekendOnly && !claimed,
     canClaim: canClaimPromo(state, promo),
     buttonLabel: expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? 'Weekend Only' : 'Claim Code',
@@ -175,8 +175,8 @@ export function claimedRow(state: WalletState, voucher: WalletVoucher): ClaimedR
   const expired = isExpired(state, voucher.expiryDate);
   return {
     voucher,
-    claimedOn: `Claimed on ${formatShortDate(voucher.claimedDate)}`,
+    claimedOn: `Claimed on ${formatDate(voucher.claimedDate)}`,
     expired,
-    expiryText: expired ? 'Expired' : `Expires ${formatShortDate(voucher.expiryDate)}`,
+    expiryText: expired ? 'Expired' : `Expires ${formatDate(voucher.expiryDate)}`,
   };
 }

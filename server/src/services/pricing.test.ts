@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { allowedDiscount, isShopWeekend, priceOrder, type MenuProduct } from './pricing.js';
+import { findVoucher } from '../../../protocol/index.js';
+
+const products = new Map<number, MenuProduct>([
+  [1, { id: 1, name: 'Heritage Margherita', price_cents: 59500, is_active: 1 }],
+  [2, { id: 2, name: 'Truffle Mushroom', price_cents: 79500, is_active: 1 }],
+  [9, { id: 9, name: 'Old Pizza', price_cents: 64750, is_active: 0 }],
+  [10, { id: 10, name: 'Odd Pizza', price_cents: 64750, is_active: 1 }],
+  [11, { id: 11, name: 'Marinara', price_cents: 44500, is_active: 1 }],
+]);
+const WED = new Date('2027-03-03T04:00:00Z'); // Wednesday noon in Manila
+const FRI = new Date('2027-03-05T04:00:00Z');
+const SAT = new Date('2027-03-06T04:00:00Z');
+const noUses = async () => 0;
+const line = (id: number, name: string, price: number, quantity = 1) => ({ product_id: id, name, price, quantity });
+
+describe('the weekend in Asia/Manila', () => {
+  it('is Saturday and Sunday in Manila, whatever the server clock zone says', () => {
+    expect(isShopWeekend(WED)).toBe(false);
+    expect(isShopWeekend(FRI)).toBe(false);
+    expect(isShopWeekend(SAT)).toBe(true);
+    expect(isShopWeekend(new Date('2027-03-05T16:30:00Z'))).toBe(true); // Saturday 00:30 in Manila, Friday in UTC
+    expect(isShopWeekend(new Date('2027-03-07T16:30:00Z'))).toBe(false); // Monday 00:30 in Manila
+  });
+});
+
+describe('priceOrder', () => {
+  it('accepts 15% of ₱647.50 computed in floating point (97.125)', async () => {
+    const r = await priceOrder({ items: [line(10, 'Odd Pizza', 647.5)], subtotal: 647.5, discount: 647.5 * 0.15, total: 647.5 - 647.5 * 0.15, promo_code: 'pizza15' }, products, WED, noUses);
+    expect(r.subtotalCents).toBe(64750);
+    expect(r.promoCode).toBe('PIZZA15');
+    expect(r.discountCents).toBe(9713);
+    expect(r.totalCents).toBe(55037);
+  });
+
+  it('caps NEWUSER50 at ₱500 and refuses a larger discount', async () => {
+    expect(allowedDiscount(findVoucher('NEWUSER50')!, 140000, WED, 0)).toBe(50000);
+    expect(allowedDiscount(findVoucher('NEWUSER50')!, 80000, WED, 0)).toBe(40000);
+    const items = [line(2, 'Truffle Mushroom', 795, 2)];
+    await expect(priceOrder({ items, subtotal: 1590, discount: 795, total: 795, promo_code: 'NEWUSER50' }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 400, message: expect.stringMatching(/larger than the voucher NEWUSER50/) });
+    const ok = await priceOrder({ items, subtotal: 1590, discount: 500, total: 1090, promo_code: 'NEWUSER50' }, products, WED, noUses);
+    expect(ok.discountCents).toBe(50000);
+  });
+
+  it('accepts a discount lower than allowed and refuses one only half a centavo too large', async () => {
+    const items = [line(1, 'Heritage Margherita', 595)];
+    const low = await priceOrder({ items, subtotal: 595, discount: 10, total: 585, promo_code: 'NEWUSER50' }, products, WED, noUses);
+    expect(low.discountCents).toBe(1000);
+    await expect(priceOrder({ items, subtotal: 595, discount: 297.51, total: 297.49, promo_code: 'NEWUSER50' }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 400 });
+    const edge = await priceOrder({ items, subtotal: 595, discount: 297.504, total: 297.496, promo_code: 'NEWUSER50' }, products, WED, noUses);
+    expect(edge.discountCents).toBe(29750);
+  });
+
+  it('WEEKEND20 gives 0 on a Friday (accepted with discount 0), 20% on Saturday', async () => {
+    const items = [line(1, 'Heritage Margherita', 595)];
+    const fri = await priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'WEEKEND20' }, products, FRI, noUses);
+    expect(fri).toMatchObject({ discountCents: 0, promoCode: 'WEEKEND20' });
+    await expect(priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, FRI, noUses)).rejects.toMatchObject({ statusCode: 400 });
+    const sat = await priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, SAT, noUses);
+    expect(sat.discountCents).toBe(11900);
+  });
+
+  it('refuses the minimum, expiry, unknown codes and too many uses', async () => {
+    const items = [line(1, 'Heritage Margherita', 595)];
+    await expect(priceOrder({ items: [line(11, 'Marinara', 445)], subtotal: 445, discount: 0, total: 445, promo_code: 'PIZZA15' }, products, WED, noUses)).rejects.toMatchObject({ message: 'Minimum order amount of ₱500 required for this voucher' });
+    const two = [line(1, 'Heritage Margherita', 595, 2)];
+    await expect(priceOrder({ items: two, subtotal: 1190, discount: 0, total: 1190, promo_code: 'PIZZA15' }, products, new Date('2028-02-01T00:00:00Z'), noUses)).rejects.toMatchObject({ message: expect.stringMatching(/expired/) });
+    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'FREEPIZZA' }, products, WED, noUses)).rejects.toMatchObject({ message: expect.stringMatching(/not valid/) });
+    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'NEWUSER50' }, products, WED, async () => 1)).rejects.toMatchObject({ message: expect.stringMatching(/already used/) });
+    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'WEEKEND20' }, products, SAT, async () => 2)).rejects.toMatchObject({ message: expect.stringMatching(/2 times/) });
+    const pizzaMany = await priceOrder({ items: two, subtotal: 1190, discount: 0, total: 1190, promo_code: 'PIZZA15' }, products, WED, async () => 50);
+    expect(pizzaMany.promoCode).toBe('PIZZA15');
+  });
+
+  it('refuses changed prices, unknown and withdrawn products, wrong sums and a discount without a code', async () => {
+    await expect(priceOrder({ items: [line(1, 'Heritage Margherita', 1)], subtotal: 1, discount: 0, total: 1, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 409, message: 'The price of Heritage Margherita has changed. Please refresh your cart.' });
+    await expect(priceOrder({ items: [line(77, 'Ghost', 100)], subtotal: 100, discount: 0, total: 100, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 409, message: expect.stringMatching(/no longer on our menu/) });
+    await expect(priceOrder({ items: [line(9, 'Old Pizza', 647.5)], subtotal: 647.5, discount: 0, total: 647.5, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 409, message: expect.stringMatching(/unavailable/) });
+    await expect(priceOrder({ items: [line(1, 'Heritage Margherita', 595)], subtotal: 500, discount: 0, total: 500, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 400, message: expect.stringMatching(/subtotal/) });
+    await expect(priceOrder({ items: [line(1, 'Heritage Margherita', 595)], subtotal: 595, discount: 0, total: 1, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 400, message: expect.stringMatching(/total/) });
+    await expect(priceOrder({ items: [line(1, 'Heritage Margherita', 595)], subtotal: 595, discount: 50, total: 545, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ message: 'A discount needs a voucher code.' });
+    await expect(priceOrder({ items: [], subtotal: 0, discount: 0, total: 0, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 400 });
+  });
+});
