@@ -171,6 +171,10 @@ export class HomePage {
     }
   }
 
+  setOrderField(field: keyof QuickOrderForm, value: string | null | undefined): void {
+    this.orderForm[field] = value ?? '';
+  }
+
   closeOrderModal(): void {
     this.isOrderModalOpen = false;
     this.selectedPizza = null;
