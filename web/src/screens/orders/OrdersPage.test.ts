@@ -220,6 +220,15 @@ describe('OrdersPage presentation', () => {
     expect({ card: page.canConfirmFromCard(o), details: page.canConfirmInDetails(o), rate: page.canRate(o) }).toEqual(offers);
   });
 
+  it.each([
+    ['delivered', 4, true],
+    ['cancelled', 2, true],
+    ['delivered', 0, false],
+    ['out-for-delivery', 5, false],
+  ])('shows the stars on a %s card rated %s: %s', (status, rating, shown) => {
+    expect(page.showsStars(record({ status, rating }))).toBe(shown);
+  });
+
   it('fills the first stars of a rating', () => {
     expect(page.stars(2)).toEqual([true, true, false, false, false]);
     expect(page.stars(null)).toEqual([false, false, false, false, false]);

@@ -146,6 +146,11 @@ export class OrdersPage {
     return [1, 2, 3, 4, 5].map((n) => n <= (rating ?? 0));
   }
 
+  /** A completed card shows the stars of its rating. */
+  showsStars(order: OrderRecord): boolean {
+    return !isActiveStatus(order.status) && this.isRated(order);
+  }
+
   /** The card's "Confirm Delivery": only while the order is on its way. */
   canConfirmFromCard(order: OrderRecord): boolean {
     return order.status === 'out-for-delivery';
