@@ -1,5 +1,5 @@
 // The same migrations run on SQLite and PostgreSQL; only the id and blob column types differ.
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely, type Migration } from 'kysely';
 import type { Database, DialectName } from './index.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -160,22 +160,26 @@ function migrations(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-class InlineProvider implements MigrationProvider {
-  constructor(private readonly dialect: DialectName) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations(this.dialect);
-  }
-}
-
+/**
+ * Applies the migrations not yet recorded in `vellora_migrations`, each in its own transaction.
+ * (Kysely's Migrator introspects every schema of a PostgreSQL database, which races with other
+ * schemas being dropped; this small runner looks only at its own table.)
+ */
 export async function migrateToLatest(database: Database): Promise<void> {
-  const migrator = new Migrator({
-    db: database.db,
-    provider: new InlineProvider(database.dialect),
-    ...(database.schema ? { migrationTableSchema: database.schema } : {}),
-  });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`Migration failed${failed ? ` (${failed.migrationName})` : ''}: ${String(error)}`);
+  const { db, dialect } = database;
+  await sql`create table if not exists vellora_migrations (name text primary key, applied_at text not null)`.execute(db);
+  for (const [name, migration] of Object.entries(migrations(dialect)).sort(([a], [b]) => a.localeCompare(b))) {
+    await db.transaction().execute(async (trx) => {
+      // Several servers starting at once on one PostgreSQL: one migrates, the others wait.
+      if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(770190)`.execute(trx);
+      const done = await sql<{ name: string }>`select name from vellora_migrations where name = ${name}`.execute(trx);
+      if (done.rows.length > 0) return;
+      try {
+        await migration.up(trx);
+      } catch (err) {
+        throw new Error(`Migration ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
+      }
+      await sql`insert into vellora_migrations (name, applied_at) values (${name}, ${new Date().toISOString()})`.execute(trx);
+    });
   }
 }

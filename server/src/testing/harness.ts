@@ -79,7 +79,7 @@ export async function startTestApp(which: TestDb, overrides: Partial<Settings> =
     const res = await app.inject({ ...rest, headers });
     let body: Record<string, unknown> = {};
     const type = String(res.headers['content-type'] ?? '');
-    if (type.includes('json') && res.body) body = JSON.parse(res.body) as Record<string, unknown>;
+    if (type.includes('json') && res.body && !res.headers['content-encoding']) body = JSON.parse(res.body) as Record<string, unknown>;
     return { status: res.statusCode, body, headers: res.headers, raw: res };
   }
 

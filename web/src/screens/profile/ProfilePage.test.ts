@@ -218,14 +218,18 @@ describe('sign-up', () => {
     expect(auth.addAddress).not.toHaveBeenCalled();
   });
 
-  it('fills the ZIP code from the chained drop-downs', () => {
+  it('fills the ZIP code from the chained drop-downs and clears what depends on a new pick', () => {
     const { page } = profileScreen();
-    Object.assign(page.signupForm.address, { province: 'Metro Manila', city: 'Pasig', barangay: 'Bambang' });
-    page.onBarangayChange();
-    expect(page.signupForm.address.zipCode).toBe('1600');
-    page.signupForm.address.city = 'Taguig';
-    page.onCityChange();
-    expect(page.signupForm.address).toMatchObject({ barangay: '', zipCode: '' });
+    page.chooseSignupPlace('province', 'Metro Manila');
+    page.chooseSignupPlace('city', 'Pasig');
+    page.chooseSignupPlace('barangay', 'Bambang');
+    expect(page.signupForm.address).toMatchObject({ city: 'Pasig', barangay: 'Bambang', zipCode: '1600' });
+    page.chooseSignupPlace('city', 'Taguig');
+    expect(page.signupForm.address).toMatchObject({ city: 'Taguig', barangay: '', zipCode: '' });
+    page.chooseSignupPlace('barangay', 'Bambang');
+    expect(page.signupForm.address.zipCode).toBe('1630');
+    page.chooseSignupPlace('province', 'Metro Manila');
+    expect(page.signupForm.address).toMatchObject({ city: '', barangay: '', zipCode: '' });
   });
 });
 

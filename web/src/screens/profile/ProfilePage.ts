@@ -15,6 +15,7 @@ import {
 } from './address/directory';
 import * as book from './addressBook';
 import type { AddressForm } from './addressBook';
+import { PLACEHOLDER_EMAIL, PLACEHOLDER_NAME } from './content';
 import { getActiveOrdersCount, getTotalOrdersCount } from './orderCounts';
 import * as photo from './photo';
 import type { PhotoSource } from './photo';
@@ -23,6 +24,12 @@ import * as wallet from './wallet';
 import type { ClaimedRow, PromoCard, WalletVoucher } from './wallet';
 
 export type AuthMode = 'login' | 'signup';
+export type PlaceField = 'province' | 'city' | 'barangay';
+
+export interface Badge {
+  text: string;
+  color: Colour;
+}
 export type ProfileView = 'main' | 'promos' | 'about' | 'developers' | 'help';
 
 export interface LoginForm {
@@ -172,6 +179,14 @@ export class ProfilePage {
     return this.isLoggedIn && this.userProfile.profilePhoto ? this.userProfile.profilePhoto : null;
   }
 
+  get headerName(): string {
+    return this.userProfile.name || PLACEHOLDER_NAME;
+  }
+
+  get headerEmail(): string {
+    return this.userProfile.email || PLACEHOLDER_EMAIL;
+  }
+
   // ---- Account modal
 
   openAuthModal(): void {
@@ -278,6 +293,22 @@ export class ProfilePage {
 
   onBarangayChange(): void {
     barangayChanged(this.signupForm.address);
+  }
+
+  /** A pick in one of the sign-up form's place drop-downs. */
+  chooseSignupPlace(field: PlaceField, value: string): void {
+    this.signupForm.address[field] = value;
+    if (field === 'province') this.onProvinceChange();
+    else if (field === 'city') this.onCityChange();
+    else this.onBarangayChange();
+  }
+
+  /** A pick in one of the address modal's place drop-downs. */
+  chooseAddressPlace(field: PlaceField, value: string): void {
+    this.addressForm[field] = value;
+    if (field === 'province') this.onAddressProvinceChange();
+    else if (field === 'city') this.onAddressCityChange();
+    else this.onAddressBarangayChange();
   }
 
   onAddressProvinceChange(): void {
@@ -518,6 +549,19 @@ export class ProfilePage {
     return wallet.getClaimedVouchersCount(this);
   }
 
+  get voucherBadges(): Badge[] {
+    const available = this.getAvailableVouchersCount();
+    const claimed = this.getClaimedVouchersCount();
+    return [
+      ...(available > 0 ? [{ text: `${available} available`, color: 'primary' as const }] : []),
+      ...(claimed > 0 ? [{ text: `${claimed} claimed`, color: 'success' as const }] : []),
+    ];
+  }
+
+  get claimedHeading(): string {
+    return `My Claimed Vouchers (${this.claimedVouchers.length})`;
+  }
+
   get promoCards(): PromoCard[] {
     return this.promos.map((p) => wallet.promoCard(this, p));
   }
@@ -534,6 +578,13 @@ export class ProfilePage {
 
   getTotalOrdersCount(): number {
     return getTotalOrdersCount(this.store);
+  }
+
+  get orderBadges(): Badge[] {
+    return [
+      ...(this.activeOrdersCount > 0 ? [{ text: `${this.activeOrdersCount} active`, color: 'primary' as const }] : []),
+      ...(this.totalOrdersCount > 0 ? [{ text: `${this.totalOrdersCount} total`, color: 'medium' as const }] : []),
+    ];
   }
 
   /** The stored orders change on other screens; the badges are recounted whenever this one is shown. */

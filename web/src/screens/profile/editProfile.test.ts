@@ -337,12 +337,12 @@ describe('order history badges', () => {
 
   it('counts active and all stored orders', () => {
     const { page } = withOrders(JSON.stringify([{ status: 'processing' }, { status: 'delivered' }, { status: 'cancelled' }]));
-    expect([page.activeOrdersCount, page.totalOrdersCount]).toEqual([1, 3]);
+    expect(page.orderBadges).toEqual([{ text: '1 active', color: 'primary' }, { text: '3 total', color: 'medium' }]);
   });
 
   it.each([[null], ['{not json'], ['{"status":"confirmed"}']])('shows no badge for the stored value %j', (text) => {
     const { page } = withOrders(text);
-    expect([page.activeOrdersCount, page.totalOrdersCount]).toEqual([0, 0]);
+    expect(page.orderBadges).toEqual([]);
   });
 
   it('logs a damaged list', () => {

@@ -52,8 +52,7 @@ describe('the promotions', () => {
       [1, 'NEWUSER50', '50% OFF', 400, false], [2, 'WEEKEND20', '20% OFF', 300, false], [3, 'PIZZA15', '15% OFF', 500, false],
     ]);
     expect(page.promos[0].expiryDate).toBeInstanceOf(Date);
-    expect(page.getAvailableVouchersCount()).toBe(3);
-    expect(page.getClaimedVouchersCount()).toBe(0);
+    expect(page.voucherBadges).toEqual([{ text: '3 available', color: 'primary' }]);
   });
 
   it.each([
@@ -89,7 +88,8 @@ describe('claiming', () => {
       claimed: true, canClaim: false, codeText: 'PIZZA15', buttonLabel: 'Claimed', buttonColor: 'success', claimedOn: 'Claimed on Mar 11, 2026',
     });
     expect(page.claimedRows).toEqual([expect.objectContaining({ expired: false, expiryText: 'Expires Jan 31, 2028' })]);
-    expect([page.getAvailableVouchersCount(), page.getClaimedVouchersCount()]).toEqual([2, 1]);
+    expect(page.voucherBadges).toEqual([{ text: '2 available', color: 'primary' }, { text: '1 claimed', color: 'success' }]);
+    expect(page.claimedHeading).toBe('My Claimed Vouchers (1)');
     const saved = JSON.parse(store.get(StoreKeys.claimedVouchers)!);
     expect(saved).toEqual([expect.objectContaining({
       id: 3, code: 'PIZZA15', isClaimed: true, minOrderAmount: 500, expiryDate: '2028-01-31T00:00:00.000Z',

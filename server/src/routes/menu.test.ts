@@ -1,0 +1,52 @@
+import { gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CATEGORIES } from '../../../protocol/index.js';
+import { startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
+
+describe.each(testDatabases())('menu.php and images on $name', (which) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(which);
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it('lists at least 24 products over the five categories, the featured pizzas first', async () => {
+    const r = await t.get('/api/menu.php');
+    expect(r.status).toBe(200);
+    expect(r.body.success).toBe(true);
+    const products = r.body.products as Array<{ id: number; name: string; price: number; category_slug: string; image: string; description: string }>;
+    expect(products.length).toBeGreaterThanOrEqual(24);
+    expect(new Set(products.map((p) => p.category_slug))).toEqual(new Set(CATEGORIES.map((c) => c.slug)));
+    expect(products.slice(0, 4).map((p) => [p.id, p.name, p.price])).toEqual([
+      [1, 'Heritage Margherita', 595],
+      [2, 'Truffle Mushroom', 795],
+      [3, 'Prosciutto & Arugula', 725],
+      [4, 'Quattro Formaggi', 685],
+    ]);
+    expect(new Set(products.map((p) => p.image)).size).toBe(products.length);
+  });
+
+  it('answers If-None-Match with 304 and compresses when asked', async () => {
+    const first = await t.get('/api/menu.php');
+    const etag = first.headers.etag as string;
+    expect(etag).toBeTruthy();
+    expect((await t.get('/api/menu.php', undefined, { 'if-none-match': etag })).status).toBe(304);
+    const gz = await t.request({ method: 'GET', url: '/api/menu.php', headers: { 'accept-encoding': 'gzip' } });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(gz.raw.rawPayload).toString())).toEqual(first.body);
+  });
+
+  it('serves every product image as SVG with long cache headers', async () => {
+    const products = (await t.get('/api/menu.php')).body.products as Array<{ image: string }>;
+    for (const p of products) {
+      const img = await t.request({ method: 'GET', url: p.image });
+      expect(img.status, p.image).toBe(200);
+      expect(img.headers['content-type']).toBe('image/svg+xml');
+      expect(img.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(img.raw.body).toMatch(/^<svg /);
+    }
+    expect((await t.request({ method: 'GET', url: '/api/images/products/nope.svg' })).status).toBe(404);
+  });
+});

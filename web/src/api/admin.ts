@@ -1,0 +1,222 @@
+// The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
+// orders) into the admin screen's records.
+import type {
+  AdminOrderRow, AdminProductRow, AdminUserRow, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
+} from '../../../protocol/wire';
+import type { HttpClient } from '../app/http';
+import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
+
+const PATH = '/admin.php';
+
+/** A product as the admin screen holds it: the menu record plus the server's category id and availability. */
+export interface AdminProduct extends MenuItem {
+  category_id?: number;
+  available: boolean;
+}
+
+/** The admin screen's four order statuses. */
+export type AdminOrderStatus = 'pending' | 'processing' | 'completed' | 'cancelled';
+
+export interface AdminOrder {
+  id: ServerId;
+  customerName: string;
+  /** The e-mail address, or the phone number when there is none. */
+  customerEmail?: string;
+  items: OrderItem[];
+  total: number;
+  status: AdminOrderStatus;
+  date: Date;
+  address: string;
+  rating: number | null;
+  review: string | null;
+  ratedDate: string | null;
+  paymentMethod: string;
+  deliveredDate: string | null;
+}
+
+export interface AdminUser {
+  id: ServerId;
+  name: string;
+  email: string;
+  phone: string;
+  joinDate: Date;
+  totalOrders: number;
+  totalSpent: number;
+}
+
+/** Held exactly as the messages reply gives it. */
+export type ContactMessage = MessageRow;
+
+export interface AdminReply extends ApiResponse {
+  products?: AdminProductRow[];
+  orders?: AdminOrderRow[];
+}
+
+export class AdminApi {
+  constructor(private readonly http: HttpClient) {}
+
+  products(): Promise<AdminReply> {
+    return this.get('products');
+  }
+
+  orders(): Promise<AdminReply> {
+    return this.get('orders');
+  }
+
+  users(): Promise<AdminReply> {
+    return this.get('users');
+  }
+
+  messages(): Promise<AdminReply> {
+    return this.get('messages');
+  }
+
+  deleteMessage(messageId: ServerId): Promise<ApiResponse> {
+    return this.post('delete-message', { message_id: messageId });
+  }
+
+  addProduct(body: ProductBody): Promise<ApiResponse> {
+    return this.post('add-product', body);
+  }
+
+  updateProduct(body: UpdateProductBody): Promise<ApiResponse> {
+    return this.post('update-product', body);
+  }
+
+  deleteProduct(productId: ServerId): Promise<ApiResponse> {
+    return this.post('delete-product', { product_id: productId });
+  }
+
+  toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ApiResponse> {
+    return this.post('toggle-product', { product_id: productId, is_active: isActive });
+  }
+
+  private get(action: string): Promise<AdminReply> {
+    return this.http.get<AdminReply>(PATH, { query: { action } });
+  }
+
+  private post(action: string, body: unknown): Promise<ApiResponse> {
+    return this.http.post<ApiResponse>(PATH, body, { query: { action } });
+  }
+}
+
+// Rows from the wire may lack any field, whatever the contract says.
+type Loose<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknown>;
+
+/** The leading decimal number of a text, or the number itself; NaN when there is none. */
+export function readDecimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseFloat(value);
+  return NaN;
+}
+
+function readDate(value: unknown): Date {
+  return value instanceof Date ? value : new Date(typeof value === 'string' || typeof value === 'number' ? value : NaN);
+}
+
+/** "A, else B": A unless it is absent, empty, null, 0, false or not a number. */
+const orElse = <A, B>(a: A | null | undefined, b: B): A | B => (a ? a : b);
+
+const CATEGORY_SLUGS: Record<string, string> = {
+  'Classic Pizzas': 'classic',
+  'Gourmet Pizzas': 'gourmet',
+  'Vegan Pizzas': 'vegan',
+  'Specialty Pizzas': 'specialty',
+  Drinks: 'drinks',
+};
+
+export function getCategorySlug(categoryName: string): string {
+  return CATEGORY_SLUGS[categoryName] ?? categoryName.toLowerCase();
+}
+
+const SCREEN_STATUS: Record<string, AdminOrderStatus> = {
+  confirmed: 'processing',
+  preparing: 'processing',
+  'out-for-delivery': 'processing',
+  delivered: 'completed',
+  cancelled: 'cancelled',
+};
+
+/** Server and stored statuses to the screen's four; anything unknown counts as pending. */
+export function mapOrderStatus(status: unknown): AdminOrderStatus {
+  return (typeof status === 'string' && Object.hasOwn(SCREEN_STATUS, status) ? SCREEN_STATUS[status] : undefined) ?? 'pending';
+}
+
+export function toAdminProduct(row: Loose<AdminProductRow>): AdminProduct {
+  const isActive = row.is_active as unknown;
+  return {
+    id: row.id as ServerId,
+    name: row.name ?? '',
+    description: row.description ?? '',
+    price: readDecimal(row.price),
+    category: orElse(row.category_slug, row.category_name ? getCategorySlug(row.category_name) : (row.category ?? '')),
+    category_id: row.category_id ?? undefined,
+    image: orElse(row.image_url, row.image ?? ''),
+    available: isActive === 1 || isActive === '1' || isActive === true || row.available === true,
+  };
+}
+
+export function toAdminOrder(row: Loose<AdminOrderRow>): AdminOrder {
+  return {
+    id: orElse(row.orderId, row.id as ServerId),
+    customerName: row.customerName ?? '',
+    customerEmail: orElse(row.customerEmail, row.customerPhone ?? undefined),
+    items: orElse(row.items, []),
+    total: readDecimal(row.total),
+    status: mapOrderStatus(row.status),
+    date: readDate(orElse(row.orderDate, row.date)),
+    address: orElse(row.deliveryAddress, 'N/A'),
+    rating: orElse(row.rating, null),
+    review: orElse(row.review, null),
+    ratedDate: orElse(row.ratedDate, null),
+    paymentMethod: orElse(row.paymentMethod, 'Cash on Delivery'),
+    deliveredDate: orElse(row.deliveredDate, null),
+  };
+}
+
+/** An order of the device's stored list, for when the server's order list cannot be had. */
+export function storedToAdminOrder(record: Loose<OrderRecord>): AdminOrder {
+  const lines = Array.isArray(record.items) ? record.items : [];
+  return {
+    id: record.orderId as ServerId,
+    customerName: record.customerName ?? '',
+    customerEmail: record.phoneNumber ?? undefined,
+    items: lines.map((line) => ({ name: line.name, quantity: line.quantity, price: line.price })),
+    total: record.total as number,
+    status: mapOrderStatus(record.status),
+    date: readDate(record.orderDate),
+    address: record.deliveryAddress ?? '',
+    rating: orElse(record.rating, null),
+    review: orElse(record.review, null),
+    ratedDate: orElse(record.ratedDate, null),
+    paymentMethod: orElse(record.paymentMethod, 'Cash on Delivery'),
+    deliveredDate: orElse(record.deliveredDate, null),
+  };
+}
+
+export function toAdminUser(row: Loose<AdminUserRow>): AdminUser {
+  return {
+    id: row.id as ServerId,
+    name: row.name ?? '',
+    email: row.email ?? '',
+    phone: orElse(row.phone, 'N/A'),
+    joinDate: readDate(row.created_at),
+    totalOrders: orElse(row.total_orders, 0),
+    totalSpent: row.total_spent === undefined || row.total_spent === null ? 0 : readDecimal(row.total_spent),
+  };
+}
+
+const time = (date: Date | string | undefined): number => {
+  const t = readDate(date).getTime();
+  // Unreadable dates go to the end of a newest-first list.
+  return Number.isNaN(t) ? -Infinity : t;
+};
+
+/** Newest first, by a date field; a copy. */
+export function newestFirst<T>(list: readonly T[], dateOf: (item: T) => Date | string | undefined): T[] {
+  return [...list].sort((a, b) => {
+    const ta = time(dateOf(a));
+    const tb = time(dateOf(b));
+    return ta === tb ? 0 : tb > ta ? 1 : -1;
+  });
+}

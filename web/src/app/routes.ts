@@ -1,0 +1,13 @@
+import type { RouteRecordRaw } from 'vue-router';
+
+// Each screen is loaded the first time its route is visited. No catch-all: an unknown path shows nothing new.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/home' },
+  { path: '/home', name: 'home', component: () => import('../screens/home/HomePage.vue') },
+  { path: '/menu', name: 'menu', component: () => import('../screens/menu/MenuPage.vue') },
+  { path: '/cart', name: 'cart', component: () => import('../screens/cart/CartPage.vue') },
+  { path: '/profile', name: 'profile', component: () => import('../screens/profile/ProfilePage.vue') },
+  { path: '/admin', name: 'admin', component: () => import('../screens/admin/AdminPage.vue') },
+  { path: '/orders', name: 'orders', component: () => import('../screens/orders/OrdersPage.vue') },
+  { path: '/connectivity', name: 'connectivity', component: () => import('../screens/connectivity/ConnectivityPage.vue') },
+];

@@ -1,0 +1,13 @@
+// The admin screen's pesos and dates, as the rest of the app shows them.
+import { formatCurrency as pesos, formatDate as shortDate } from '../../ui/format';
+
+/** "₱1,234.50". */
+export const formatCurrency = (amount: number): string => pesos(amount);
+
+const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** "Jan 5, 2025"; a calendar date from a date field is that day wherever the device is. */
+export function formatDate(value: Date | string | null | undefined): string {
+  const day = typeof value === 'string' ? CALENDAR_DATE.exec(value) : null;
+  return shortDate(day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : value);
+}

@@ -1,0 +1,52 @@
+// The storefront preview: the home screen's fixed content, each piece opening its admin editor.
+import type { FeaturedPizza } from '../../model/records';
+import type { CartService } from '../../services/CartService';
+import type { Ui } from '../../ui/Ui';
+import { CONTACT, FEATURED_PIZZAS, PROMOS, type PromoSlide } from '../home/homeContent';
+import { success } from './feedback';
+
+export type StorefrontSlide = PromoSlide;
+
+export const STOREFRONT_FOOTER = {
+  rights: '© 2025 Vellora Artisan Pizza. All rights reserved.',
+  hours: 'Open Daily: 10:00 AM - 11:00 PM',
+} as const;
+
+export class Storefront {
+  readonly homePromos: readonly StorefrontSlide[] = PROMOS;
+  readonly homeFeaturedPizzas: readonly FeaturedPizza[] = FEATURED_PIZZAS;
+  readonly contact = CONTACT;
+  readonly footer = STOREFRONT_FOOTER;
+  currentPromoIndex = 0;
+
+  constructor(
+    private readonly cart: CartService,
+    private readonly ui: Ui,
+  ) {}
+
+  showPromo(index: number): void {
+    this.currentPromoIndex = index;
+  }
+
+  priceText(pizza: FeaturedPizza): string {
+    return `₱${pizza.price.toFixed(2)}`;
+  }
+
+  /** The confirmation shows at once; the cart service logs a failed addition and the cart stays as it was. */
+  addToCartAdmin(pizza: FeaturedPizza): Promise<void> {
+    this.cart.addToCart({ ...pizza }, 1).catch(() => undefined);
+    return success(this.ui, `${pizza.name} added to cart`);
+  }
+
+  orderNowAdmin(pizza: FeaturedPizza): Promise<void> {
+    return this.addToCartAdmin(pizza);
+  }
+
+  editContactInfo(): void {
+    console.log('Edit contact info');
+  }
+
+  editFooterInfo(): void {
+    console.log('Edit footer info');
+  }
+}
