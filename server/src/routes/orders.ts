@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/index.js';
 import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/tokens.js';
-import { isUniqueViolation, nowIso } from '../db/index.js';
+import { isUniqueViolation } from '../db/index.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
 import { Id, parse, Text, toId } from '../http/validate.js';
 import { priceOrder, type MenuProduct } from '../services/pricing.js';

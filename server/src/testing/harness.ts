@@ -26,14 +26,14 @@ export function testDatabases(): TestDb[] {
 
 export interface Reply {
   status: number;
-  body: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  body: Record<string, any>;
   headers: LightMyRequestResponse['headers'];
   raw: LightMyRequestResponse;
 }
 
 export interface Account {
   token: string;
-  user: Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  user: Record<string, any>;
   email: string;
   password: string;
 }
