@@ -3,6 +3,7 @@ import type { NavigationService } from '../../app/NavigationService';
 import type { AppliedPromo, CartItem, ClaimedVoucher, OrderInput, User, VoucherRequirement } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
+import { formatDateTime } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
 import {
   addressOptionsFor, emptyOrderForm, isValidGcashNumber, isValidMpin, newIdempotencyKey, PAYMENT_METHODS, plural, sampleAddresses,
@@ -418,9 +419,7 @@ export class CartPage {
         this.lastOrderId = result.orderId !== undefined && result.orderId !== null && result.orderId !== ''
           ? String(result.orderId)
           : `VL${Date.now()}`;
-        this.currentTime = new Date().toLocaleString('en-US', {
-          month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit',
-        });
+        this.currentTime = formatDateTime(new Date());
         this.closeOrderModal();
         this.isReceiptModalOpen = true;
         await this.toast('Order placed successfully!', 'success');
