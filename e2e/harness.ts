@@ -1,0 +1,186 @@
+// Journeys: the real server on a fresh database, the built app, the system Chromium at phone size.
+//
+//   const journey = useJourney();
+//   it('…', async () => {
+//     const page = journey.page;
+//     await page.goto(journey.url('/home'));
+//     await expect(visiblePage(page).getByText('Featured Pizzas')).toBeVisible();
+//   });
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { REPO_ROOT, signInAdmin, signUpCustomer, startServer, type Account, type RunningServer } from './server';
+
+export { signInAdmin, signUpCustomer, TEST_ADMIN, type Account, type RunningServer } from './server';
+
+export const VIEWPORT = { width: 390, height: 844 } as const;
+const RESULTS_DIR = path.join(REPO_ROOT, 'test-results');
+
+const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+function findChromium(): string {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH names no file: ${given}`);
+    return given;
+  }
+  if (process.env.CI === 'true') throw new Error('Set CHROMIUM_PATH to the Chromium binary when CI=true');
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The address of a path of the app. */
+  url(pathname?: string): string;
+}
+
+/** One server and one browser per journey file; a fresh browser context and page per test. */
+export function useJourney(): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  let page: Page | undefined;
+  const need = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The journey's ${what} is not ready`);
+    return value;
+  };
+
+  beforeAll(async () => {
+    [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  beforeEach(async () => {
+    context = await need(browser, 'browser').newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    page = await context.newPage();
+  });
+
+  afterEach(async ({ task }) => {
+    if (task.result?.state === 'fail' && page) {
+      fs.mkdirSync(RESULTS_DIR, { recursive: true });
+      const name = `${path.basename(task.file?.name ?? 'journey', '.e2e.ts')}-${task.name}`.replace(/[^a-z0-9-]+/gi, '_');
+      await page.screenshot({ path: path.join(RESULTS_DIR, `${name}.png`), fullPage: true }).catch(() => undefined);
+    }
+    await context?.close();
+  });
+
+  return {
+    get server() {
+      return need(server, 'server');
+    },
+    get browser() {
+      return need(browser, 'browser');
+    },
+    get context() {
+      return need(context, 'browser context');
+    },
+    get page() {
+      return need(page, 'page');
+    },
+    url: (pathname = '/') => need(server, 'server').origin + pathname,
+  };
+}
+
+/** The Ionic page on screen: Ionic keeps pages it has shown in the DOM, hidden. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
+
+/** The bottom navigation bar of the page on screen. */
+export function bottomNav(page: Page): Locator {
+  return visiblePage(page).getByRole('navigation', { name: 'Main' });
+}
+
+/** The side menu, once opened. */
+export function sideMenu(page: Page): Locator {
+  return page.locator('ion-menu');
+}
+
+/** The toast on screen (Ionic draws its text inside a shadow root, which locators pierce). */
+export function toast(page: Page): Locator {
+  return page.locator('ion-toast');
+}
+
+/** Writes values into the app's local store as the app itself keeps them. Needs a page of the app's origin. */
+export async function writeStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vellora');
+      open.onupgradeneeded = () => open.result.createObjectStore('local');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('local', 'readwrite');
+      for (const [k, v] of entries) tx.objectStore('local').put(v, k);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, Object.entries(values));
+}
+
+/** Reads one value of the app's local store. */
+export function readStore(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (k) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('vellora');
+      open.onupgradeneeded = () => open.result.createObjectStore('local');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const get = db.transaction('local').objectStore('local').get(k);
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => reject(get.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : undefined;
+  }, key);
+}
+
+/** Opens the app signed in as the account: its user and token go into the store, then the app starts afresh. */
+export async function openSignedIn(page: Page, journey: Pick<Journey, 'url'>, account: Account, pathname = '/home'): Promise<void> {
+  await page.goto(journey.url(pathname));
+  await writeStore(page, { vellora_user: JSON.stringify(account.user), vellora_token: account.token });
+  await page.reload();
+  await visiblePage(page).waitFor();
+}
+
+/** A fresh customer, signed in in the page. */
+export async function openAsNewCustomer(page: Page, journey: Journey, pathname = '/home', name?: string): Promise<Account> {
+  const account = await signUpCustomer(journey.server, name);
+  await openSignedIn(page, journey, account, pathname);
+  return account;
+}
+
+export async function openAsAdmin(page: Page, journey: Journey, pathname = '/home'): Promise<Account> {
+  const account = await signInAdmin(journey.server);
+  await openSignedIn(page, journey, account, pathname);
+  return account;
+}

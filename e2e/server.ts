@@ -1,0 +1,106 @@
+// Starts the real shop server, as `npm start` does, on a fresh temporary database and a free port.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The shop account the server creates from its settings at start. */
+export const TEST_ADMIN = { email: 'admin@vellora.test', password: 'Oven-Hot-Admin-2025', name: 'Vellora Admin' } as const;
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234 */
+  origin: string;
+  /** origin + "/api" */
+  apiUrl: string;
+  /** The server's output so far, for failure reports. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+const LISTENING = /Vellora listening on (http:\/\/\S+)/;
+
+export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-run-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(dir, 'vellora.sqlite'),
+      ADMIN_EMAIL: TEST_ADMIN.email,
+      ADMIN_PASSWORD: TEST_ADMIN.password,
+      // The runner builds the app once before all journeys start.
+      BUILD_WEB: 'false',
+      LOG_LEVEL: 'warn',
+      // Journeys sign up many accounts from one address.
+      SIGNUP_RATE_PER_IP: '10000',
+      LOGIN_RATE_PER_IP: '10000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+
+  let output = '';
+  const origin = await new Promise<string>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = LISTENING.exec(output);
+      if (found) resolve(found[1]);
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The server stopped before listening (exit ${code}):\n${output}`)));
+    child.once('error', reject);
+  });
+
+  return {
+    origin,
+    apiUrl: `${origin}/api`,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Account {
+  token: string;
+  user: { id: number | string; name: string; email: string; role?: string; [more: string]: unknown };
+  email: string;
+  password: string;
+}
+
+let accounts = 0;
+
+async function authCall(server: RunningServer, action: string, body: object): Promise<Account & { reply: Record<string, unknown> }> {
+  const res = await fetch(`${server.apiUrl}/auth.php?action=${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const reply = (await res.json()) as Record<string, unknown>;
+  if (!res.ok || !reply.success) throw new Error(`${action} failed (${res.status}): ${JSON.stringify(reply)}`);
+  const b = body as { email: string; password: string };
+  return { token: reply.token as string, user: reply.user as Account['user'], email: b.email, password: b.password, reply };
+}
+
+/** A fresh customer account, signed up through the API. */
+export async function signUpCustomer(server: RunningServer, name = 'Ana Reyes'): Promise<Account> {
+  accounts += 1;
+  const email = `customer${process.pid}x${accounts}x${Date.now()}@vellora.test`;
+  return authCall(server, 'signup', { name, email, password: 'Crust-Test-Pass-1', phone: '09171234567' });
+}
+
+/** The shop's administrator, signed in through the API. */
+export function signInAdmin(server: RunningServer): Promise<Account> {
+  return authCall(server, 'login', { email: TEST_ADMIN.email, password: TEST_ADMIN.password });
+}

@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { bottomNav, openAsAdmin, openAsNewCustomer, openSignedIn, readStore, signUpCustomer, sideMenu, toast, useJourney, visiblePage, writeStore } from './harness';
+
+const CUSTOMER_ENTRIES = ['Home', 'Menu', 'Cart', 'Orders', 'Profile'];
+
+describe('the app frame', () => {
+  const journey = useJourney();
+
+  async function openSideMenu() {
+    const page = journey.page;
+    await visiblePage(page).locator('ion-menu-button').click();
+    const menu = sideMenu(page);
+    await menu.getByText('Version 1.0.0').waitFor();
+    return menu;
+  }
+
+  const entryLabels = (menu: ReturnType<typeof sideMenu>) => menu.locator('ion-menu-toggle ion-label').allInnerTexts();
+
+  it('opens on the home screen with the side menu of five entries', async () => {
+    const page = journey.page;
+    await page.goto(journey.url('/'));
+    await visiblePage(page).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    expect(await page.title()).toBe('Vellora - Artisan Pizza Delivery');
+
+    const menu = await openSideMenu();
+    expect(await entryLabels(menu)).toEqual(CUSTOMER_ENTRIES);
+    await menu.getByText('Vellora', { exact: true }).waitFor();
+
+    await menu.getByText('Orders', { exact: true }).click();
+    await page.waitForURL('**/orders');
+  });
+
+  it('shows "Admin Panel" to an administrator from the start of the app', async () => {
+    const page = journey.page;
+    await page.goto(journey.url('/home'));
+    await visiblePage(page).waitFor();
+    const admin = await openAsAdmin(page, journey);
+    expect(admin.user.role).toBe('admin');
+
+    const menu = await openSideMenu();
+    expect(await entryLabels(menu)).toEqual([...CUSTOMER_ENTRIES, 'Admin Panel']);
+  });
+
+  it('keeps the admin entry hidden for a customer and for an unreadable stored account', async () => {
+    const page = journey.page;
+    await openAsNewCustomer(page, journey);
+    expect(await entryLabels(await openSideMenu())).toEqual(CUSTOMER_ENTRIES);
+
+    await writeStore(page, { vellora_user: '{not json' });
+    await page.reload();
+    expect(await entryLabels(await openSideMenu())).toEqual(CUSTOMER_ENTRIES);
+  });
+
+  it('sends the stored token as a bearer token with the requests of the app', async () => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server);
+    await page.goto(journey.url('/home'));
+    await writeStore(page, { vellora_user: JSON.stringify(account.user), vellora_token: account.token });
+    // A signed-in start loads the server cart.
+    const request = page.waitForRequest((r) => r.url().includes('/api/cart.php'));
+    await page.reload();
+    expect((await request).headers()['authorization']).toBe(`Bearer ${account.token}`);
+  });
+
+  it('sends a guest from the bottom bar\'s Cart to the profile screen with a warning', async () => {
+    const page = journey.page;
+    await page.goto(journey.url('/home'));
+    await bottomNav(page).getByRole('button', { name: 'Cart' }).click();
+    await toast(page).getByText('You need to log in before accessing your cart').waitFor();
+    await page.waitForURL('**/profile');
+  });
+
+  it('lets a signed-in customer through to the cart', async () => {
+    const page = journey.page;
+    await openAsNewCustomer(page, journey);
+    await bottomNav(page).getByRole('button', { name: 'Cart' }).click();
+    await page.waitForURL('**/cart');
+  });
+
+  it('keeps an account with a 5 MB photo across restarts', async () => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server, 'Photo Owner');
+    const photo = `data:image/jpeg;base64,${'A'.repeat(5 * 1024 * 1024)}`;
+    const user = { ...account.user, profileImage: photo };
+    await openSignedIn(page, journey, { ...account, user }, '/profile');
+    await visiblePage(page).getByText('Photo Owner').first().waitFor();
+
+    await page.reload();
+    await visiblePage(page).getByText('Photo Owner').first().waitFor();
+    expect(JSON.parse((await readStore(page, 'vellora_user')) ?? '{}').profileImage).toBe(photo);
+  });
+});
