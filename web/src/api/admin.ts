@@ -101,7 +101,7 @@ export class AdminApi {
 }
 
 // Rows from the wire may lack any field, whatever the contract says.
-type Loose<T> = { [K in keyof T]?: T[K] | null } & Record<string, unknown>;
+type Loose<T> = { [K in keyof T]?: T[K] | null };
 
 /** The leading decimal number of a text, or the number itself; NaN when there is none. */
 export function readDecimal(value: unknown): number {

@@ -72,11 +72,11 @@ export class ReviewDesk {
   editingReview: CustomerReview | null = null;
   editReviewForm: ReviewForm = emptyForm();
 
-  /** `orders` is the screen, whose order list follows each review change. */
+  /** `page` is the screen, whose order list follows each review change. */
   constructor(
     private readonly store: KeyValueStore,
     private readonly ui: Ui,
-    private readonly orders: { loadRealOrders(): Promise<void> },
+    private readonly page: { loadRealOrders(): Promise<void> },
   ) {}
 
   loadCustomerReviews(): void {
@@ -128,7 +128,7 @@ export class ReviewDesk {
       return;
     }
     if (!changed) return;
-    void this.orders.loadRealOrders();
+    void this.page.loadRealOrders();
     this.loadCustomerReviews();
     await success(this.ui, 'Review updated successfully');
     this.closeEditReviewModal();
@@ -150,7 +150,7 @@ export class ReviewDesk {
       return;
     }
     if (!changed) return;
-    void this.orders.loadRealOrders();
+    void this.page.loadRealOrders();
     this.loadCustomerReviews();
     await success(this.ui, 'Review deleted successfully');
   }

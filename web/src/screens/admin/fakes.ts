@@ -1,0 +1,143 @@
+// Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
+import { BehaviorSubject, Subject } from 'rxjs';
+import { vi } from 'vitest';
+import type { AdminOrderRow, AdminProductRow, AdminUserRow, MessageRow, ServerOrder } from '../../../../protocol/wire';
+import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
+import type { NavigationService } from '../../app/NavigationService';
+import type { OrderRecord, User } from '../../model/records';
+import type { AuthService } from '../../services/AuthService';
+import type { CartService } from '../../services/CartService';
+import { StoreKeys, type KeyValueStore, type StoreKey } from '../../store/keys';
+import { RecordingUi } from '../../ui/RecordingUi';
+import { AdminPage } from './AdminPage';
+
+type Answer = unknown | ((body: unknown) => unknown);
+
+const LISTS: Record<string, string> = { products: 'products', orders: 'orders', users: 'users', messages: 'messages' };
+
+/** The admin endpoint: every list is empty and every action succeeds unless a test says otherwise. */
+export class FakeHttp implements HttpClient {
+  readonly calls: { method: 'GET' | 'POST'; action: string; body?: unknown }[] = [];
+  private readonly answers = new Map<string, Answer>();
+
+  /** `key` is the action, e.g. "orders" or "add-product". */
+  answer(key: string, reply: Answer): this {
+    this.answers.set(key, reply);
+    return this;
+  }
+
+  fail(key: string, status: number, body: unknown = null): this {
+    return this.answer(key, () => {
+      throw new HttpError(status, `Request failed with status ${status}`, body);
+    });
+  }
+
+  actions(method?: 'GET' | 'POST'): string[] {
+    return this.calls.filter((c) => !method || c.method === method).map((c) => c.action);
+  }
+
+  bodyOf(action: string): unknown {
+    return this.calls.filter((c) => c.action === action).at(-1)?.body;
+  }
+
+  async get<T>(_path: string, options?: RequestOptions): Promise<T> {
+    return this.respond('GET', String(options?.query?.action), undefined) as T;
+  }
+
+  async post<T>(_path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    return this.respond('POST', String(options?.query?.action), body) as T;
+  }
+
+  async getResponse<T>(): Promise<HttpResponse<T>> {
+    throw new Error('not used by the admin screen');
+  }
+
+  private respond(method: 'GET' | 'POST', action: string, body: unknown): unknown {
+    this.calls.push({ method, action, body });
+    const answer = this.answers.has(action)
+      ? this.answers.get(action)
+      : LISTS[action]
+        ? { success: true, [LISTS[action]]: [] }
+        : { success: true };
+    return typeof answer === 'function' ? (answer as (b: unknown) => unknown)(body) : structuredClone(answer);
+  }
+}
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<StoreKey, string>();
+  refuseWrites = false;
+  get(key: StoreKey): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: StoreKey, value: string): void {
+    if (this.refuseWrites) throw new Error('The device storage is full');
+    this.values.set(key, value);
+  }
+  remove(key: StoreKey): void {
+    this.values.delete(key);
+  }
+  storedOrders(): OrderRecord[] {
+    return JSON.parse(this.get(StoreKeys.orders) ?? 'null');
+  }
+}
+
+export const user = (overrides: Partial<User> = {}): User => ({ id: 1, name: 'Shop Admin', email: 'admin@vellora.ph', role: 'admin', addresses: [], ...overrides });
+
+// Wire rows and stored records with sensible defaults.
+
+export const productRow = (overrides: Partial<AdminProductRow> = {}): AdminProductRow => ({
+  id: 11, name: 'Garden Harvest', description: 'Peppers, olives and basil', price: '450.00', category_slug: 'vegan', category_name: 'Vegan',
+  category: 'vegan', category_id: 3, image_url: '/api/images/products/garden-harvest.svg', image: '/api/images/products/garden-harvest.svg',
+  is_active: 1, available: true, display_order: 0, ...overrides,
+});
+
+export const orderRow = (overrides: Partial<AdminOrderRow> = {}): AdminOrderRow => ({
+  orderId: 101, id: 101, customerName: 'Ana Reyes', customerEmail: 'ana@example.ph', customerPhone: '09171234567',
+  items: [{ name: 'Heritage Margherita', quantity: 1, price: 595 }], total: '595.00', subtotal: '595.00', discount: 0, promoCode: null,
+  status: 'confirmed', orderDate: '2025-06-15T02:00:00.000Z', date: '2025-06-15T02:00:00.000Z', deliveryAddress: '12 Mabini St, Quezon City',
+  rating: null, review: null, ratedDate: null, paymentMethod: 'COD', deliveredDate: null, notes: '', ...overrides,
+});
+
+export const userRow = (overrides: Partial<AdminUserRow> = {}): AdminUserRow => ({
+  id: 7, name: 'Ana Reyes', email: 'ana@example.ph', phone: '09171234567', role: 'customer', created_at: '2025-01-05T08:00:00.000Z',
+  total_orders: 2, total_spent: '1190.00', ...overrides,
+});
+
+export const messageRow = (overrides: Partial<MessageRow> = {}): MessageRow => ({
+  id: 1, name: 'Ben Cruz', email: 'ben@example.ph', subject: 'Party order', message: 'Do you cater for 40?', created_at: '2025-06-10T03:00:00.000Z', ...overrides,
+});
+
+export const storedOrder = (overrides: Partial<OrderRecord> = {}): OrderRecord => ({
+  orderId: 501, orderDate: '2025-06-01T10:00:00.000Z', status: 'delivered', total: 795, subtotal: 795, discount: 0, promoCode: null,
+  items: [{ name: 'Truffle Mushroom', quantity: 1, price: 795 }], deliveryAddress: '3 Katipunan Ave, Quezon City', customerName: 'Carla Santos',
+  phoneNumber: '09181112222', paymentMethod: 'COD', notes: '', rating: 0, review: '', ...overrides,
+});
+
+/** A whole admin screen over fakes; sign in as `signedIn` (an admin unless told), or nobody with null. */
+export function adminScreen(options: { signedIn?: User | null; stored?: OrderRecord[] | string } = {}) {
+  const http = new FakeHttp();
+  const store = new MemoryStore();
+  if (options.stored !== undefined) {
+    store.set(StoreKeys.orders, typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored));
+  }
+  const currentUser$ = new BehaviorSubject<User | null>(options.signedIn === undefined ? user() : options.signedIn);
+  const auth = { currentUser$, get currentUser() { return currentUser$.value; }, get isAuthenticated() { return !!currentUser$.value; } };
+  const orderCreated$ = new Subject<ServerOrder>();
+  const cart = { orderCreated$, addToCart: vi.fn(async () => undefined) };
+  const nav = { goToProfile: vi.fn(async () => undefined) };
+  const ui = new RecordingUi();
+  const page = new AdminPage(
+    http, store, auth as unknown as AuthService, cart as unknown as CartService, nav as unknown as NavigationService, ui,
+  );
+  return { page, http, store, currentUser$, orderCreated$, cart, nav, ui };
+}
+
+/** Lets every pending request of the screen complete: the fakes answer at once, so one turn is enough. */
+export const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The clock is fixed at noon of 15 June 2025, device time; only dates are faked, so `settle` still turns. */
+export const NOW = new Date(2025, 5, 15, 12, 0, 0);
+export function fixClock(): void {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+}
