@@ -10,9 +10,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { REPO_ROOT, signInAdmin, signUpCustomer, startServer, type Account, type RunningServer } from './server';
+import { REPO_ROOT, signInAdmin, signUpCustomer, startServer, type Account, type RunningServer } from './server.js';
 
-export { signInAdmin, signUpCustomer, TEST_ADMIN, type Account, type RunningServer } from './server';
+export { signInAdmin, signUpCustomer, TEST_ADMIN, type Account, type RunningServer } from './server.js';
 
 export const VIEWPORT = { width: 390, height: 844 } as const;
 const RESULTS_DIR = path.join(REPO_ROOT, 'test-results');
@@ -126,42 +126,41 @@ export function toast(page: Page): Locator {
   return page.locator('ion-toast');
 }
 
-/** Writes values into the app's local store as the app itself keeps them. Needs a page of the app's origin. */
-export async function writeStore(page: Page, values: Record<string, string>): Promise<void> {
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vellora');
-      open.onupgradeneeded = () => open.result.createObjectStore('local');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('local', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('local').put(v, k);
-      tx.oncomplete = () => resolve();
+// Runs in the page: opens the app's IndexedDB store ("vellora" / "local", as the app names them).
+// Typed loosely because it is browser code checked with the server's libraries.
+/* eslint-disable @typescript-eslint/no-explicit-any */
+async function inPageStore(arg: { put?: [string, string][]; get?: string }): Promise<string | undefined> {
+  const idb = (globalThis as any).indexedDB;
+  const db: any = await new Promise((resolve, reject) => {
+    const open = idb.open('vellora');
+    open.onupgradeneeded = () => open.result.createObjectStore('local');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      const tx = db.transaction('local', arg.put ? 'readwrite' : 'readonly');
+      const objects = tx.objectStore('local');
+      let read: any;
+      if (arg.put) for (const [k, v] of arg.put) objects.put(v, k);
+      if (arg.get !== undefined) read = objects.get(arg.get);
+      tx.oncomplete = () => resolve(typeof read?.result === 'string' ? read.result : undefined);
       tx.onerror = () => reject(tx.error);
     });
+  } finally {
     db.close();
-  }, Object.entries(values));
+  }
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+/** Writes values into the app's local store as the app itself keeps them. Needs a page of the app's origin. */
+export async function writeStore(page: Page, values: Record<string, string>): Promise<void> {
+  await page.evaluate(inPageStore, { put: Object.entries(values) });
 }
 
 /** Reads one value of the app's local store. */
 export function readStore(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(async (k) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vellora');
-      open.onupgradeneeded = () => open.result.createObjectStore('local');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const value = await new Promise<unknown>((resolve, reject) => {
-      const get = db.transaction('local').objectStore('local').get(k);
-      get.onsuccess = () => resolve(get.result);
-      get.onerror = () => reject(get.error);
-    });
-    db.close();
-    return typeof value === 'string' ? value : undefined;
-  }, key);
+  return page.evaluate(inPageStore, { get: key });
 }
 
 /** Opens the app signed in as the account: its user and token go into the store, then the app starts afresh. */

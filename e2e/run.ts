@@ -1,6 +1,6 @@
 // npm run test:e2e: builds the app once, then runs every journey against it.
 import { spawnSync } from 'node:child_process';
-import { REPO_ROOT } from './server';
+import { REPO_ROOT } from './server.js';
 
 function run(command: string, args: string[]): void {
   const result = spawnSync(command, args, { cwd: REPO_ROOT, stdio: 'inherit', env: process.env });

@@ -1,5 +1,6 @@
+import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bottomNav, openAsAdmin, openAsNewCustomer, openSignedIn, readStore, signUpCustomer, sideMenu, toast, useJourney, visiblePage, writeStore } from './harness';
+import { bottomNav, openAsAdmin, openAsNewCustomer, openSignedIn, readStore, signUpCustomer, sideMenu, toast, useJourney, visiblePage, writeStore } from './harness.js';
 
 const CUSTOMER_ENTRIES = ['Home', 'Menu', 'Cart', 'Orders', 'Profile'];
 
@@ -58,7 +59,7 @@ describe('the app frame', () => {
     await page.goto(journey.url('/home'));
     await writeStore(page, { vellora_user: JSON.stringify(account.user), vellora_token: account.token });
     // A signed-in start loads the server cart.
-    const request = page.waitForRequest((r) => r.url().includes('/api/cart.php'));
+    const request = page.waitForRequest((r: Request) => r.url().includes('/api/cart.php'));
     await page.reload();
     expect((await request).headers()['authorization']).toBe(`Bearer ${account.token}`);
   });

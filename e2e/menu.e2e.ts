@@ -1,0 +1,106 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, toast, useJourney, visiblePage } from './harness';
+
+/** The card of a product on the menu screen. */
+const card = (page: Page, name: string) => visiblePage(page).locator('ion-card', { has: page.getByText(name, { exact: true }) });
+const cardNames = (page: Page) => visiblePage(page).locator('ion-card ion-card-title').allInnerTexts();
+const search = (page: Page) => visiblePage(page).getByRole('searchbox', { name: 'Search menu items' });
+
+describe('the menu screen', () => {
+  const journey = useJourney();
+
+  async function openMenu(page: Page) {
+    await page.goto(journey.url('/menu'));
+    await card(page, 'Heritage Margherita').waitFor();
+  }
+
+  it('sends a guest who presses "Add to Cart" to the profile screen with a warning, adding nothing', async () => {
+    const page = journey.page;
+    await openMenu(page);
+    await card(page, 'Heritage Margherita').getByRole('button', { name: 'Add to Cart' }).click();
+    await toast(page).getByText('You need to log in or sign up before placing an order.').waitFor();
+    await page.waitForURL('**/profile');
+    expect(await readStore(page, 'vellora_guest_cart')).toBeUndefined();
+  });
+
+  it('counts the units a signed-in customer adds on the cart badge', async () => {
+    const page = journey.page;
+    const account = await openAsNewCustomer(page, journey, '/menu');
+    await card(page, 'Heritage Margherita').waitFor();
+    const badge = bottomNav(page).getByRole('button', { name: /Cart/ }).locator('ion-badge');
+
+    await card(page, 'Heritage Margherita').getByRole('button', { name: 'Add to Cart' }).click();
+    await toast(page).getByText('Heritage Margherita added to cart').waitFor();
+    await badge.getByText('1', { exact: true }).waitFor();
+
+    await visiblePage(page).getByRole('tab', { name: 'Gourmet' }).click();
+    const truffle = card(page, 'Truffle Mushroom').getByRole('button', { name: 'Add to Cart' });
+    await truffle.click();
+    await badge.getByText('2', { exact: true }).waitFor();
+    await truffle.click();
+    await badge.getByText('3', { exact: true }).waitFor();
+
+    const reply = await fetch(`${journey.server.apiUrl}/cart.php`, { headers: { authorization: `Bearer ${account.token}` } });
+    const { cart } = (await reply.json()) as { cart: { name: string; quantity: number }[] };
+    expect(cart.map((l) => [l.name, l.quantity]).sort()).toEqual([['Heritage Margherita', 1], ['Truffle Mushroom', 2]]);
+  });
+
+  it('finds a product of another category from a query in capitals, and shows the category again once cleared', async () => {
+    const page = journey.page;
+    await openMenu(page);
+    expect(await cardNames(page)).not.toContain('Truffle Mushroom');
+
+    await search(page).fill('TRUFFLE');
+    await card(page, 'Truffle Mushroom').waitFor();
+    const found = await cardNames(page);
+    expect(found).toContain('Truffle Mushroom');
+    expect(found).not.toContain('Heritage Margherita');
+
+    await search(page).fill('');
+    await card(page, 'Heritage Margherita').waitFor();
+    expect(await cardNames(page)).not.toContain('Truffle Mushroom');
+
+    await search(page).fill('no such pizza');
+    await visiblePage(page).getByText('No items found').waitFor();
+  });
+
+  it('shows that the menu is loading, not that nothing was found, until the reply arrives', async () => {
+    const page = journey.page;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/menu.php', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(journey.url('/menu'));
+    await visiblePage(page).getByRole('status').getByText('Loading menu...').waitFor();
+    expect(await visiblePage(page).getByText('No items found').count()).toBe(0);
+    release();
+    await card(page, 'Heritage Margherita').waitFor();
+    expect(await visiblePage(page).getByText('Loading menu...').count()).toBe(0);
+  });
+
+  it('reports a menu that cannot be loaded and then shows the empty block', async () => {
+    const page = journey.page;
+    await page.route('**/api/menu.php', (route) => route.abort());
+    await page.goto(journey.url('/menu'));
+    await toast(page).getByText('Failed to load menu').waitFor();
+    await visiblePage(page).getByText('No items found').waitFor();
+  });
+
+  it('"Order Now" adds the product and opens the cart with its order form', async () => {
+    const page = journey.page;
+    await openAsNewCustomer(page, journey, '/menu');
+    await card(page, 'Heritage Margherita').getByRole('button', { name: 'Order Now' }).click();
+    await toast(page).getByText('Heritage Margherita added to cart').waitFor();
+    await page.waitForURL(/\/cart\?openOrder=true/);
+  });
+
+  it('shows the admin button to an administrator, and it leads to the admin screen', async () => {
+    const page = journey.page;
+    await openAsAdmin(page, journey, '/menu');
+    await bottomNav(page).getByRole('button', { name: 'Admin' }).click();
+    await page.waitForURL('**/admin');
+  });
+});
