@@ -5,7 +5,9 @@ import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, toast, useJourney
 /** The card of a product on the menu screen. */
 const card = (page: Page, name: string) => visiblePage(page).locator('ion-card', { has: page.getByText(name, { exact: true }) });
 const cardNames = (page: Page) => visiblePage(page).locator('ion-card ion-card-title').allInnerTexts();
-const search = (page: Page) => visiblePage(page).getByRole('searchbox', { name: 'Search menu items' });
+const search = (page: Page) => visiblePage(page).getByRole('search', { name: 'Search menu items' }).getByRole('searchbox');
+/** A category segment (the tap lands on the segment, which Ionic draws over its inner tab). */
+const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
 
 describe('the menu screen', () => {
   const journey = useJourney();
@@ -34,7 +36,7 @@ describe('the menu screen', () => {
     await toast(page).getByText('Heritage Margherita added to cart').waitFor();
     await badge.getByText('1', { exact: true }).waitFor();
 
-    await visiblePage(page).getByRole('tab', { name: 'Gourmet' }).click();
+    await segment(page, 'Gourmet').click();
     const truffle = card(page, 'Truffle Mushroom').getByRole('button', { name: 'Add to Cart' });
     await truffle.click();
     await badge.getByText('2', { exact: true }).waitFor();
