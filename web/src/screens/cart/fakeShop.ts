@@ -1,0 +1,175 @@
+// A pretend shop behind the real session and cart services, for the checkout's tests: accounts,
+// a server cart, and order creation whose answer a test can script or hold back.
+import { vi } from 'vitest';
+import type { ApiResponse, CartBody, OrderPayload, ServerOrder } from '../../../../protocol/wire';
+import { VOUCHERS } from '../../../../protocol/vouchers';
+import type { NavigationService } from '../../app/NavigationService';
+import { HttpError, type HttpClient, type RequestOptions } from '../../app/http';
+import type { ClaimedVoucher, User } from '../../model/records';
+import { AuthService } from '../../services/AuthService';
+import { CartService } from '../../services/CartService';
+import { StoreKeys, type KeyValueStore, type StoreKey } from '../../store/keys';
+import { RecordingUi } from '../../ui/RecordingUi';
+import { CartPage } from './CartPage';
+
+export class MemoryStore implements KeyValueStore {
+  readonly values = new Map<StoreKey, string>();
+  get(key: StoreKey): string | null {
+    return this.values.get(key) ?? null;
+  }
+  set(key: StoreKey, value: string): void {
+    this.values.set(key, value);
+  }
+  remove(key: StoreKey): void {
+    this.values.delete(key);
+  }
+}
+
+export interface Product {
+  id: number;
+  name: string;
+  price: number;
+  category_id: number;
+}
+
+export const PRODUCTS: Product[] = [
+  { id: 1, name: 'Heritage Margherita', price: 300, category_id: 1 },
+  { id: 2, name: 'Truffle Mushroom', price: 250, category_id: 2 },
+  { id: 3, name: 'Calamansi Soda', price: 80, category_id: 4 },
+];
+
+export const account = (over: Partial<User> = {}): User => ({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', phone: '09171234567', addresses: [], ...over });
+
+export interface SentOrder {
+  payload: OrderPayload;
+  headers: Record<string, string>;
+}
+
+type OrderAnswer = (payload: OrderPayload) => ApiResponse | Promise<ApiResponse>;
+
+export const serverOrder = (payload: OrderPayload, over: Partial<ServerOrder> = {}): ServerOrder => ({
+  id: 101,
+  created_at: '2027-03-03T04:00:00.000Z',
+  status: 'confirmed',
+  total: payload.total,
+  subtotal: payload.subtotal,
+  discount: payload.discount,
+  promo_code: payload.promo_code,
+  items: payload.items.map(({ name, quantity, price }) => ({ name, quantity, price })),
+  delivery_address: payload.delivery_address,
+  customer_name: payload.customer_name,
+  customer_phone: payload.customer_phone,
+  payment_method: payload.payment_method,
+  notes: payload.notes,
+  ...over,
+});
+
+export class FakeShop implements HttpClient {
+  cart: { product_id: number; quantity: number }[] = [];
+  readonly orders: SentOrder[] = [];
+  /** Every request body, to prove what never leaves the device. */
+  readonly bodies: unknown[] = [];
+  answerOrder: OrderAnswer = (payload) => ({ success: true, message: 'Order placed successfully!', order: serverOrder(payload) });
+  signedInUser = account();
+
+  async get<T>(path: string): Promise<T> {
+    if (path === '/cart.php') return this.cartReply() as T;
+    throw new HttpError(404, `no ${path}`, undefined);
+  }
+
+  async post<T>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
+    this.bodies.push(body);
+    if (path === '/auth.php') return { success: true, user: this.signedInUser, token: 'tok-1' } as T;
+    if (path === '/cart.php') return this.cartAction(body as CartBody) as T;
+    if (path === '/orders.php') {
+      const payload = body as OrderPayload;
+      this.orders.push({ payload, headers: { ...options?.headers } });
+      return (await this.answerOrder(payload)) as T;
+    }
+    throw new HttpError(404, `no ${path}`, undefined);
+  }
+
+  getResponse<T>(): Promise<never> {
+    return Promise.reject(new HttpError(0, 'not used', undefined)) as Promise<never> & Promise<T>;
+  }
+
+  private cartReply(): ApiResponse {
+    return {
+      success: true,
+      cart: this.cart.map(({ product_id, quantity }) => {
+        const p = PRODUCTS.find((x) => x.id === product_id)!;
+        return { product_id, quantity, name: p.name, description: '', price: p.price.toFixed(2), image: `/img/${product_id}.webp`, category_id: p.category_id };
+      }),
+    };
+  }
+
+  private cartAction(body: CartBody): ApiResponse {
+    if (body.action === 'clear') this.cart = [];
+    else if (body.action === 'remove') this.cart = this.cart.filter((l) => l.product_id !== body.product_id);
+    else if (body.action === 'update') this.cart = this.cart.map((l) => (l.product_id === body.product_id ? { ...l, quantity: body.quantity } : l));
+    else {
+      const line = this.cart.find((l) => l.product_id === body.product_id);
+      if (line) line.quantity += body.quantity;
+      else this.cart.push({ product_id: Number(body.product_id), quantity: body.quantity });
+    }
+    return { success: true };
+  }
+}
+
+/** A wallet voucher as the profile stores it after claiming. */
+export function claimed(code: string, over: Partial<ClaimedVoucher> = {}): ClaimedVoucher {
+  const v = VOUCHERS.find((x) => x.code === code)!;
+  return {
+    id: v.id, title: v.title, description: v.description, code: v.code, discount: v.discount, image: v.image,
+    expiryDate: v.expiryDate, terms: [...v.terms], minOrderAmount: v.minOrderAmount, isClaimed: true,
+    claimedDate: '2027-01-02T00:00:00.000Z', ...over,
+  };
+}
+
+export function fakeNav() {
+  const nav = {
+    goToHome: vi.fn(async () => undefined),
+    goToMenu: vi.fn(async () => undefined),
+    goToProfile: vi.fn(async () => undefined),
+  };
+  return Object.assign(nav, { as: () => nav as unknown as NavigationService });
+}
+
+export interface CheckoutSetup {
+  /** Quantities per product id, in cart order. */
+  lines?: [number, number][];
+  user?: User | null;
+  claimed?: ClaimedVoucher[];
+  usedCodes?: string[];
+}
+
+/** The cart screen over the real services, with the server cart already loaded. */
+export async function openCheckout(setup: CheckoutSetup = {}) {
+  const shop = new FakeShop();
+  const store = new MemoryStore();
+  const user = setup.user === undefined ? account() : setup.user;
+  if (user) {
+    shop.signedInUser = user;
+    store.set(StoreKeys.user, JSON.stringify(user));
+    store.set(StoreKeys.token, 'tok-1');
+  }
+  if (setup.claimed) store.set(StoreKeys.claimedVouchers, JSON.stringify(setup.claimed));
+  if (setup.usedCodes) store.set(StoreKeys.usedCodes, JSON.stringify(setup.usedCodes));
+  shop.cart = (setup.lines ?? []).map(([product_id, quantity]) => ({ product_id, quantity }));
+  if (!user && setup.lines) {
+    const guestLines = setup.lines.map(([id, quantity]) => {
+      const p = PRODUCTS.find((x) => x.id === id)!;
+      return { id, name: p.name, description: '', price: p.price, image: `/img/${id}.webp`, category: 'classic', quantity };
+    });
+    store.set(StoreKeys.guestCart, JSON.stringify(guestLines));
+  }
+
+  const auth = new AuthService(shop, store);
+  const cart = new CartService(shop, store, auth);
+  await cart.loaded;
+  const nav = fakeNav();
+  const ui = new RecordingUi();
+  const page = new CartPage(auth, cart, nav.as(), ui);
+  page.init();
+  return { page, shop, store, auth, cart, nav, ui };
+}
