@@ -1,0 +1,260 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FEATURED_PIZZAS } from '../home/homeContent';
+import { adminScreen, fixClock, messageRow, orderRow, productRow, settle, storedOrder, user, userRow } from './fakes';
+
+beforeEach(() => {
+  fixClock();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function opened(options: Parameters<typeof adminScreen>[0] = {}, arrange?: (s: ReturnType<typeof adminScreen>) => void) {
+  const screen = adminScreen(options);
+  arrange?.(screen);
+  screen.page.init();
+  screen.page.willEnter();
+  await settle();
+  return screen;
+}
+
+describe('entry check', () => {
+  it.each([
+    ['nobody signed in', null, 'Please login first to access admin panel'],
+    ['a customer', user({ role: 'customer' }), 'Admin access required. Current role: customer'],
+    ['an account without a role', user({ role: undefined }), 'Admin access required. Current role: user'],
+  ])('refuses %s, lands on the profile and asks the server nothing', async (_, signedIn, message) => {
+    const { http, ui, nav } = await opened({ signedIn });
+    expect(ui.toasts).toEqual([{ message, color: 'danger', duration: 4000 }]);
+    expect(nav.goToProfile).toHaveBeenCalledOnce();
+    expect(http.calls).toEqual([]);
+  });
+
+  it('loads in order for an administrator and computes the figures', async () => {
+    const { page, http } = await opened({}, ({ http }) => {
+      http.answer('products', { success: true, products: [productRow()] });
+      http.answer('orders', { success: true, orders: [orderRow({ status: 'delivered', total: '1234.50' })] });
+      http.answer('users', { success: true, users: [userRow(), userRow({ id: 8 })] });
+      http.answer('messages', { success: true, messages: [messageRow({ id: 1 }), messageRow({ id: 2, created_at: '2025-06-12T00:00:00.000Z' })] });
+    });
+    expect(http.actions()).toEqual(['products', 'orders', 'users', 'users', 'messages']);
+    expect(page.products).toHaveLength(1);
+    expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
+    expect(page.adminStats).toMatchObject({ totalUsers: 2, totalOrders: 1, totalRevenue: 1234.5, pendingOrders: 0, activeUsers: 1 });
+    expect(page.formatCurrency(page.adminStats.totalRevenue)).toBe('₱1,234.50');
+  });
+
+  it('re-checks on a later entry: a customer on the same device sees none of the shop data', async () => {
+    const { page, currentUser$, ui, http } = await opened({}, ({ http }) => {
+      http.answer('orders', { success: true, orders: [orderRow()] });
+      http.answer('users', { success: true, users: [userRow()] });
+    });
+    currentUser$.next(user({ role: 'customer' }));
+    page.willEnter();
+    expect(ui.lastToast?.message).toBe('Admin access required. Current role: customer');
+    expect([page.orders, page.allUsers, page.adminStats.totalOrders]).toEqual([[], [], 0]);
+
+    currentUser$.next(user());
+    const before = http.calls.length;
+    page.willEnter();
+    await settle();
+    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'users', 'messages']);
+    expect(page.orders).toHaveLength(1);
+  });
+
+  it('does not load again when an administrator comes back', async () => {
+    const { page, http } = await opened();
+    const before = http.calls.length;
+    page.willEnter();
+    await settle();
+    expect(http.calls).toHaveLength(before);
+  });
+});
+
+describe('orders load', () => {
+  const stored = [storedOrder({ orderId: 1, orderDate: '2025-06-01T00:00:00.000Z' }), storedOrder({ orderId: 2, orderDate: '2025-06-03T00:00:00.000Z' })];
+
+  it.each([
+    [401, true],
+    [403, true],
+    [500, false],
+    [0, false],
+  ])('a failed request with status %d lists the stored orders (warning: %s)', async (status, warned) => {
+    const { page, ui, http } = await opened({ stored }, ({ http }) => http.fail('orders', status));
+    expect(page.orders.map((o) => o.id)).toEqual([2, 1]);
+    expect(page.orders[0].customerEmail).toBe('09181112222');
+    expect(ui.toasts.some((t) => t.message === 'Admin access required. Please login as admin.' && t.color === 'warning' && t.duration === 4000)).toBe(warned);
+    expect(http.actions().filter((a) => a === 'users')).toHaveLength(1);
+  });
+
+  it('a reply without success keeps the orders and does not read the stored list', async () => {
+    const { page, http } = await opened({ stored }, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
+    http.answer('orders', { success: false });
+    await page.loadRealOrders();
+    expect(page.orders.map((o) => o.id)).toEqual([101]);
+  });
+
+  it('sorts newest first and shows the five newest as recent orders', async () => {
+    const rows = [3, 1, 7, 5, 2, 6, 4].map((day) => orderRow({ orderId: day, orderDate: `2025-06-0${day}T08:00:00.000Z` }));
+    const { page } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: rows }));
+    expect(page.orders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2, 1]);
+    expect(page.recentOrders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3]);
+  });
+
+  it('reloads the orders and the figures when a customer places an order on this device', async () => {
+    const { page, http, orderCreated$, store } = await opened();
+    http.answer('orders', { success: true, orders: [orderRow({ status: 'delivered', total: 500 })] });
+    store.set('vellora_orders', JSON.stringify([storedOrder({ rating: 5, review: 'Yum' })]));
+    orderCreated$.next({ id: 101 } as never);
+    expect(page.customerReviews).toHaveLength(1);
+    await settle();
+    expect(page.adminStats).toMatchObject({ totalOrders: 1, totalRevenue: 500 });
+  });
+
+  it('does not reach the admin actions for an order placed while a customer is signed in', async () => {
+    const { http, orderCreated$, currentUser$ } = await opened();
+    const before = http.calls.length;
+    currentUser$.next(user({ role: 'customer' }));
+    orderCreated$.next({ id: 5 } as never);
+    await settle();
+    expect(http.calls).toHaveLength(before);
+  });
+
+  it('stops listening once destroyed', async () => {
+    const { page, http, orderCreated$ } = await opened();
+    page.destroy();
+    const before = http.calls.length;
+    orderCreated$.next({ id: 5 } as never);
+    await settle();
+    expect(http.calls).toHaveLength(before);
+  });
+});
+
+describe('order status', () => {
+  it('moves the figures with a manual change, until the next load', async () => {
+    const { page, ui, http, orderCreated$ } = await opened({}, ({ http }) =>
+      http.answer('orders', { success: true, orders: [orderRow({ orderId: 7, status: 'new', total: '500.00' })] }));
+    const [order] = page.orders;
+    expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
+
+    await page.onOrderStatusChange(order, 'completed');
+    expect(page.adminStats).toMatchObject({ totalRevenue: 500, pendingOrders: 0 });
+    expect(page.recentOrders[0].status).toBe('completed');
+    expect(ui.lastToast).toEqual({ message: 'Order #7 status changed to completed', color: 'success', duration: 2000 });
+    expect(http.actions('POST')).toEqual([]);
+
+    await page.onOrderStatusChange(order, 'pending');
+    expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
+
+    await page.onOrderStatusChange(order, 'completed');
+    orderCreated$.next({ id: 8 } as never);
+    await settle();
+    expect(page.orders[0].status).toBe('pending');
+    expect(page.adminStats.totalRevenue).toBe(0);
+  });
+});
+
+describe('customers and messages', () => {
+  it('removes a customer from the list only, saying so, and the row comes back with the next users load', async () => {
+    const { page, ui, http } = await opened({}, ({ http }) => http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] }));
+    await page.deleteUserAccount(page.allUsers[0]);
+    expect(page.allUsers.map((u) => u.name)).toEqual(['Ben']);
+    expect(ui.lastToast).toEqual({ message: 'Ana Reyes removed from the list', color: 'danger', duration: 3000 });
+    expect(page.adminStats.totalUsers).toBe(2);
+    expect(http.actions('POST')).toEqual([]);
+    await page.loadRealUsers();
+    expect(page.allUsers).toHaveLength(2);
+  });
+
+  it('deletes a message on the server and lists the rest', async () => {
+    const { page, ui, http } = await opened({}, ({ http }) => http.answer('messages', { success: true, messages: [messageRow()] }));
+    http.answer('messages', { success: true, messages: [] });
+    await page.deleteMessage(page.messages[0]);
+    expect(ui.confirms[0]).toEqual({ header: 'Delete Message', message: 'Are you sure you want to delete this message from Ben Cruz?', confirmText: 'Delete' });
+    expect(http.bodyOf('delete-message')).toEqual({ message_id: 1 });
+    expect(page.messages).toEqual([]);
+    expect(ui.lastToast).toEqual({ message: 'Message deleted successfully', color: 'success', duration: 2000 });
+  });
+
+  it.each([
+    ['refused', (h: ReturnType<typeof adminScreen>['http']) => h.answer('delete-message', { success: false }), 'Failed to delete message'],
+    ['failed', (h: ReturnType<typeof adminScreen>['http']) => h.fail('delete-message', 404, { success: false, message: 'Message not found.' }), 'Message not found.'],
+  ])('keeps the messages when the deletion is %s', async (_, arrange, text) => {
+    const { page, ui, http } = await opened({}, ({ http }) => http.answer('messages', { success: true, messages: [messageRow()] }));
+    arrange(http);
+    await page.deleteMessage(page.messages[0]);
+    expect(page.messages).toHaveLength(1);
+    expect(ui.lastToast).toEqual({ message: text, color: 'danger', duration: 3000 });
+  });
+
+  it('empties the messages when they cannot be loaded', async () => {
+    const { page, http } = await opened({}, ({ http }) => http.answer('messages', { success: true, messages: [messageRow()] }));
+    http.fail('messages', 500);
+    await page.loadMessages();
+    expect(page.messages).toEqual([]);
+  });
+});
+
+describe('moves, logout and the storefront', () => {
+  it.each([
+    ['goToAdminHome', 'home', 'home'],
+    ['goToAdminMenu', 'menu', 'menu'],
+    ['goToAdminVouchers', 'vouchers', 'vouchers'],
+    ['goToPromosAdmin', 'dashboard', 'promos'],
+    ['goToAdminDashboard', 'dashboard', 'dashboard'],
+  ] as const)('%s shows page %s with section %s', (move, pageName, segment) => {
+    const { page } = adminScreen();
+    page.segmentChanged('orders');
+    page.menu.selectedCategory = 'drinks';
+    page[move]();
+    expect([page.currentAdminPage, page.selectedSegment]).toEqual([pageName, segment]);
+    expect(page.menu.selectedCategory).toBe(move === 'goToAdminMenu' ? 'classic' : 'drinks');
+  });
+
+  it('leaves for the profile after the confirmation, still signed in', async () => {
+    const { page, ui, nav, currentUser$ } = adminScreen();
+    ui.confirmAnswers.push(false);
+    await page.logout();
+    expect(nav.goToProfile).not.toHaveBeenCalled();
+    await page.logout();
+    expect(ui.confirms[1]).toEqual({ header: 'Logout', message: 'Are you sure you want to logout from admin panel?', confirmText: 'Logout' });
+    expect(nav.goToProfile).toHaveBeenCalledOnce();
+    expect(currentUser$.value?.role).toBe('admin');
+  });
+
+  it('puts a featured pizza in the cart with an immediate confirmation, even when the cart fails', async () => {
+    const { page, cart, ui } = adminScreen();
+    cart.addToCart.mockRejectedValueOnce(new Error('offline'));
+    await page.orderNowAdmin(FEATURED_PIZZAS[1]);
+    expect(cart.addToCart).toHaveBeenCalledWith(expect.objectContaining({ id: 2, name: 'Truffle Mushroom' }), 1);
+    expect(ui.lastToast).toEqual({ message: 'Truffle Mushroom added to cart', color: 'success', duration: 2000 });
+    expect(page.menu.isAddProductModalOpen).toBe(false);
+  });
+
+  it('edits the shop product behind a featured pizza, keeping its category and availability', async () => {
+    const { page, http } = await opened({}, ({ http }) =>
+      http.answer('products', { success: true, products: [productRow({ id: 2, name: 'Truffle Mushroom', category_slug: 'gourmet', category_id: 2 })] }));
+    page.editFeaturedPizza(FEATURED_PIZZAS[1]);
+    expect(page.menu.editorTitle).toBe('Edit Product');
+    await page.saveProduct();
+    expect(http.bodyOf('update-product')).toMatchObject({ id: 2, category_id: 2, is_active: 1, image: '/api/images/products/garden-harvest.svg' });
+  });
+
+  it('opens the pizza itself when the shop product is not loaded', () => {
+    const { page } = adminScreen();
+    page.editFeaturedPizza(FEATURED_PIZZAS[0]);
+    expect(page.menu.newProduct).toMatchObject({ id: 1, name: 'Heritage Margherita', price: 595 });
+    expect(page.menu.newProduct.available).toBeFalsy();
+  });
+
+  it('shows the chosen slide until another dot is tapped', () => {
+    const { page } = adminScreen();
+    page.storefront.showPromo(1);
+    page.goToAdminMenu();
+    page.goToAdminHome();
+    expect(page.storefront.currentPromoIndex).toBe(1);
+  });
+});
