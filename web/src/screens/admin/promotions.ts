@@ -29,7 +29,6 @@ export interface EditablePromo {
   expiryDate?: Date | string;
   image?: string;
   active?: boolean;
-  [more: string]: unknown;
 }
 
 export type PromoForm = EditablePromo;
