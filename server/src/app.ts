@@ -1,4 +1,5 @@
 // Builds the Fastify instance from settings and a database handle (main.ts and the tests).
+import http from 'node:http';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Database } from './db/index.js';
 import type { Settings } from './settings.js';
@@ -8,7 +9,7 @@ import { RateLimiter } from './http/rateLimit.js';
 import { registerCompression } from './http/compress.js';
 import { MenuCache } from './services/menuCache.js';
 import { registerAuth } from './routes/auth.js';
-import { registerMenu } from './routes/menu.js';
+import { menuFastPath, registerMenu } from './routes/menu.js';
 import { registerCart } from './routes/cart.js';
 import { registerOrders } from './routes/orders.js';
 import { registerAdmin } from './routes/admin.js';
@@ -29,7 +30,12 @@ const FASTIFY_MESSAGES: Record<string, string> = {
 };
 
 export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
+  const menu = new MenuCache(database.db);
   const app = Fastify({
+    // The menu's hot path answers from its serialised bytes before Fastify's routing (routes/menu.ts).
+    serverFactory: (handler) => http.createServer((req, res) => {
+      if (!menuFastPath(menu, req, res)) handler(req, res);
+    }),
     logger: {
       level: settings.logLevel,
       // Never log tokens, passwords or photos: only method, path (no query values of note) and status.
@@ -51,7 +57,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     database,
     db: database.db,
     settings,
-    menu: new MenuCache(database.db),
+    menu,
     limits: {
       login: new RateLimiter(settings.loginPerIpPerMinute, 60_000),
       signup: new RateLimiter(settings.signupPerIpPerMinute, 60_000),

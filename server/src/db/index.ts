@@ -75,7 +75,21 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  // Kysely prepares every query afresh; keep the prepared statements (one connection, used in turn).
+  const statements = new Map<string, SQLite.Statement>();
+  const cached = {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let st = statements.get(text);
+      if (!st) {
+        st = sqlite.prepare(text);
+        if (statements.size > 1000) statements.clear();
+        statements.set(text, st);
+      }
+      return st;
+    },
+  };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached }) });
   return { db, dialect: 'sqlite', describe: `sqlite ${file}`, close: () => db.destroy() };
 }
 

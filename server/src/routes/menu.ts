@@ -1,7 +1,9 @@
 // "/api/menu.php" and the product images.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { MenuBody, MenuCache } from '../services/menuCache.js';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { ASSET_DIR } from '../services/products.js';
@@ -17,19 +19,38 @@ export function acceptsEncoding(header: string | string[] | undefined, enc: stri
   });
 }
 
+/** Status, headers and body of the menu reply for the request's conditional and encoding headers. */
+export function menuReply(menu: MenuBody, headers: IncomingHttpHeaders): { status: number; headers: Record<string, string | number>; body?: Buffer } {
+  const base: Record<string, string | number> = { etag: menu.etag, 'cache-control': 'no-cache', vary: 'Accept-Encoding', 'x-content-type-options': 'nosniff' };
+  const inm = headers['if-none-match'];
+  if (inm && inm.split(',').some((t) => t.trim() === menu.etag || t.trim() === `W/${menu.etag}`)) return { status: 304, headers: base };
+  base['content-type'] = 'application/json; charset=utf-8';
+  const ae = headers['accept-encoding'];
+  const [body, enc] = acceptsEncoding(ae, 'br') ? [menu.br, 'br'] : acceptsEncoding(ae, 'gzip') ? [menu.gzip, 'gzip'] : [menu.json, ''];
+  if (enc) base['content-encoding'] = enc;
+  base['content-length'] = body.length;
+  return { status: 200, headers: base, body };
+}
+
+/**
+ * The hot path of GET /api/menu.php, in front of Fastify (see app.ts serverFactory): answers from
+ * the serialised menu when it is ready; otherwise the request goes on to the Fastify route.
+ */
+export function menuFastPath(cache: MenuCache, req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'GET' || req.url !== '/api/menu.php') return false;
+  const menu = cache.peek();
+  if (!menu) return false;
+  const r = menuReply(menu, req.headers);
+  res.writeHead(r.status, r.headers);
+  res.end(r.body);
+  return true;
+}
+
 export function registerMenu(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/menu.php', async (request, reply) => {
-    const menu = await ctx.menu.get();
-    reply.header('etag', menu.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
-    const inm = request.headers['if-none-match'];
-    if (inm && inm.split(',').some((t) => t.trim() === menu.etag || t.trim() === `W/${menu.etag}`)) {
-      return reply.code(304).send();
-    }
-    reply.header('content-type', 'application/json; charset=utf-8');
-    const ae = request.headers['accept-encoding'];
-    if (acceptsEncoding(ae, 'br')) return reply.header('content-encoding', 'br').send(menu.br);
-    if (acceptsEncoding(ae, 'gzip')) return reply.header('content-encoding', 'gzip').send(menu.gzip);
-    return reply.send(menu.json);
+    const r = menuReply(await ctx.menu.get(), request.headers);
+    reply.code(r.status).headers(r.headers);
+    return r.body ? reply.send(r.body) : reply.send();
   });
 
   // Shipped drawings: /api/images/products/<file>.svg?v=<content hash>

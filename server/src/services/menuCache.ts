@@ -23,6 +23,18 @@ export class MenuCache {
 
   constructor(private readonly db: Kysely<DB>) {}
 
+  /** The cached menu without waiting, or undefined while it is (re)built; also starts the checks. */
+  peek(): MenuBody | undefined {
+    const body = this.body;
+    if (!body) {
+      void this.build().catch(() => {});
+      return undefined;
+    }
+    const now = Date.now();
+    if (now - this.checkedAt > 1000 && !this.checking) void this.recheck(now, body.version);
+    return body;
+  }
+
   /** The current menu; never waits for the version check. */
   async get(): Promise<MenuBody> {
     const body = this.body;

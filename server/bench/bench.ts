@@ -1,0 +1,166 @@
+// npm run bench: starts the server on a fresh SQLite database and measures it with autocannon,
+// next to a bare node:http server sending the same menu bytes as the reference.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import SQLite from 'better-sqlite3';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const USERS = 100;
+
+// The reference, in a process of its own like the real server.
+const BARE_SERVER = `
+const http = require('node:http');
+const bytes = require('node:fs').readFileSync(process.argv[1]);
+const server = http.createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
+  res.end(bytes);
+});
+server.listen(0, '127.0.0.1', () => console.log(server.address().port));
+`;
+
+interface Row {
+  name: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  total: number;
+}
+
+async function startServer(dbFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: dbFile, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', BUILD_WEB: 'false', LOGIN_RATE_PER_IP: '100000', SIGNUP_RATE_PER_IP: '100000', DEMO_ADVANCE_SECONDS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Vellora listening on (http:\/\/[^\s]+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+  return {
+    url,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function run(name: string, opts: autocannon.Options): Promise<Row> {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, r) => {
+      if (err) return reject(err);
+      resolve({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors, total: r.requests.total });
+    });
+  });
+}
+
+async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await fetch(url, init);
+  return (await res.json()) as Record<string, unknown>;
+}
+
+async function main(): Promise<void> {
+  const dbFile = path.join(os.tmpdir(), `vellora-bench-${process.pid}.sqlite`);
+  const server = await startServer(dbFile);
+  const rows: Row[] = [];
+  let bare: ChildProcess | undefined;
+  try {
+    // Reference: a bare node:http server answering the same menu bytes.
+    const menuRes = await fetch(`${server.url}/api/menu.php`);
+    const menuBytes = Buffer.from(await menuRes.arrayBuffer());
+    const bytesFile = `${dbFile}.menu.json`;
+    fs.writeFileSync(bytesFile, menuBytes);
+    bare = spawn(process.execPath, ['-e', BARE_SERVER, bytesFile], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const barePort = await new Promise<number>((resolve) => {
+      bare!.stdout!.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
+    });
+
+    const tokens: string[] = [];
+    for (let i = 0; i < USERS; i++) {
+      const r = await json(`${server.url}/api/auth.php?action=signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: `Bench ${i}`, email: `bench${i}@example.com`, password: 'bench-secret', phone: '' }),
+      });
+      tokens.push(r.token as string);
+    }
+    const products = ((await json(`${server.url}/api/menu.php`)).products as Array<{ id: number; name: string; price: number }>);
+
+    await run('warm-up', { url: `${server.url}/api/menu.php`, duration: 2 });
+    rows.push(await run('bare node:http, same menu bytes', { url: `http://127.0.0.1:${barePort}/` }));
+    rows.push(await run('GET /api/menu.php', { url: `${server.url}/api/menu.php` }));
+
+    // Each connection is one customer: its token is picked on its first request and kept in its context.
+    let clientNo = 0;
+    type Ctx = { token?: string };
+    const authed = (req: autocannon.Request, context: Ctx, body?: string): autocannon.Request => {
+      context.token ??= tokens[clientNo++ % tokens.length];
+      return { ...req, headers: { ...req.headers, authorization: `Bearer ${context.token}`, 'content-type': 'application/json' }, ...(body ? { body } : {}) };
+    };
+    let addNo = 0;
+    rows.push(
+      await run('cart add + list (requests/s, both counted)', {
+        url: server.url,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/cart.php',
+            setupRequest: ((req: autocannon.Request, context: Ctx) =>
+              authed(req, context, JSON.stringify({ action: 'add', product_id: products[addNo++ % products.length].id, quantity: 1 }))) as autocannon.Request['setupRequest'],
+          },
+          { method: 'GET', path: '/api/cart.php', setupRequest: ((req: autocannon.Request, context: Ctx) => authed(req, context)) as autocannon.Request['setupRequest'] },
+        ],
+      }),
+    );
+    const p = products[0];
+    const orderBody = JSON.stringify({
+      action: 'create', customer_name: 'Bench', customer_phone: '0917 000 0000', delivery_address: 'Makati', payment_method: 'COD', notes: '',
+      subtotal: p.price * 2, discount: 0, total: p.price * 2, promo_code: null, items: [{ product_id: p.id, name: p.name, price: p.price, quantity: 2 }],
+    });
+    const orderRow = await run('POST /api/orders.php create', {
+      url: server.url,
+      requests: [{ method: 'POST', path: '/api/orders.php', setupRequest: ((req: autocannon.Request, context: Ctx) => authed(req, context, orderBody)) as autocannon.Request['setupRequest'] }],
+    });
+    rows.push(orderRow);
+
+    await server.stop();
+    const db = new SQLite(dbFile, { readonly: true });
+    const orders = (db.prepare('select count(*) as n from orders').get() as { n: number }).n;
+    const orphan = (db.prepare('select count(*) as n from orders o where not exists (select 1 from order_items i where i.order_id = o.id)').get() as { n: number }).n;
+    db.close();
+
+    const fmt = (n: number) => n.toFixed(0).padStart(8);
+    console.log(`\nMachine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, node ${process.version}, ${os.platform()} ${os.release()}`);
+    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run\n`);
+    console.log('| run | requests/s | p50 ms | p99 ms | non-2xx | errors |');
+    console.log('|---|---:|---:|---:|---:|---:|');
+    for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |`);
+    const ratio = rows[1].rps / rows[0].rps;
+    console.log(`\nmenu / bare throughput: ${(ratio * 100).toFixed(0)} %`);
+    console.log(`orders answered 2xx: ${orderRow.total - orderRow.non2xx}; orders in the database after shutdown: ${orders}; orders without lines: ${orphan}`);
+  } finally {
+    bare?.kill('SIGTERM');
+    fs.rmSync(`${dbFile}.menu.json`, { force: true });
+    await server.stop().catch(() => {});
+    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
