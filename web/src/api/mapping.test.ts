@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerOrder } from '../../../protocol/wire';
+import { toMenuItem } from './menu';
+import { toOrderRecord } from './orders';
+
+const serverOrder = (overrides: Partial<ServerOrder> = {}): ServerOrder => ({
+  id: 41, created_at: '2026-03-04 12:00:00', status: 'confirmed', total: '349.50', subtotal: 699, discount: '349.50', promo_code: 'NEWUSER50',
+  items: [{ name: 'Heritage Margherita', quantity: 1, price: 699 }], delivery_address: '1 Rizal St', customer_name: 'Ana Reyes',
+  customer_phone: '09171234567', payment_method: 'COD', notes: 'Gate code 12', ...overrides,
+});
+
+describe('wire mappings', () => {
+  it('turns a server order into the kept record, parsing amounts', () => {
+    expect(toOrderRecord(serverOrder({ rating: 4, review: 'Crisp' }))).toEqual({
+      orderId: 41, orderDate: '2026-03-04 12:00:00', status: 'confirmed', total: 349.5, subtotal: 699, discount: 349.5, promoCode: 'NEWUSER50',
+      items: [{ name: 'Heritage Margherita', quantity: 1, price: 699 }], deliveryAddress: '1 Rizal St', customerName: 'Ana Reyes',
+      phoneNumber: '09171234567', paymentMethod: 'COD', notes: 'Gate code 12', rating: 4, review: 'Crisp',
+    });
+  });
+
+  it('fills absent lines, rating and review', () => {
+    expect(toOrderRecord(serverOrder({ items: undefined }))).toMatchObject({ items: [], rating: 0, review: '' });
+  });
+
+  it('turns a product row with a decimal price into a menu item', () => {
+    expect(toMenuItem({ id: '3', name: 'Truffle', description: 'Black truffle', price: '299.50', category_slug: 'gourmet', image: '/i/3' })).toEqual({
+      id: '3', name: 'Truffle', description: 'Black truffle', price: 299.5, category: 'gourmet', image: '/i/3',
+    });
+  });
+});

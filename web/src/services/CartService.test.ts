@@ -1,0 +1,470 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ServerCartLine, ServerOrder } from '../../../protocol/wire';
+import { VOUCHERS } from '../../../protocol/vouchers';
+import { StubHttp, httpFailure, type StubCall, type StubHandler } from '../app/StubHttp';
+import type { AppliedPromo, CartItem, ClaimedVoucher, MenuItem, OrderInput, User } from '../model/records';
+import { memoryStore } from '../store/DeviceStore';
+import { StoreKeys } from '../store/keys';
+import { CartService, parseDiscountValue, VOUCHER_MESSAGES } from './CartService';
+
+const WEDNESDAY = new Date(2026, 2, 4, 12);
+const FRIDAY = new Date(2026, 2, 6, 12);
+const SATURDAY = new Date(2026, 2, 7, 12);
+const SUNDAY = new Date(2026, 2, 8, 12);
+const PAST_EVERY_EXPIRY = new Date(2029, 0, 15, 12);
+
+const pizza = (id: number, price: number, overrides: Partial<MenuItem> = {}): MenuItem => ({
+  id, name: `Pizza ${id}`, description: 'Wood-fired', price, category: 'classic', image: `/img/${id}.svg`, ...overrides,
+});
+const line = (id: number, price: number, quantity: number, overrides: Partial<CartItem> = {}): CartItem => ({ ...pizza(id, price), quantity, ...overrides });
+const serverLine = (id: number, price: number | string, quantity: number): ServerCartLine => ({
+  product_id: id, name: `Pizza ${id}`, description: 'Wood-fired', price, quantity, image: `/img/${id}.svg`, category_id: 1,
+});
+
+function claimed(code: string, overrides: Partial<ClaimedVoucher> = {}): ClaimedVoucher {
+  const v = VOUCHERS.find((x) => x.code === code)!;
+  return {
+    id: v.id, title: v.title, description: v.description, code: v.code, discount: v.discount, image: v.image,
+    expiryDate: v.expiryDate, terms: [...v.terms], minOrderAmount: v.minOrderAmount, isClaimed: true, claimedDate: '2026-01-02T03:04:05.000Z',
+    ...overrides,
+  };
+}
+
+const ana: User = { id: 7, name: 'Ana Reyes', email: 'ana@example.ph', addresses: [] };
+
+/** Just enough of the session for the cart: who is signed in, changeable by the test. */
+class Session {
+  currentUser: User | null = null;
+  get isAuthenticated() {
+    return this.currentUser !== null;
+  }
+}
+
+interface Setup {
+  signedIn?: boolean;
+  stored?: Record<string, string>;
+  handler?: StubHandler;
+}
+
+async function setup({ signedIn = false, stored = {}, handler }: Setup = {}) {
+  const store = await memoryStore(stored);
+  const http = new StubHttp(handler ?? (() => ({ success: true, cart: [] })));
+  const session = new Session();
+  if (signedIn) session.currentUser = ana;
+  const cart = new CartService(http, store, session as never);
+  await cart.loaded;
+  return { cart, store, http, session };
+}
+
+const storedList = (values: unknown[]) => JSON.stringify(values);
+const guestCart = (...lines: CartItem[]) => ({ [StoreKeys.guestCart]: storedList(lines) });
+const wallet = (...vouchers: ClaimedVoucher[]) => ({ [StoreKeys.claimedVouchers]: storedList(vouchers) });
+
+let log: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(WEDNESDAY);
+  log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('the guest cart', () => {
+  it('starts empty: count, subtotal and total 0', async () => {
+    const { cart } = await setup();
+    expect([cart.cartItems, cart.cartCount, cart.subtotal, cart.discount, cart.total]).toEqual([[], 0, 0, 0, 0]);
+  });
+
+  it('adds a product twice as one line, copying the product and saving the whole list', async () => {
+    const { cart, store, http } = await setup();
+    await cart.addToCart(pizza(1, 299.5));
+    await cart.addToCart(pizza(1, 299.5), 2);
+    await cart.addToCart(pizza(2, 100));
+    expect(cart.cartItems).toEqual([line(1, 299.5, 3), line(2, 100, 1)]);
+    expect([cart.cartCount, cart.subtotal]).toEqual([4, 998.5]);
+    expect(JSON.parse(store.get(StoreKeys.guestCart)!)).toEqual(cart.cartItems);
+    expect(http.calls).toEqual([]);
+  });
+
+  it('changes quantities: 0 removes, decrease from 1 removes, unknown lines are left alone', async () => {
+    const { cart } = await setup({ stored: guestCart(line(1, 100, 1), line(2, 200, 2)) });
+    await cart.increaseQuantity(1);
+    await cart.decreaseQuantity(2);
+    expect(cart.cartItems.map((l) => l.quantity)).toEqual([2, 1]);
+    await cart.decreaseQuantity(2);
+    await cart.updateQuantity(9, 5);
+    await cart.decreaseQuantity(9);
+    expect(cart.cartItems).toEqual([line(1, 100, 2)]);
+    expect(log).toHaveBeenCalledWith('Item not found in cart!');
+    await cart.updateQuantity(1, 0);
+    expect(cart.cartItems).toEqual([]);
+  });
+
+  it('keeps a deselected line deselected after another line changes and a restart', async () => {
+    const first = await setup({ stored: guestCart(line(1, 100, 1, { isSelected: false }), line(2, 200, 1, { isSelected: true })) });
+    await first.cart.increaseQuantity(2);
+    const again = new CartService(new StubHttp(), first.store, new Session() as never);
+    expect(again.cartItems.map((l) => [l.id, l.isSelected, l.quantity])).toEqual([[1, false, 1], [2, true, 2]]);
+  });
+
+  it('empties on an unreadable stored cart but keeps the key', async () => {
+    const { cart, store } = await setup({ stored: { [StoreKeys.guestCart]: 'nope' } });
+    expect(cart.cartItems).toEqual([]);
+    expect(store.get(StoreKeys.guestCart)).toBe('nope');
+    expect(log).toHaveBeenCalledWith('Error loading guest cart:', expect.anything());
+  });
+
+  it('clears: removes the key and the applied voucher', async () => {
+    const { cart, store } = await setup({ stored: { ...guestCart(line(1, 500, 1)), ...wallet(claimed('PIZZA15')) } });
+    expect(cart.applyPromoCode('PIZZA15').success).toBe(true);
+    await cart.clearCart();
+    expect([cart.cartItems, cart.appliedPromo, store.get(StoreKeys.guestCart), store.get(StoreKeys.appliedPromo)]).toEqual([[], null, null, null]);
+  });
+
+  it('lets a refused write end the operation', async () => {
+    const store = await memoryStore({}, 100);
+    const cart = new CartService(new StubHttp(), store, new Session() as never);
+    await expect(cart.addToCart(pizza(1, 100, { description: 'x'.repeat(200) }))).rejects.toThrow();
+  });
+});
+
+describe('the server cart', () => {
+  const listing = (lines: ServerCartLine[]): StubHandler => (call) => (call.method === 'GET' ? { success: true, cart: lines } : { success: true });
+
+  it('loads at creation, mapping lines and parsing decimal prices', async () => {
+    const { cart } = await setup({ signedIn: true, handler: listing([serverLine(4, '299.50', 2)]) });
+    expect(cart.cartItems).toEqual([{ id: 4, name: 'Pizza 4', description: 'Wood-fired', price: 299.5, quantity: 2, image: '/img/4.svg', category: 1 }]);
+  });
+
+  it('adds through the server and shows the cart as the server lists it, twice for two adds', async () => {
+    const { cart, http } = await setup({ signedIn: true, handler: listing([serverLine(1, 100, 2)]) });
+    await cart.addToCart(pizza(1, 100));
+    await cart.addToCart(pizza(1, 100));
+    expect(http.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
+      { action: 'add', product_id: 1, quantity: 1 },
+      { action: 'add', product_id: 1, quantity: 1 },
+    ]);
+    expect(cart.cartItems.map((l) => l.quantity)).toEqual([2]);
+  });
+
+  it('starts every reload with fresh lines, so selection flags start afresh', async () => {
+    const { cart } = await setup({ signedIn: true, handler: listing([serverLine(1, 100, 1)]) });
+    cart.cartItems[0].isSelected = false;
+    await cart.updateQuantity(1, 3);
+    expect(cart.cartItems[0].isSelected).toBeUndefined();
+  });
+
+  it('keeps the cart on a listing with success false, and shows the guest cart when listing fails', async () => {
+    const kept = await setup({ signedIn: true, handler: () => ({ success: false }) });
+    expect(kept.cart.cartItems).toEqual([]);
+
+    const fallback = await setup({ signedIn: true, stored: guestCart(line(5, 80, 1)), handler: () => { throw httpFailure(0); } });
+    expect(fallback.cart.cartItems).toEqual([line(5, 80, 1)]);
+    expect(log).toHaveBeenCalledWith('Error loading cart from API:', expect.anything());
+  });
+
+  it.each([
+    ['addToCart', (c: CartService) => c.addToCart(pizza(1, 100)), 'Error adding to cart:'],
+    ['updateQuantity', (c: CartService) => c.updateQuantity(1, 2), 'Error updating quantity:'],
+    ['removeFromCart', (c: CartService) => c.removeFromCart(1), 'Error removing from cart:'],
+    ['clearCart', (c: CartService) => c.clearCart(), 'Error clearing cart:'],
+  ] as const)('%s logs and raises a failed request, leaving the cart', async (_name, call, label) => {
+    const failure = httpFailure(500);
+    const { cart } = await setup({ signedIn: true, handler: (c) => { if (c.method === 'POST') throw failure; return { success: true, cart: [serverLine(1, 100, 1)] }; } });
+    await expect(call(cart)).rejects.toBe(failure);
+    expect(cart.cartItems).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(label, failure);
+  });
+
+  it('logs a refused removal and changes nothing', async () => {
+    const { cart, http } = await setup({ signedIn: true, handler: (c) => (c.method === 'GET' ? { success: true, cart: [serverLine(1, 100, 1)] } : { success: false, message: 'No such line' }) });
+    await cart.removeFromCart(1);
+    expect(log).toHaveBeenCalledWith('Remove failed:', 'No such line');
+    expect(http.calls.filter((c) => c.method === 'GET')).toHaveLength(1);
+  });
+
+  it('on a "clear" with success false keeps the lines but drops the voucher', async () => {
+    vi.setSystemTime(SATURDAY);
+    const { cart } = await setup({
+      signedIn: true,
+      stored: wallet(claimed('WEEKEND20')),
+      handler: (c) => (c.method === 'GET' ? { success: true, cart: [serverLine(1, 400, 1)] } : { success: false }),
+    });
+    cart.applyPromoCode('WEEKEND20');
+    await cart.clearCart();
+    expect(cart.cartItems).toHaveLength(1);
+    expect(cart.appliedPromo).toBeNull();
+  });
+
+  it('keeps guest lines in view after signing in until the first server operation', async () => {
+    const { cart, session } = await setup({ stored: guestCart(line(9, 50, 1)), handler: (c) => (c.method === 'GET' ? { success: true, cart: [serverLine(1, 100, 1)] } : { success: true }) });
+    session.currentUser = ana;
+    expect(cart.cartItems.map((l) => l.id)).toEqual([9]);
+    await cart.addToCart(pizza(1, 100));
+    expect(cart.cartItems.map((l) => l.id)).toEqual([1]);
+  });
+});
+
+describe('createOrder', () => {
+  const input: OrderInput = { customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'GCASH', gcashNumber: '09170000000' };
+  const order = { id: 41, created_at: '2026-03-04T04:00:00Z', status: 'confirmed' } as ServerOrder;
+  const lines = [serverLine(1, 300, 1), serverLine(2, 200, 2)];
+
+  function shop(onCreate: (call: StubCall) => ReturnType<StubHandler>, onClear: StubHandler = () => ({ success: true })): StubHandler {
+    return (c) => (c.method === 'GET' ? { success: true, cart: lines } : c.path === '/orders.php' ? onCreate(c) : onClear(c));
+  }
+
+  it.each([
+    [false, lines, 'Please login to place an order'],
+    [true, [], 'Cart is empty'],
+  ] as const)('signed in %s with %j lines answers without a request', async (signedIn, cartLines, message) => {
+    const { cart, http } = await setup({ signedIn, handler: () => ({ success: true, cart: [...cartLines] }) });
+    expect(await cart.createOrder(input)).toEqual({ success: false, message });
+    expect(http.calls.filter((c) => c.path === '/orders.php')).toEqual([]);
+  });
+
+  it('posts every line with the figures and key, then records the code, clears, and announces', async () => {
+    const { cart, http, store } = await setup({
+      signedIn: true,
+      stored: { ...wallet(claimed('NEWUSER50')), [StoreKeys.usedCodes]: storedList(['pizza15']) },
+      handler: shop(() => ({ success: true, order })),
+    });
+    cart.cartItems[1].isSelected = false;
+    expect(cart.applyPromoCode('newuser50').success).toBe(true);
+    const announced: ServerOrder[] = [];
+    cart.orderCreated$.subscribe((o) => announced.push(o));
+
+    const result = await cart.createOrder({ ...input, idempotencyKey: 'key-1' });
+    const create = http.calls.find((c) => c.path === '/orders.php')!;
+    expect(create.body).toEqual({
+      action: 'create', customer_name: 'Ana Reyes', customer_phone: '09171234567', delivery_address: '1 Rizal St', payment_method: 'GCASH',
+      notes: '', subtotal: 700, discount: 350, total: 350, promo_code: 'NEWUSER50',
+      items: [{ product_id: 1, name: 'Pizza 1', price: 300, quantity: 1 }, { product_id: 2, name: 'Pizza 2', price: 200, quantity: 2 }],
+    });
+    expect(create.options?.headers).toEqual({ 'Idempotency-Key': 'key-1' });
+    expect(result).toEqual({ success: true, message: 'Order placed successfully!', orderId: 41 });
+    expect(JSON.parse(store.get(StoreKeys.usedCodes)!)).toEqual(['pizza15', 'newuser50']);
+    expect([cart.cartItems, cart.appliedPromo, store.get(StoreKeys.appliedPromo)]).toEqual([[], null, null]);
+    expect(announced).toEqual([order]);
+  });
+
+  it('sends promo_code null and discount 0 without a voucher, and announces only to present listeners', async () => {
+    const { cart, http } = await setup({ signedIn: true, handler: shop(() => ({ success: true, order, message: 'Thank you!' })) });
+    expect((await cart.createOrder(input)).message).toBe('Thank you!');
+    expect(http.calls.find((c) => c.path === '/orders.php')!.body).toMatchObject({ promo_code: null, discount: 0, total: 700 });
+    expect(http.calls.find((c) => c.path === '/orders.php')!.options).toBeUndefined();
+    const late: ServerOrder[] = [];
+    cart.orderCreated$.subscribe((o) => late.push(o));
+    expect(late).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', () => ({ success: false, message: 'Prices changed' }), 'Prices changed'],
+    ['a refusal without message', () => ({ success: false }), 'Failed to create order'],
+    ['a failed request', () => { throw httpFailure(400, { message: 'Unknown product 9' }); }, 'Unknown product 9'],
+    ['no answer', () => { throw httpFailure(0); }, 'Network error. Please try again.'],
+  ] as [string, StubHandler, string][])('on %s keeps the cart and voucher', async (_case, onCreate, message) => {
+    const { cart, store } = await setup({ signedIn: true, stored: wallet(claimed('PIZZA15')), handler: shop(onCreate) });
+    cart.applyPromoCode('PIZZA15');
+    expect(await cart.createOrder(input)).toEqual({ success: false, message });
+    expect(cart.cartItems).toHaveLength(2);
+    expect(cart.appliedPromo?.code).toBe('PIZZA15');
+    expect(store.get(StoreKeys.usedCodes)).toBeNull();
+  });
+
+  it('reports an order the shop accepted as placed even when emptying the server cart fails', async () => {
+    const { cart } = await setup({ signedIn: true, handler: shop(() => ({ success: true, order }), () => { throw httpFailure(0); }) });
+    const announced: ServerOrder[] = [];
+    cart.orderCreated$.subscribe((o) => announced.push(o));
+    expect(await cart.createOrder(input)).toEqual({ success: true, message: 'Order placed successfully!', orderId: 41 });
+    expect(cart.cartItems).toEqual([]);
+    expect(announced).toEqual([order]);
+  });
+
+  it('never records a used code twice, and leaves an unreadable list alone', async () => {
+    for (const [before, after] of [[storedList(['pizza15']), storedList(['pizza15'])], ['{bad', '{bad']]) {
+      const { cart, store } = await setup({ signedIn: true, stored: { ...wallet(claimed('PIZZA15')), [StoreKeys.usedCodes]: before }, handler: shop(() => ({ success: true, order })) });
+      // An unreadable list counts as empty, so the code can still be applied.
+      cart.applyPromoCode('PIZZA15');
+      await cart.createOrder(input);
+      expect(store.get(StoreKeys.usedCodes)).toBe(after);
+    }
+    expect(log).toHaveBeenCalledWith('Error marking code as used:', expect.anything());
+  });
+});
+
+describe('voucher rules', () => {
+  const guestWith = (subtotal: number, ...vouchers: ClaimedVoucher[]) =>
+    setup({ stored: { ...guestCart(line(1, subtotal, 1)), ...wallet(...vouchers) } });
+
+  it.each([
+    ['NEWUSER50', WEDNESDAY, 1400, 500],
+    ['NEWUSER50', WEDNESDAY, 800, 400],
+    ['PIZZA15', WEDNESDAY, 1000, 150],
+    ['WEEKEND20', FRIDAY, 1000, 0],
+    ['WEEKEND20', SATURDAY, 1000, 200],
+    ['WEEKEND20', SUNDAY, 1000, 200],
+  ])('%s on %s with ₱%i gives a discount of %i', async (code, day, subtotal, discount) => {
+    vi.setSystemTime(day);
+    const { cart } = await guestWith(subtotal, claimed(code));
+    expect(cart.applyPromoCode(code)).toEqual({ success: true, message: VOUCHER_MESSAGES.valid });
+    expect(cart.discount).toBe(discount);
+    expect(cart.total).toBe(subtotal - discount);
+  });
+
+  it('matches codes ignoring case and keeps the claimed code\'s case', async () => {
+    vi.setSystemTime(SATURDAY);
+    const { cart, store } = await guestWith(500, claimed('WEEKEND20'));
+    cart.applyPromoCode('weekend20');
+    const promo: AppliedPromo = { code: 'WEEKEND20', discount: 20, type: 'percentage', description: claimed('WEEKEND20').description, minAmount: 300 };
+    expect(cart.appliedPromo).toEqual(promo);
+    expect(JSON.parse(store.get(StoreKeys.appliedPromo)!)).toEqual(promo);
+  });
+
+  it.each([
+    ['an unclaimed code', WEDNESDAY, 1000, {}, 'PIZZA15', VOUCHER_MESSAGES.notClaimed],
+    ['a used code in any case', WEDNESDAY, 1000, { [StoreKeys.usedCodes]: storedList(['pizza15']) }, 'Pizza15', VOUCHER_MESSAGES.used],
+    ['an expired voucher', PAST_EVERY_EXPIRY, 1000, {}, 'PIZZA15', VOUCHER_MESSAGES.expired],
+    ['a cart below the minimum', WEDNESDAY, 499, {}, 'PIZZA15', 'Minimum order amount of ₱500 required for this voucher'],
+    ['WEEKEND20 on a Wednesday', WEDNESDAY, 1000, {}, 'WEEKEND20', VOUCHER_MESSAGES.weekend],
+  ])('refuses %s', async (_case, day, subtotal, extra, code, message) => {
+    vi.setSystemTime(day);
+    const { cart, store } = await setup({
+      stored: { ...guestCart(line(1, subtotal, 1)), ...(code === 'PIZZA15' && _case === 'an unclaimed code' ? {} : wallet(claimed(code.toUpperCase()))), ...extra },
+    });
+    expect(cart.applyPromoCode(code)).toEqual({ success: false, message });
+    expect(cart.appliedPromo).toBeNull();
+    expect(store.get(StoreKeys.appliedPromo)).toBeNull();
+  });
+
+  it('gives nothing while the cart is below the minimum and counts again when it grows back', async () => {
+    const { cart } = await guestWith(500, claimed('PIZZA15'));
+    cart.applyPromoCode('PIZZA15');
+    await cart.updateQuantity(1, 1);
+    await cart.addToCart(pizza(2, 100));
+    expect(cart.discount).toBe(90);
+    await cart.removeFromCart(1);
+    expect([cart.appliedPromo?.code, cart.discount]).toEqual(['PIZZA15', 0]);
+    await cart.addToCart(pizza(3, 400));
+    expect(cart.discount).toBe(75);
+  });
+
+  it('replaces an applied voucher with the next one', async () => {
+    vi.setSystemTime(SATURDAY);
+    const { cart } = await guestWith(600, claimed('PIZZA15'), claimed('WEEKEND20'));
+    cart.applyPromoCode('PIZZA15');
+    cart.applyPromoCode('WEEKEND20');
+    expect(cart.appliedPromo?.code).toBe('WEEKEND20');
+  });
+
+  it.each([
+    ['50% OFF', 50], ['₱200 off', 200], ['Free drink', 0], ['Buy 1 take 1', 1],
+  ])('reads the discount of "%s" as %i', (text, value) => {
+    expect(parseDiscountValue(text)).toBe(value);
+  });
+
+  it('treats a discount text without "%" as fixed, which gives no cart discount but counts on the receipt', async () => {
+    const { cart } = await guestWith(1000, claimed('PIZZA15', { discount: '₱200 OFF' }));
+    cart.applyPromoCode('PIZZA15');
+    expect(cart.appliedPromo).toMatchObject({ type: 'fixed', discount: 200 });
+    expect(cart.discount).toBe(0);
+    expect([cart.calculateDiscount(1000), cart.calculateDiscount(150)]).toEqual([200, 150]);
+  });
+
+  it('computes the receipt discount without minimum, day rule or cap', async () => {
+    vi.setSystemTime(SATURDAY);
+    const { cart } = await guestWith(1400, claimed('NEWUSER50'));
+    expect(cart.calculateDiscount(1000)).toBe(0);
+    cart.applyPromoCode('NEWUSER50');
+    expect([cart.calculateDiscount(1400), cart.calculateDiscount(100)]).toEqual([700, 50]);
+  });
+
+  it('counts unreadable stored lists as empty and logs them', async () => {
+    const { cart } = await setup({ stored: { ...guestCart(line(1, 1000, 1)), [StoreKeys.claimedVouchers]: '{', [StoreKeys.usedCodes]: '{' } });
+    expect(cart.applyPromoCode('PIZZA15').message).toBe(VOUCHER_MESSAGES.notClaimed);
+    expect([cart.getAvailableVouchers(), cart.isVoucherUsed('PIZZA15')]).toEqual([[], false]);
+    const labels = log.mock.calls.map((c) => c[0]);
+    expect(labels).toEqual(expect.arrayContaining(['Error checking used codes:', 'Error loading claimed vouchers:', 'Error loading available vouchers:', 'Error checking used vouchers:']));
+  });
+});
+
+describe('restoring the applied voucher at start', () => {
+  const promo = (code: string): AppliedPromo => ({ code, discount: 15, type: 'percentage', description: 'Save 15% on your order', minAmount: 500 });
+
+  it('keeps a guest\'s voucher when the restored guest cart still reaches the minimum', async () => {
+    const { cart, http } = await setup({ stored: { ...guestCart(line(1, 600, 1)), ...wallet(claimed('PIZZA15')), [StoreKeys.appliedPromo]: JSON.stringify(promo('PIZZA15')) } });
+    expect(cart.appliedPromo).toEqual(promo('PIZZA15'));
+    expect(http.calls).toEqual([]);
+  });
+
+  it.each([
+    ['a guest below the minimum', false, 300],
+    ['a signed-in user, whose server cart has not arrived yet', true, 600],
+  ])('drops the voucher of %s and removes the key', async (_case, signedIn, subtotal) => {
+    const { cart, store } = await setup({
+      signedIn,
+      stored: { ...guestCart(line(1, subtotal, 1)), ...wallet(claimed('PIZZA15')), [StoreKeys.appliedPromo]: JSON.stringify(promo('PIZZA15')) },
+      handler: () => ({ success: true, cart: [serverLine(1, 600, 1)] }),
+    });
+    expect(cart.appliedPromo).toBeNull();
+    expect(store.get(StoreKeys.appliedPromo)).toBeNull();
+  });
+
+  it('leaves an unreadable stored voucher unapplied and keeps the key', async () => {
+    const { cart, store } = await setup({ stored: { [StoreKeys.appliedPromo]: '{' } });
+    expect(cart.appliedPromo).toBeNull();
+    expect(store.get(StoreKeys.appliedPromo)).toBe('{');
+    expect(log).toHaveBeenCalledWith('Error loading promo from storage:', expect.anything());
+  });
+
+  it('gives a new listener the restored voucher at once', async () => {
+    const { cart } = await setup({ stored: { ...guestCart(line(1, 600, 1)), ...wallet(claimed('PIZZA15')), [StoreKeys.appliedPromo]: JSON.stringify(promo('PIZZA15')) } });
+    const seen: (AppliedPromo | null)[] = [];
+    cart.appliedPromo$.subscribe((p) => seen.push(p)).unsubscribe();
+    expect(seen).toEqual([promo('PIZZA15')]);
+  });
+});
+
+describe('the voucher picker checks', () => {
+  it('offers claimed vouchers that are neither expired nor used, in stored order, with dates', async () => {
+    const { cart } = await setup({
+      stored: {
+        ...wallet(claimed('PIZZA15'), claimed('NEWUSER50'), claimed('WEEKEND20', { expiryDate: '2026-03-01T00:00:00.000Z' })),
+        [StoreKeys.usedCodes]: storedList(['newuser50']),
+      },
+    });
+    const offered = cart.getAvailableVouchers();
+    expect(offered.map((v) => v.code)).toEqual(['PIZZA15']);
+    expect(offered[0].expiryDate).toBeInstanceOf(Date);
+  });
+
+  it.each([
+    ['WEEKEND20', FRIDAY, 300, [['Available only on weekends (Sat-Sun)', true], ['Minimum order amount: ₱300', true]]],
+    ['WEEKEND20', SUNDAY, 299, [['Available only on weekends (Sat-Sun)', true], ['Minimum order amount: ₱300', false]]],
+    ['WEEKEND20', WEDNESDAY, 300, [['Available only on weekends (Sat-Sun)', false], ['Minimum order amount: ₱300', true]]],
+    ['NEWUSER50', WEDNESDAY, 400, [['One-time use voucher for new customers', true], ['Minimum order amount: ₱400', true]]],
+    ['PIZZA15', WEDNESDAY, 100, [['Minimum order amount: ₱500', false]]],
+  ])('lists the requirements of %s on %s with ₱%i', async (code, day, subtotal, expected) => {
+    vi.setSystemTime(day);
+    const { cart } = await setup({ stored: guestCart(line(1, subtotal, 1)) });
+    const voucher = claimed(code);
+    expect(cart.getVoucherRequirements(voucher).map((r) => [r.text, r.met])).toEqual(expected);
+    expect(cart.canUseVoucher(voucher)).toBe(expected.every(([, met]) => met));
+  });
+
+  it('marks a used one-time voucher and lets a voucher without requirements be used', async () => {
+    const { cart } = await setup({ stored: { [StoreKeys.usedCodes]: storedList(['newuser50']) } });
+    expect(cart.getVoucherRequirements(claimed('NEWUSER50', { minOrderAmount: 0 }))).toEqual([{ text: 'One-time use voucher for new customers', met: false }]);
+    expect(cart.isVoucherUsed('NewUser50')).toBe(true);
+    expect(cart.canUseVoucher(claimed('PIZZA15', { minOrderAmount: 0 }))).toBe(true);
+  });
+
+  it.each([[FRIDAY, true], [SATURDAY, true], [SUNDAY, true], [WEDNESDAY, false]])('on %s counts as weekend: %s', async (day, weekend) => {
+    vi.setSystemTime(day);
+    const { cart } = await setup();
+    expect(cart.isCurrentlyWeekend()).toBe(weekend);
+  });
+});
