@@ -386,7 +386,7 @@ describe('voucher rules', () => {
     const { cart } = await setup({ stored: { ...guestCart(line(1, 1000, 1)), [StoreKeys.claimedVouchers]: '{', [StoreKeys.usedCodes]: '{' } });
     expect(cart.applyPromoCode('PIZZA15').message).toBe(VOUCHER_MESSAGES.notClaimed);
     expect([cart.getAvailableVouchers(), cart.isVoucherUsed('PIZZA15')]).toEqual([[], false]);
-    const labels = log.mock.calls.map((c) => c[0]);
+    const labels = log.mock.calls.map((c: unknown[]) => c[0]);
     expect(labels).toEqual(expect.arrayContaining(['Error checking used codes:', 'Error loading claimed vouchers:', 'Error loading available vouchers:', 'Error checking used vouchers:']));
   });
 });
