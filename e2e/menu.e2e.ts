@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, toast, useJourney, visiblePage } from './harness';
@@ -104,5 +105,13 @@ describe('the menu screen', () => {
     await openAsAdmin(page, journey, '/menu');
     await bottomNav(page).getByRole('button', { name: 'Admin' }).click();
     await page.waitForURL('**/admin');
+  });
+
+  it('has no serious accessibility faults', async () => {
+    const page = journey.page;
+    await openMenu(page);
+    const { violations } = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze();
+    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
   });
 });
