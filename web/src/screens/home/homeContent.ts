@@ -1,4 +1,5 @@
 // The shop's fixed storefront content of the home screen.
+import { AppConfig } from '../../app/AppConfig';
 import type { FeaturedPizza } from '../../model/records';
 
 export interface PromoSlide {
@@ -29,35 +30,37 @@ export const PROMOS: readonly PromoSlide[] = [
   },
 ];
 
-// Products 1 to 4 of the shop's menu, with the pictures the menu shows for them.
+// Products 1 to 4 of the shop's menu, with the pictures the shop serves for them on the menu.
+const productImage = (file: string) => `${AppConfig.apiUrl}/images/products/${file}`;
+
 export const FEATURED_PIZZAS: readonly FeaturedPizza[] = [
   {
     id: 1,
     name: 'Heritage Margherita',
     description: 'San Marzano tomatoes, buffalo mozzarella, fresh basil on our sourdough crust',
     price: 595,
-    image: '/api/images/products/heritage-margherita.svg',
+    image: productImage('heritage-margherita.svg'),
   },
   {
     id: 2,
     name: 'Truffle Mushroom',
     description: 'Wild mushrooms, truffle oil, pecorino, and fresh thyme',
     price: 795,
-    image: '/api/images/products/truffle-mushroom.svg',
+    image: productImage('truffle-mushroom.svg'),
   },
   {
     id: 3,
     name: 'Prosciutto & Arugula',
     description: 'Parma prosciutto, fresh arugula, cherry tomatoes, and parmesan',
     price: 725,
-    image: '/api/images/products/prosciutto-arugula.svg',
+    image: productImage('prosciutto-arugula.svg'),
   },
   {
     id: 4,
     name: 'Quattro Formaggi',
     description: 'Four artisan cheeses: mozzarella, gorgonzola, pecorino, and parmigiano',
     price: 685,
-    image: '/api/images/products/quattro-formaggi.svg',
+    image: productImage('quattro-formaggi.svg'),
   },
 ];
 
