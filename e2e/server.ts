@@ -15,6 +15,8 @@ export interface RunningServer {
   origin: string;
   /** origin + "/api" */
   apiUrl: string;
+  /** The server's database, for staff commands such as `npm run orders`. */
+  databaseUrl: string;
   /** The server's output so far, for failure reports. */
   output(): string;
   stop(): Promise<void>;
@@ -24,13 +26,14 @@ const LISTENING = /Vellora listening on (http:\/\/\S+)/;
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-run-'));
+  const databaseUrl = env.DATABASE_URL ?? path.join(dir, 'vellora.sqlite');
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      DATABASE_URL: path.join(dir, 'vellora.sqlite'),
+      DATABASE_URL: databaseUrl,
       ADMIN_EMAIL: TEST_ADMIN.email,
       ADMIN_PASSWORD: TEST_ADMIN.password,
       // The runner builds the app once before all journeys start.
@@ -60,6 +63,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     origin,
     apiUrl: `${origin}/api`,
+    databaseUrl,
     output: () => output,
     async stop() {
       if (child.exitCode === null) {

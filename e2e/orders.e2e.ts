@@ -1,0 +1,109 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openSignedIn, readStore, signUpCustomer, sideMenu, useJourney, visiblePage, type Account, type RunningServer } from './harness';
+import { REPO_ROOT } from './server';
+
+const run = promisify(execFile);
+
+/** Places a one-pizza order as the customer, through the shop's API. */
+async function placeOrder(server: RunningServer, account: Account): Promise<number | string> {
+  const menu = (await (await fetch(`${server.apiUrl}/menu.php`)).json()) as { products: { id: number; name: string; price: number | string }[] };
+  const pizza = menu.products[0];
+  const price = Number(pizza.price);
+  const res = await fetch(`${server.apiUrl}/orders.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      action: 'create', customer_name: account.user.name, customer_phone: '09171234567', delivery_address: '12 Mabini St, Makati',
+      payment_method: 'COD', notes: 'Please ring twice', subtotal: price, discount: 0, total: price, promo_code: null,
+      items: [{ product_id: pizza.id, name: pizza.name, price, quantity: 1 }],
+    }),
+  });
+  const reply = (await res.json()) as { success: boolean; order?: { id: number | string } };
+  if (!reply.success || !reply.order) throw new Error(`The order was refused: ${JSON.stringify(reply)}`);
+  return reply.order.id;
+}
+
+/** What staff run to move an order on, against the journey's own database. */
+async function setStatus(server: RunningServer, orderId: number | string, status: string): Promise<void> {
+  const { stdout } = await run('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: server.databaseUrl },
+  });
+  expect(stdout).toContain(`is now ${status}`);
+}
+
+const card = (page: Page, orderId: number | string): Locator =>
+  visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
+const section = (page: Page, heading: string): Locator => visiblePage(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
+const sheet = (page: Page, title: string): Locator => page.locator('ion-modal').filter({ has: page.getByText(title, { exact: true }) });
+const dialog = (page: Page, header: string): Locator => page.getByRole('alertdialog').filter({ hasText: header });
+
+/** Taps OK once the sheet behind the dialog has gone, as a customer reading the dialog would. */
+async function acknowledge(page: Page, header: string, closingSheet: Locator): Promise<void> {
+  await dialog(page, header).waitFor();
+  await closingSheet.waitFor({ state: 'hidden' });
+  await dialog(page, header).getByRole('button', { name: 'OK' }).click();
+  await dialog(page, header).waitFor({ state: 'hidden' });
+}
+
+describe('my orders', () => {
+  const journey = useJourney();
+
+  it('confirms a delivery and rates it; the home screen shows the review and both survive a restart', async () => {
+    const page = journey.page;
+    const server = journey.server;
+    const account = await signUpCustomer(server, 'Carla Santos');
+    const orderId = await placeOrder(server, account);
+
+    await openSignedIn(page, journey, account, '/orders');
+    await card(page, orderId).getByText('Order Confirmed').waitFor();
+    expect(await card(page, orderId).getByRole('button', { name: 'Confirm Delivery' }).count()).toBe(0);
+
+    await setStatus(server, orderId, 'out-for-delivery');
+    await page.reload();
+    const active = section(page, 'Active Orders');
+    await active.getByText('Out for Delivery').waitFor();
+    await card(page, orderId).getByRole('button', { name: 'Confirm Delivery' }).waitFor();
+
+    // The detail sheet offers the same confirmation.
+    await card(page, orderId).getByRole('button', { name: `View details of order #${orderId}` }).click();
+    const details = sheet(page, 'Order Details');
+    await details.getByText('Please ring twice').waitFor();
+    await details.getByRole('button', { name: 'YES, Item Received' }).click();
+    await dialog(page, 'Confirm Delivery').getByText('Have you received your order?').waitFor();
+    await dialog(page, 'Confirm Delivery').getByRole('button', { name: 'Yes, Received' }).click();
+    await acknowledge(page, 'Delivery Confirmed', details);
+
+    const history = section(page, 'Order History');
+    await history.getByText('Delivered').waitFor();
+    expect(await section(page, 'Active Orders').count()).toBe(0);
+
+    await card(page, orderId).getByRole('button', { name: 'Rate Order' }).click();
+    const rating = sheet(page, 'Rate Your Order');
+    await rating.getByRole('button', { name: '5 stars' }).click();
+    await rating.getByText('Excellent!').waitFor();
+    await rating.getByRole('textbox', { name: 'Your review' }).fill('Crisp crust and still hot at the door.');
+    await rating.getByRole('button', { name: 'Submit Review' }).click();
+    await acknowledge(page, 'Thank You!', rating);
+    await card(page, orderId).getByRole('img', { name: 'Rated 5 out of 5' }).waitFor();
+    expect(await card(page, orderId).getByRole('button', { name: 'Rate Order' }).count()).toBe(0);
+
+    const stored = JSON.parse((await readStore(page, 'vellora_orders')) ?? '[]') as { orderId: unknown; status: string; rating: number }[];
+    expect(stored.map((o) => [o.orderId, o.status, o.rating])).toEqual([[orderId, 'delivered', 5]]);
+
+    await visiblePage(page).locator('ion-menu-button').click();
+    await sideMenu(page).getByText('Home', { exact: true }).click();
+    await page.waitForURL('**/home');
+    const reviews = visiblePage(page).locator('section', { has: page.getByText('Customer Reviews') });
+    await reviews.getByText('Crisp crust and still hot at the door.').waitFor();
+    expect(await visiblePage(page).getByText(/active order/).count()).toBe(0);
+
+    await page.goto(journey.url('/orders'));
+    await card(page, orderId).getByText('Delivered').waitFor();
+    await card(page, orderId).getByRole('img', { name: 'Rated 5 out of 5' }).waitFor();
+    expect(await section(page, 'Active Orders').count()).toBe(0);
+  });
+});
