@@ -1,4 +1,4 @@
-// The shop's menu as seeded. Products 1 to 4 are the home screen's featured pizzas (Part 6.2).
+// The shop's menu as seeded. Products 1 to 4 are the home screen's featured pizzas.
 // Each product's picture is drawn by server/scripts/drawProducts.ts into server/assets/products/.
 import type { CategorySlug } from '../../../protocol/index.js';
 
