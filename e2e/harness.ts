@@ -26,24 +26,26 @@ const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
-function findChromium(): string {
+/** The system Chromium: CHROMIUM_PATH, or the first one on PATH; undefined when there is none. */
+export function findChromium(): string | undefined {
   const given = process.env.CHROMIUM_PATH;
   if (given) {
     if (!fs.existsSync(given)) throw new Error(`CHROMIUM_PATH names no file: ${given}`);
     return given;
   }
-  if (process.env.CI === 'true') throw new Error('Set CHROMIUM_PATH to the Chromium binary when CI=true');
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    for (const name of ['chromium', 'chromium-browser']) {
       const candidate = path.join(dir, name);
       if (fs.existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('No Chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return undefined;
 }
 
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_FLAGS });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found on PATH; install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 }
 
 export interface Journey {
