@@ -1,8 +1,11 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, readStore, signUpCustomer, sideMenu, useJourney, visiblePage, type Account, type RunningServer } from './harness';
+import {
+  openSignedIn, readStore, signUpCustomer, sideMenu, useJourney, visiblePage, writeStore, type Account, type RunningServer,
+} from './harness';
 import { REPO_ROOT } from './server';
 
 const run = promisify(execFile);
@@ -39,6 +42,15 @@ const card = (page: Page, orderId: number | string): Locator =>
   visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
 const section = (page: Page, heading: string): Locator => visiblePage(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal').filter({ has: page.getByText(title, { exact: true }) });
+/** Waits until the sheet has finished sliding in, so that colours are judged as the customer sees them. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const modal = document.querySelector('ion-modal.show-modal');
+    // Ionic animates the sheet inside its shadow root.
+    const running = [...document.getAnimations(), ...(modal?.shadowRoot?.getAnimations() ?? [])];
+    return !!modal && running.every((a) => a.playState === 'finished');
+  });
+}
 const dialog = (page: Page, header: string): Locator => page.getByRole('alertdialog').filter({ hasText: header });
 
 /** Taps OK once the sheet behind the dialog has gone, as a customer reading the dialog would. */
@@ -105,5 +117,61 @@ describe('my orders', () => {
     await card(page, orderId).getByText('Delivered').waitFor();
     await card(page, orderId).getByRole('img', { name: 'Rated 5 out of 5' }).waitFor();
     expect(await section(page, 'Active Orders').count()).toBe(0);
+  });
+
+  it("keeps only this customer's own ratings from the device, lays out on a small phone and has no serious accessibility faults", async () => {
+    const page = journey.page;
+    const server = journey.server;
+    const [previous, customer] = await Promise.all([signUpCustomer(server, 'Dina Lim'), signUpCustomer(server, 'Eli Tan')]);
+    const rated = await placeOrder(server, customer);
+    const unrated = await placeOrder(server, customer);
+    const onItsWay = await placeOrder(server, customer);
+    await setStatus(server, rated, 'delivered');
+    await setStatus(server, unrated, 'delivered');
+    await setStatus(server, onItsWay, 'out-for-delivery');
+
+    // What this device already holds: this customer's rating, and a confirmed, rated record saved by
+    // the previous customer under the same order number.
+    const now = new Date().toISOString();
+    await page.goto(journey.url('/home'));
+    await writeStore(page, {
+      vellora_orders: JSON.stringify([
+        { orderId: rated, orderDate: now, status: 'delivered', rating: 4, review: 'Lovely crust', ratedDate: now, userId: customer.user.id },
+        { orderId: onItsWay, orderDate: now, status: 'delivered', deliveredDate: now, rating: 5, review: 'Not mine', ratedDate: now, userId: previous.user.id },
+      ]),
+    });
+    await openSignedIn(page, journey, customer, '/orders');
+
+    await card(page, rated).getByRole('img', { name: 'Rated 4 out of 5' }).waitFor();
+    await section(page, 'Active Orders').getByRole('button', { name: 'Confirm Delivery' }).waitFor();
+    expect(await card(page, onItsWay).getByRole('img').count()).toBe(0);
+    await card(page, unrated).getByRole('button', { name: 'Rate Order' }).waitFor();
+
+    const serious = async (include: string) =>
+      (await new AxeBuilder({ page }).include(include).analyze()).violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(await serious('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const id of [rated, unrated, onItsWay]) {
+      const box = await card(page, id).boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= 360).toBe(true);
+    }
+
+    await card(page, onItsWay).getByRole('button', { name: `View details of order #${onItsWay}` }).click();
+    const details = sheet(page, 'Order Details');
+    await details.getByRole('button', { name: 'YES, Item Received' }).waitFor();
+    await settled(page);
+    expect(await serious('ion-modal')).toEqual([]);
+    await details.getByRole('button', { name: 'Close' }).click();
+    await details.waitFor({ state: 'hidden' });
+
+    await card(page, unrated).getByRole('button', { name: 'Rate Order' }).click();
+    const rating = sheet(page, 'Rate Your Order');
+    await rating.getByRole('button', { name: '2 stars' }).click();
+    await rating.getByText('Fair').waitFor();
+    await settled(page);
+    expect(await serious('ion-modal')).toEqual([]);
   });
 });
