@@ -18,6 +18,11 @@ describe('wire mappings', () => {
     });
   });
 
+  it('reads line prices sent as decimal text as numbers', () => {
+    const lines = [{ name: 'Cola', quantity: 2, price: '59.50' as unknown as number }];
+    expect(toOrderRecord(serverOrder({ items: lines })).items).toEqual([{ name: 'Cola', quantity: 2, price: 59.5 }]);
+  });
+
   it('fills absent lines, rating and review', () => {
     expect(toOrderRecord(serverOrder({ items: undefined }))).toMatchObject({ items: [], rating: 0, review: '' });
   });

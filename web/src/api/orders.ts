@@ -22,7 +22,7 @@ export function toOrderRecord(order: ServerOrder): OrderRecord {
     subtotal: toAmount(order.subtotal),
     discount: toAmount(order.discount),
     promoCode: order.promo_code,
-    items: order.items ?? [],
+    items: (order.items ?? []).map((line) => ({ name: line.name, quantity: Number(line.quantity), price: toAmount(line.price) })),
     deliveryAddress: order.delivery_address,
     customerName: order.customer_name,
     phoneNumber: order.customer_phone,

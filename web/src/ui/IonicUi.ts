@@ -1,13 +1,23 @@
 // The feedback port drawn with Ionic's overlays.
 import { actionSheetController, alertController, modalController, toastController } from '@ionic/vue';
 import type { Component } from 'vue';
+import { restorePageWhenOverlaysClose } from './overlayAria';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ModalName, ModalResult, PickedFile, PickImageOptions, ToastOptions, Ui } from './Ui';
 
 const MODALS: Record<ModalName, () => Promise<{ default: Component }>> = {
   auth: () => import('../screens/cart/AuthModal.vue'),
 };
 
+/** The name screen readers give each sheet. */
+const MODAL_LABELS: Record<ModalName, string> = {
+  auth: 'Welcome to Vellora',
+};
+
 export class IonicUi implements Ui {
+  constructor() {
+    if (typeof document !== 'undefined') restorePageWhenOverlaysClose();
+  }
+
   async toast(options: ToastOptions): Promise<void> {
     const toast = await toastController.create({
       message: options.message,
@@ -56,7 +66,11 @@ export class IonicUi implements Ui {
 
   async openModal<T = unknown>(name: ModalName, props?: Record<string, unknown>): Promise<ModalResult<T>> {
     const { default: component } = await MODALS[name]();
-    const modal = await modalController.create({ component: component as never, componentProps: props });
+    const modal = await modalController.create({
+      component: component as never,
+      componentProps: props,
+      htmlAttributes: { 'aria-label': MODAL_LABELS[name] },
+    });
     await modal.present();
     const { role, data } = await modal.onDidDismiss<T>();
     return { role, data };
