@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openSignedIn, readStore, signUpCustomer, toast, useJourney, visiblePage, type Account, type Journey } from './harness';
+import { openAsAdmin, openSignedIn, readStore, signUpCustomer, toast, useJourney, visiblePage, type Account, type Journey } from './harness';
 
 /** An open sheet, told apart by its title (Ionic keeps closed sheets in the DOM too). */
 const sheet = (page: Page, title: string): Locator =>
@@ -251,6 +251,18 @@ describe('the profile screen', () => {
     await field(prompt, 'Current Password').press('Enter');
     await toast(page).getByText('Profile updated successfully!').waitFor();
     expect((await authPost(journey, 'login', { email: account.email, password: 'Better-Crust-7' })).success).toBe(true);
+  });
+
+  it('offers "Admin Panel" to an administrator only', async () => {
+    const page = journey.page;
+    await openAsAdmin(page, journey, '/profile');
+    await options(page).getByRole('button', { name: 'Admin Panel' }).click();
+    await page.waitForURL('**/admin');
+
+    const customer = await signUpCustomer(journey.server);
+    await openSignedIn(page, journey, customer, '/profile');
+    await options(page).getByRole('button', { name: 'Log Out' }).waitFor();
+    expect(await options(page).getByRole('button', { name: 'Admin Panel' }).count()).toBe(0);
   });
 
   it('draws the guest list, the information views and the sign-up form with accessible names', async () => {

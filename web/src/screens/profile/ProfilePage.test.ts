@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pickedFile } from '../../ui/RecordingUi';
 import type { SignupForm } from './accountRules';
 import { address, profileScreen, settle, user } from './fakes';
 
