@@ -316,10 +316,6 @@ export class CartPage {
     return `${this.cartCount} ${plural(this.cartCount, 'item', (n) => n > 1)}`;
   }
 
-  get placeOrderAmount(): number {
-    return this.total;
-  }
-
   addressOptionText(option: AddressOption): string {
     return `${option.label} - ${option.fullAddress}`;
   }

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import type { ApiResponse, CartBody, OrderPayload, ServerOrder } from '../../../../protocol/wire';
 import { VOUCHERS } from '../../../../protocol/vouchers';
 import type { NavigationService } from '../../app/NavigationService';
-import { HttpError, type HttpClient, type RequestOptions } from '../../app/http';
+import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { ClaimedVoucher, User } from '../../model/records';
 import { AuthService } from '../../services/AuthService';
 import { CartService } from '../../services/CartService';
@@ -89,8 +89,8 @@ export class FakeShop implements HttpClient {
     throw new HttpError(404, `no ${path}`, undefined);
   }
 
-  getResponse<T>(): Promise<never> {
-    return Promise.reject(new HttpError(0, 'not used', undefined)) as Promise<never> & Promise<T>;
+  async getResponse<T>(): Promise<HttpResponse<T>> {
+    throw new HttpError(0, 'the checkout never asks for a bare response', undefined);
   }
 
   private cartReply(): ApiResponse {
