@@ -130,7 +130,6 @@ export function toast(page: Page): Locator {
 
 // Runs in the page: opens the app's IndexedDB store ("vellora" / "local", as the app names them).
 // Typed loosely because it is browser code checked with the server's libraries.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 async function inPageStore(arg: { put?: [string, string][]; get?: string }): Promise<string | undefined> {
   const idb = (globalThis as any).indexedDB;
   const db: any = await new Promise((resolve, reject) => {
@@ -153,7 +152,6 @@ async function inPageStore(arg: { put?: [string, string][]; get?: string }): Pro
     db.close();
   }
 }
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 /** Writes values into the app's local store as the app itself keeps them. Needs a page of the app's origin. */
 export async function writeStore(page: Page, values: Record<string, string>): Promise<void> {
