@@ -1,0 +1,264 @@
+// The shop's server as a process of its own on a fresh database, a small HTTP client for it, and
+// direct looks into that database for what the replies promised.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { openDatabase, type Database } from '../src/db/index.js';
+import { REPO_ROOT } from '../src/settings.js';
+import type { TestDb } from '../src/testing/harness.js';
+
+export { testDatabases } from '../src/testing/harness.js';
+
+/** A database of its own: a SQLite file, or a fresh schema of the PostgreSQL test database. */
+export interface Store {
+  name: TestDb['name'];
+  /** What the server gets as DATABASE_URL. */
+  url: string;
+  /** A handle of our own on the same rows, for audits. */
+  open(): Promise<Database>;
+  drop(): Promise<void>;
+}
+
+export async function freshStore(which: TestDb): Promise<Store> {
+  const tag = `${process.pid}_${randomBytes(4).toString('hex')}`;
+  if (which.name === 'sqlite') {
+    const file = path.join(os.tmpdir(), `vellora-rel-${tag}.sqlite`);
+    return {
+      name: 'sqlite',
+      url: file,
+      open: () => openDatabase(file),
+      async drop() {
+        for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
+      },
+    };
+  }
+  const schema = `rel_${tag}`;
+  const admin = new pg.Client({ connectionString: which.url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const u = new URL(which.url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    name: 'postgres',
+    url: u.toString(),
+    open: () => openDatabase(which.url, { schema }),
+    async drop() {
+      const c = new pg.Client({ connectionString: which.url });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+export interface ServerProcess {
+  url: string;
+  pid: number;
+  /** Milliseconds from spawn to the listening line. */
+  startMs: number;
+  /** Everything the process wrote, stdout and stderr. */
+  output(): string;
+  /** Resident size now and at its peak, in MB (Linux), or undefined elsewhere. */
+  memory(): { rssMb: number; peakMb: number } | undefined;
+  kill(signal: NodeJS.Signals): Promise<void>;
+  stop(): Promise<void>;
+}
+
+const running = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+
+/** Settings that keep the per-address limits out of the way of one test machine's traffic. */
+export const ROOMY_LIMITS = { LOGIN_RATE_PER_IP: '1000000', SIGNUP_RATE_PER_IP: '1000000', CONTACT_RATE_PER_IP: '1000000' };
+
+export async function startServer(store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const started = performance.now();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: store.url, PORT: '0', HOST: '127.0.0.1', BUILD_WEB: 'false', LOG_LEVEL: 'warn', DEMO_ADVANCE_SECONDS: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  running.add(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => {
+    running.delete(child);
+    resolve();
+  }));
+  let out = '';
+  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s:\n${out}`)), 60_000);
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /Vellora listening on (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the server exited before listening:\n${out}`));
+    });
+  });
+  const startMs = performance.now() - started;
+  const pid = child.pid!;
+  return {
+    url,
+    pid,
+    startMs,
+    output: () => out,
+    memory() {
+      try {
+        const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+        const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
+        return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
+      } catch {
+        return undefined;
+      }
+    },
+    async kill(signal) {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
+      child.kill('SIGTERM');
+      await exited;
+      clearTimeout(force);
+    },
+  };
+}
+
+/** Reply bodies are read loosely, as the app reads them. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Body = Record<string, any>;
+
+export interface Reply {
+  status: number;
+  body: Body;
+  text: string;
+  headers: Headers;
+}
+
+/** One JSON request; a refused connection rejects. */
+export async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  url: string,
+  opts: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.body !== undefined) headers['content-type'] ??= 'application/json';
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const res = await fetch(base + url, {
+    method,
+    headers,
+    body: opts.body === undefined ? undefined : typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body),
+  });
+  const text = await res.text();
+  let body: Body = {};
+  try {
+    body = JSON.parse(text) as Body;
+  } catch {
+    body = {};
+  }
+  return { status: res.status, body, text, headers: res.headers };
+}
+
+export interface Customer {
+  id: number;
+  email: string;
+  password: string;
+  token: string;
+}
+
+export async function signUpMany(base: string, count: number, label = 'customer'): Promise<Customer[]> {
+  const tag = randomBytes(3).toString('hex');
+  const one = async (i: number): Promise<Customer> => {
+    const email = `${label}${i}.${tag}@example.com`;
+    const password = `pw-${tag}-${i}`;
+    const r = await call(base, 'POST', '/api/auth.php?action=signup', { body: { name: `${label} ${i}`, email, password, phone: '0917 555 0100' } });
+    if (r.status !== 201) throw new Error(`signup failed: ${r.status} ${r.text}`);
+    return { id: r.body.user.id as number, email, password, token: r.body.token as string };
+  };
+  const list: Customer[] = [];
+  for (let i = 0; i < count; i += 20) {
+    list.push(...(await Promise.all(Array.from({ length: Math.min(20, count - i) }, (_, k) => one(i + k)))));
+  }
+  return list;
+}
+
+export interface MenuItem {
+  id: number;
+  name: string;
+  price: number;
+}
+
+export async function menu(base: string): Promise<MenuItem[]> {
+  const r = await call(base, 'GET', '/api/menu.php');
+  return (r.body.products as MenuItem[]).map((p) => ({ id: p.id, name: p.name, price: Number(p.price) }));
+}
+
+/** An order body for the given lines; `notes` carries a marker that names this submission. */
+export function orderBody(lines: Array<{ product: MenuItem; quantity: number }>, notes: string) {
+  const items = lines.map(({ product, quantity }) => ({ product_id: product.id, name: product.name, price: product.price, quantity }));
+  const subtotal = items.reduce((s, i) => s + i.price * i.quantity, 0);
+  return {
+    action: 'create',
+    customer_name: 'Ana Cruz',
+    customer_phone: '0917 123 4567',
+    delivery_address: '12 Jupiter St, Bel-Air, Makati City',
+    payment_method: 'COD',
+    notes,
+    subtotal,
+    discount: 0,
+    total: subtotal,
+    promo_code: null,
+    items,
+  };
+}
+
+export interface StoredOrder {
+  id: number;
+  user_id: number;
+  notes: string;
+  subtotal_cents: number;
+  total_cents: number;
+  discount_cents: number;
+  promo_code: string | null;
+  lines: Array<{ name: string; price_cents: number; quantity: number }>;
+}
+
+/** Every order in the database with its lines, in id order. */
+export async function storedOrders(database: Database): Promise<StoredOrder[]> {
+  const orders = await database.db
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'notes', 'subtotal_cents', 'total_cents', 'discount_cents', 'promo_code'])
+    .orderBy('id')
+    .execute();
+  const lines = await database.db.selectFrom('order_items').select(['order_id', 'name', 'price_cents', 'quantity']).orderBy('id').execute();
+  const byOrder = new Map<number, StoredOrder['lines']>();
+  for (const l of lines) {
+    let list = byOrder.get(l.order_id);
+    if (!list) byOrder.set(l.order_id, (list = []));
+    list.push({ name: l.name, price_cents: l.price_cents, quantity: l.quantity });
+  }
+  return orders.map((o) => ({ ...o, lines: byOrder.get(o.id) ?? [] }));
+}
+
+/** Lines of an order reply, in the database's units, to compare with what was stored. */
+export function replyLines(order: { items: Array<{ name: string; price: number; quantity: number }> }) {
+  return order.items.map((i) => ({ name: i.name, price_cents: Math.round(i.price * 100), quantity: i.quantity }));
+}
+
+export function countBy<T>(list: T[], key: (t: T) => string | number): Map<string | number, number> {
+  const m = new Map<string | number, number>();
+  for (const x of list) m.set(key(x), (m.get(key(x)) ?? 0) + 1);
+  return m;
+}
