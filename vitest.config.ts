@@ -19,7 +19,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'web',
-          include: ['web/src/**/*.test.ts'],
+          include: ['web/src/**/*.test.ts', 'web/build/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { describe, expect, it } from 'vitest';
+import { partModule, readIcons, readIonicVue, rewriteImports } from './ionicParts';
+
+const require = createRequire(import.meta.url);
+const ionicVue = readIonicVue(fs.readFileSync(require.resolve('@ionic/vue'), 'utf8'));
+const icons = readIcons(fs.readFileSync(require.resolve('ionicons/icons').replace(/\.js$/, '.mjs'), 'utf8'));
+const libraries = [ionicVue, icons];
+
+describe('moving Ionic wrappers and icons into modules of their own', () => {
+  it.each([
+    // app code → what it becomes
+    [`import { IonButton, onIonViewWillEnter } from '@ionic/vue';`, [`import { onIonViewWillEnter } from '@ionic/vue';`, `import { IonButton as IonButton } from 'virtual:ionic-part/@ionic/vue/IonButton';`]],
+    [`import {\n  IonPage,\n  IonModal as Sheet,\n} from "@ionic/vue"`, [`import { IonPage } from '@ionic/vue';`, `import { IonModal as Sheet } from 'virtual:ionic-part/@ionic/vue/IonModal';`]],
+    [`import { toastController } from '@ionic/vue';`, [`import { toastController as toastController } from 'virtual:ionic-part/@ionic/vue/toastController';`]],
+    [`import { cartOutline, star } from 'ionicons/icons';`, [`import { cartOutline as cartOutline } from 'virtual:ionic-part/ionicons/icons/cartOutline';`, `import { star as star } from 'virtual:ionic-part/ionicons/icons/star';`]],
+  ])('%s', (code, lines) => {
+    expect(rewriteImports(code, libraries)?.split('\n')).toEqual(lines);
+  });
+
+  it.each([
+    [`import { IonicVue, IonApp, IonRouterOutlet, type UseIonRouterResult } from '@ionic/vue';`],
+    [`import { addIcons } from 'ionicons';`],
+    [`const text = "import { IonButton } from 'elsewhere'";`],
+  ])('leaves %s alone', (code) => {
+    expect(rewriteImports(code, libraries)).toBeUndefined();
+  });
+
+  it.each(['IonButton', 'IonInput', 'IonModal', 'IonBackButton', 'IonMenu', 'IonSelect', 'toastController~now'])(
+    '%s names only what its module imports',
+    (name) => {
+      const code = partModule(ionicVue, name);
+      expect(code).toContain(`export { ${name.replace("~now", "")} };`);
+      // Every library-internal name ($-suffixed aliases) the statement uses is imported.
+      for (const [alias] of code.matchAll(/\b(?:defineCustomElement|\w+Controller)\$\w+/g)) {
+        expect(code).toContain(` as ${alias} } from`);
+      }
+    },
+  );
+
+  it('gives a controller a stand-in that loads its component on first use', () => {
+    const code = partModule(ionicVue, 'toastController');
+    expect(code).toContain(`import('virtual:ionic-part/@ionic/vue/toastController~now')`);
+    expect(code).not.toContain('ion-toast');
+    expect(partModule(ionicVue, 'toastController~now')).toContain(`from '@ionic/core/components/ion-toast.js'`);
+  });
+
+  it('moves an icon as its data text', () => {
+    expect(partModule(icons, 'star')).toMatch(/^\nconst star = "data:image\/svg\+xml;utf8,<svg[^"]*";\nexport \{ star \};\n$/);
+  });
+});

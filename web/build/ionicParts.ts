@@ -1,0 +1,160 @@
+// @ionic/vue ships every Vue wrapper in one module, and ionicons every icon in one module; a module
+// cannot be split between chunks, so every Ionic component and icon that any screen uses would load
+// with the first screen. This build step gives each wrapper (IonButton, IonModal, …) and each icon a
+// module of its own, so that their code travels with the screens that use them. The statements are
+// the libraries' own, moved unchanged; only the imports of the app are rewritten. The overlay
+// controllers (toastController, …) load their component on first use: every one of their
+// operations answers a promise anyway.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Plugin } from 'vite';
+
+const PREFIX = 'virtual:ionic-part/';
+const RESOLVED = '\0' + PREFIX;
+const NOW = '~now';
+/** The library's factories whose results are self-contained wrappers. */
+const FACTORIES = ['defineContainer', 'defineOverlayContainer', 'createController'] as const;
+/** Wrappers written by hand in the library that name nothing but imports. */
+const PLAIN_COMPONENTS = ['IonBackButton'];
+const CONTROLLER_METHODS = ['create', 'dismiss', 'getTop'];
+const SHARED = (factory: string) => `__ionicPart_${factory}`;
+
+interface Binding {
+  imported: string;
+  source: string;
+}
+
+export interface Library {
+  /** The import specifier the app uses. */
+  specifier: string;
+  /** Export name → the statement that defines it. */
+  statements: Map<string, string>;
+  /** Local names of the library's own imports, for the statements' references. */
+  bindings: Map<string, Binding>;
+}
+
+/** The end of the call that opens at `open` (the index of its "("), skipping quoted text. */
+function callEnd(code: string, open: number): number {
+  let depth = 0;
+  let quote: string | undefined;
+  for (let i = open; i < code.length; i++) {
+    const c = code[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = undefined;
+    } else if (c === "'" || c === '"' || c === '`') quote = c;
+    else if (c === '(') depth++;
+    else if (c === ')' && --depth === 0) return i;
+  }
+  throw new Error('unbalanced call');
+}
+
+export function readIonicVue(code: string): Library {
+  const bindings = new Map<string, Binding>();
+  for (const m of code.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
+    for (const part of m[1].split(',')) {
+      const [imported, local = imported] = part.trim().split(/\s+as\s+/);
+      if (imported) bindings.set(local, { imported, source: m[2] });
+    }
+  }
+  const statements = new Map<string, string>();
+  const start = new RegExp(String.raw`^const (\w+) = /\*@__PURE__\*/ (${FACTORIES.join('|')}|defineComponent)\(`, 'gm');
+  for (const m of code.matchAll(start)) {
+    if (m[2] === 'defineComponent' && !PLAIN_COMPONENTS.includes(m[1])) continue;
+    const end = callEnd(code, m.index + m[0].length - 1);
+    statements.set(m[1], code.slice(m.index, end + 1) + ';');
+  }
+  return { specifier: '@ionic/vue', statements, bindings };
+}
+
+export function readIcons(code: string): Library {
+  const statements = new Map<string, string>();
+  for (const m of code.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) statements.set(m[1], `const ${m[1]} = ${m[2]};`);
+  return { specifier: 'ionicons/icons', statements, bindings: new Map() };
+}
+
+/** The module of one export: its statement, with the library's imports it names. */
+export function partModule(library: Library, name: string): string {
+  const now = name.endsWith(NOW);
+  const exported = now ? name.slice(0, -NOW.length) : name;
+  const statement = library.statements.get(exported);
+  if (!statement) throw new Error(`${library.specifier} has no export ${exported}`);
+  const factory = FACTORIES.find((f) => statement.includes(`*/ ${f}(`));
+  if (factory === 'createController' && !now) {
+    // Stands in for the controller until its component has loaded.
+    const load = `() => import('${PREFIX}${library.specifier}/${exported}${NOW}').then((m) => m.${exported})`;
+    const methods = CONTROLLER_METHODS.map((op) => `  ${op}: (...args) => load().then((c) => c.${op}(...args)),`);
+    return `const load = ${load};\nexport const ${exported} = {\n${methods.join('\n')}\n};\n`;
+  }
+  const imports = factory ? [`import { ${SHARED(factory)} as ${factory} } from '@ionic/vue';`] : [];
+  const named = new Set(statement.slice(statement.indexOf('=')).match(/[A-Za-z_$][\w$]*/g));
+  for (const local of named) {
+    const b = library.bindings.get(local);
+    if (b) imports.push(`import { ${b.imported} as ${local} } from '${b.source}';`);
+  }
+  return `${imports.join('\n')}\n${statement}\nexport { ${exported} };\n`;
+}
+
+/** Rewrites the app's imports from the libraries so that each named export comes from its own module. */
+export function rewriteImports(code: string, libraries: Library[]): string | undefined {
+  let changed = false;
+  let out = code;
+  for (const library of libraries) {
+    const quoted = library.specifier.replace(/[/.]/g, '\\$&');
+    const statement = new RegExp(String.raw`import\s*\{([^}]*)\}\s*from\s*['"]${quoted}['"];?`, 'g');
+    out = out.replace(statement, (whole, list: string) => {
+      const kept: string[] = [];
+      const moved: string[] = [];
+      for (const raw of list.split(',')) {
+        const spec = raw.trim();
+        if (!spec) continue;
+        const [imported, local = imported] = spec.split(/\s+as\s+/);
+        if (!spec.startsWith('type ') && library.statements.has(imported)) {
+          moved.push(`import { ${imported} as ${local} } from '${PREFIX}${library.specifier}/${imported}';`);
+        } else kept.push(spec);
+      }
+      if (!moved.length) return whole;
+      changed = true;
+      return [...(kept.length ? [`import { ${kept.join(', ')} } from '${library.specifier}';`] : []), ...moved].join('\n');
+    });
+  }
+  return changed ? out : undefined;
+}
+
+export function ionicParts(): Plugin {
+  const require = createRequire(import.meta.url);
+  const ionicVueFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
+  // The ES module beside the CommonJS file that require finds.
+  const iconsFile = require.resolve('ionicons/icons').replace(/\\/g, '/').replace(/\.js$/, '.mjs');
+  let libraries: Library[] | undefined;
+  const load = () =>
+    (libraries ??= [readIonicVue(fs.readFileSync(ionicVueFile, 'utf8')), readIcons(fs.readFileSync(iconsFile, 'utf8'))]);
+
+  return {
+    name: 'vellora:ionic-parts',
+    // Only the production build: the dev server bundles dependencies its own way.
+    apply: 'build',
+    enforce: 'post',
+    resolveId(id) {
+      return id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(RESOLVED)) return undefined;
+      const rest = id.slice(RESOLVED.length);
+      const library = load().find((l) => rest.startsWith(l.specifier + '/'));
+      if (!library) throw new Error(`no library for ${id}`);
+      return partModule(library, rest.slice(library.specifier.length + 1));
+    },
+    transform(code, id) {
+      const file = id.split('?')[0].replace(/\\/g, '/');
+      if (file === ionicVueFile) {
+        // The factories, for the moved wrappers; and the one wrapper the library forgot to mark pure.
+        const exported = `\nexport { ${FACTORIES.map((f) => `${f} as ${SHARED(f)}`).join(', ')} };\n`;
+        return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') + exported, map: null };
+      }
+      if (file.includes('/node_modules/') || id.startsWith('\0') || !/\.(vue|ts|js)$/.test(file)) return undefined;
+      const rewritten = rewriteImports(code, load());
+      return rewritten === undefined ? undefined : { code: rewritten, map: null };
+    },
+  };
+}
