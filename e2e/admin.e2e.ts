@@ -1,0 +1,270 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  openAsAdmin, openSignedIn, readStore, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
+  type RunningServer,
+} from './harness';
+import { REPO_ROOT } from './server';
+
+const run = promisify(execFile);
+
+/** An open sheet, told apart by its title (Ionic keeps closed sheets in the DOM too). */
+const sheet = (page: Page, title: string): Locator => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
+const dialogButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
+const adminNav = (page: Page) => visiblePage(page).getByRole('navigation', { name: 'Admin pages' });
+/** A segment button (the tap lands on the segment, which Ionic draws over its inner tab). */
+const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
+const card = (scope: Locator, text: string) => scope.locator('ion-card', { has: scope.page().getByText(text, { exact: true }) });
+const statCard = (page: Page, caption: string) => card(visiblePage(page), caption);
+const item = (scope: Locator, text: string) => scope.locator('ion-item', { has: scope.page().getByText(text, { exact: true }) });
+
+const pesos = new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** A tiny real PNG, as a phone's gallery would hand it over. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+async function pngFile(name: string): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-admin-'));
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, PNG);
+  return file;
+}
+
+/** Places a one-pizza order as the customer, through the shop's API. */
+async function placeOrder(server: RunningServer, account: Account): Promise<number | string> {
+  const menu = (await (await fetch(`${server.apiUrl}/menu.php`)).json()) as { products: { id: number; name: string; price: number | string }[] };
+  const pizza = menu.products[0];
+  const price = Number(pizza.price);
+  const res = await fetch(`${server.apiUrl}/orders.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      action: 'create', customer_name: account.user.name, customer_phone: '09171234567', delivery_address: '12 Mabini St, Makati',
+      payment_method: 'COD', notes: '', subtotal: price, discount: 0, total: price, promo_code: null,
+      items: [{ product_id: pizza.id, name: pizza.name, price, quantity: 1 }],
+    }),
+  });
+  const reply = (await res.json()) as { success: boolean; order?: { id: number | string } };
+  if (!reply.success || !reply.order) throw new Error(`The order was refused: ${JSON.stringify(reply)}`);
+  return reply.order.id;
+}
+
+/** What staff run to move an order on, against the journey's own database. */
+async function setStatus(server: RunningServer, orderId: number | string, status: string): Promise<void> {
+  await run('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: server.databaseUrl },
+  });
+}
+
+async function adminGet<T>(journey: Journey, admin: Account, action: string): Promise<T> {
+  const res = await fetch(`${journey.server.apiUrl}/admin.php?action=${action}`, { headers: { authorization: `Bearer ${admin.token}` } });
+  return (await res.json()) as T;
+}
+
+/** A second device, for the customer while the admin works on the first. */
+async function customerDevice(journey: Journey, account: Account): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await journey.browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await openSignedIn(page, journey, account, '/menu');
+  return { context, page };
+}
+
+async function openDashboard(page: Page, journey: Journey): Promise<void> {
+  // Signed in first elsewhere: a customer still signed in on this phone would be sent away from the admin screen.
+  await openAsAdmin(page, journey, '/home');
+  await page.goto(journey.url('/admin'));
+  await visiblePage(page).getByText('Administrator Account').waitFor();
+}
+
+describe('the admin screen', () => {
+  const journey = useJourney();
+
+  it('refuses a customer, who lands on the profile screen', async () => {
+    const page = journey.page;
+    await openSignedIn(page, journey, await signUpCustomer(journey.server, 'Dana Cruz'), '/admin');
+    await toast(page).getByText('Admin access required. Current role: customer').waitFor();
+    await page.waitForURL('**/profile');
+    await visiblePage(page).getByRole('heading', { name: 'Dana Cruz' }).waitFor();
+    await expect.poll(() => visiblePage(page).getByText('Administrator Account').count()).toBe(0);
+  });
+
+  it("shows the shop's real figures after a customer's orders", async () => {
+    const page = journey.page;
+    const customer = await signUpCustomer(journey.server, 'Bea Villanueva');
+    const delivered = await placeOrder(journey.server, customer);
+    await setStatus(journey.server, delivered, 'delivered');
+    const latest = await placeOrder(journey.server, customer);
+
+    await openDashboard(page, journey);
+    const admin = await signInAdmin(journey.server);
+    const { orders } = await adminGet<{ orders: { status: string; total: number | string; items: { name: string }[] }[] }>(journey, admin, 'orders');
+    const { users } = await adminGet<{ users: unknown[] }>(journey, admin, 'users');
+    const revenue = orders.filter((o) => o.status === 'delivered').reduce((sum, o) => sum + Number(o.total), 0);
+
+    await statCard(page, 'Total Orders').getByText(String(orders.length), { exact: true }).waitFor();
+    await statCard(page, 'Total Users').getByText(String(users.length), { exact: true }).waitFor();
+    await statCard(page, 'Total Revenue').getByText(pesos.format(revenue), { exact: true }).waitFor();
+    expect(revenue).toBeGreaterThan(0);
+
+    const recent = card(visiblePage(page), 'Recent Orders');
+    const newest = item(recent, `Order ${latest}`);
+    await newest.getByText(`Bea Villanueva - ${pesos.format(Number(orders[0].total))}`).waitFor();
+    await newest.getByText('processing', { exact: true }).waitFor();
+    await card(visiblePage(page), 'Top Selling Items').getByText(`1. ${orders[0].items[0].name}`).waitFor();
+
+    // A status set here shows at once in the figures and the recent list.
+    await segment(page, 'Orders').click();
+    const row = item(card(visiblePage(page), 'All Orders'), `Order ${latest}`);
+    await row.getByLabel(`Status of order ${latest}`).press('Enter');
+    await page.locator('ion-popover').getByRole('radio', { name: 'Completed' }).click();
+    await toast(page).getByText(`Order #${latest} status changed to completed`).waitFor();
+    await segment(page, 'Dashboard').click();
+    await statCard(page, 'Total Revenue').getByText(pesos.format(revenue + Number(orders[0].total)), { exact: true }).waitFor();
+  });
+
+  it("adds a vegan product with a picked picture, which the customer's menu lists until the admin hides it", async () => {
+    const page = journey.page;
+    const name = `Cashew Bianca ${Date.now()}`;
+    await openDashboard(page, journey);
+    await adminNav(page).getByRole('button', { name: 'Menu' }).click();
+    await visiblePage(page).getByText('Admin Mode - Menu Management').waitFor();
+
+    await visiblePage(page).getByRole('button', { name: 'Add New Item' }).click();
+    const editor = sheet(page, 'Add New Product');
+    await editor.getByLabel('Product Name').fill(name);
+    await editor.getByLabel('Description').fill('Cashew cream, roasted garlic and rocket');
+    await editor.getByLabel('Price (₱)').fill('520');
+    await editor.getByLabel('Category').press('Enter');
+    await page.locator('ion-popover').getByRole('radio', { name: 'vegan', exact: true }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await editor.getByRole('button', { name: 'Upload Image' }).click();
+    await (await chooser).setFiles(await pngFile('bianca.png'));
+    await editor.getByAltText('Product preview').waitFor();
+    await editor.getByRole('button', { name: 'Add Product' }).click();
+    await toast(page).getByText('Product added successfully!').waitFor();
+    await editor.waitFor({ state: 'hidden' });
+
+    await segment(page, 'Vegan').click();
+    const adminCard = card(visiblePage(page), name);
+    await adminCard.getByText('Available', { exact: true }).waitFor();
+
+    const customer = await customerDevice(journey, await signUpCustomer(journey.server));
+    try {
+      const menu = customer.page;
+      await segment(menu, 'Vegan').click();
+      const picture = card(visiblePage(menu), name).getByAltText(name);
+      await picture.waitFor();
+      const src = await picture.getAttribute('src');
+      expect(src).toMatch(/^\/api\/images\/uploads\/\d+$/);
+      const served = Buffer.from(await (await fetch(journey.url(src!))).arrayBuffer());
+      expect(served.equals(PNG)).toBe(true);
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+
+      await adminCard.getByRole('button', { name: 'Hide' }).click();
+      await toast(page).getByText(`${name} is now unavailable`).waitFor();
+      await adminCard.getByText('Unavailable', { exact: true }).waitFor();
+
+      await menu.reload();
+      await segment(menu, 'Vegan').click();
+      await card(visiblePage(menu), 'Mediterranean Vegan').waitFor();
+      expect(await card(visiblePage(menu), name).count()).toBe(0);
+    } finally {
+      await customer.context.close();
+    }
+  });
+
+  it('deletes a contact message sent through the contact form', async () => {
+    const page = journey.page;
+    const sender = `Lia Domingo ${Date.now()}`;
+    const sent = await fetch(`${journey.server.apiUrl}/contact.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: sender, email: 'lia@example.ph', subject: 'Birthday party', message: 'Can you deliver 12 pizzas on Saturday?' }),
+    });
+    expect(sent.ok).toBe(true);
+
+    await openDashboard(page, journey);
+    await segment(page, 'Messages').click();
+    const messages = card(visiblePage(page), 'Contact Messages');
+    await messages.getByText('Can you deliver 12 pizzas on Saturday?').waitFor();
+    await messages.getByRole('button', { name: `Delete message from ${sender}` }).click();
+    await page.locator('ion-alert').getByText(`Are you sure you want to delete this message from ${sender}?`).waitFor();
+    await dialogButton(page, 'Delete').click();
+    await toast(page).getByText('Message deleted successfully').waitFor();
+    await messages.getByRole('heading', { name: sender }).waitFor({ state: 'detached' });
+  });
+
+  it('corrects and then deletes a review that a customer wrote on this device', async () => {
+    const page = journey.page;
+    const customer = await signUpCustomer(journey.server, 'Carla Santos');
+    const orderId = await placeOrder(journey.server, customer);
+    await setStatus(journey.server, orderId, 'out-for-delivery');
+
+    // The customer confirms the delivery and rates it on the orders screen.
+    await openSignedIn(page, journey, customer, '/orders');
+    const orderCard = visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
+    await orderCard.getByRole('button', { name: 'Confirm Delivery' }).click();
+    await dialogButton(page, 'Yes, Received').click();
+    await dialogButton(page, 'OK').click();
+    await orderCard.getByRole('button', { name: 'Rate Order' }).click();
+    const rating = sheet(page, 'Rate Your Order');
+    await rating.getByRole('button', { name: '4 stars' }).click();
+    await rating.getByRole('textbox', { name: 'Your review' }).fill('Good crust, a little late.');
+    await rating.getByRole('button', { name: 'Submit Review' }).click();
+    await dialogButton(page, 'OK').click();
+
+    // The admin signs in on the same phone.
+    await openDashboard(page, journey);
+    const reviews = card(visiblePage(page), 'Customer Reviews (1)');
+    const review = item(reviews, 'Good crust, a little late.');
+    await review.getByText('Carla Santos').waitFor();
+    await review.getByRole('button', { name: 'Edit' }).click();
+    const editor = sheet(page, 'Edit Customer Review');
+    await editor.getByRole('button', { name: '5 stars' }).click();
+    await editor.getByRole('textbox', { name: 'Review text' }).fill('Good crust.');
+    await editor.getByRole('button', { name: 'Save Changes' }).click();
+    await toast(page).getByText('Review updated successfully').waitFor();
+    await item(reviews, 'Good crust.').getByText('5/5').waitFor();
+
+    const storedRating = async () => {
+      const stored = JSON.parse((await readStore(page, 'vellora_orders')) ?? '[]') as { orderId: unknown; rating: unknown; review: unknown }[];
+      return stored.filter((o) => o.orderId === orderId).map((o) => [o.rating, o.review]);
+    };
+    await expect.poll(storedRating).toEqual([[5, 'Good crust.']]);
+
+    await item(reviews, 'Good crust.').getByRole('button', { name: 'Delete' }).click();
+    await dialogButton(page, 'Delete').click();
+    await toast(page).getByText('Review deleted successfully').waitFor();
+    await visiblePage(page).getByText('No customer reviews yet').waitFor();
+    await card(visiblePage(page), 'Customer Reviews (0)').waitFor();
+    await expect.poll(storedRating).toEqual([[null, null]]);
+  });
+
+  it('fits a phone and a desktop without sideways scrolling', async () => {
+    const page = journey.page;
+    await openDashboard(page, journey);
+    const overflow = () =>
+      visiblePage(page).locator('ion-content').evaluate(async (content) => {
+        const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        return scroller.scrollWidth - scroller.clientWidth;
+      });
+    for (const size of [{ width: 360, height: 780 }, { width: 1280, height: 900 }]) {
+      await page.setViewportSize(size);
+      for (const section of ['Orders', 'Users', 'Messages', 'Dashboard']) {
+        await segment(page, section).click();
+        await expect.poll(overflow).toBeLessThanOrEqual(0);
+      }
+      for (const pageName of ['Menu', 'Home', 'Vouchers']) {
+        await adminNav(page).getByRole('button', { name: pageName }).click();
+        await expect.poll(overflow).toBeLessThanOrEqual(0);
+      }
+      await adminNav(page).getByRole('button', { name: 'Admin' }).click();
+    }
+  });
+});
