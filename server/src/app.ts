@@ -1,11 +1,13 @@
 // Builds the Fastify instance from settings and a database handle (main.ts and the tests).
 import http from 'node:http';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { Duplex } from 'node:stream';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Database } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { AppContext } from './context.js';
 import { ApiError, SERVER_ERROR_MESSAGE } from './http/errors.js';
 import { RateLimiter } from './http/rateLimit.js';
+import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
 import { MenuCache } from './services/menuCache.js';
 import { registerAuth } from './routes/auth.js';
@@ -29,6 +31,25 @@ const FASTIFY_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not valid JSON.',
 };
 
+const FRAMEWORK_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_BAD_URL: [400, 'The address of the request is not valid (broken % encoding).'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'The address of the request is too long.'],
+};
+
+/** Requests that are not even HTTP still get the envelope, like every other refusal. */
+function refuseBrokenRequest(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, 'The request headers are too large.']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, 'The request took too long to arrive.']
+        : [400, 'The request is not valid HTTP.'];
+  const body = JSON.stringify({ success: false, message });
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy(err);
+}
+
 export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
   const menu = new MenuCache(database.db);
   const app = Fastify({
@@ -51,6 +72,11 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     return503OnClosing: true,
     // The order form and the admin screen get honest 4xx envelopes for malformed URLs too.
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors: (error, _request, reply) => {
+      const [status, message] = FRAMEWORK_ERRORS[error.code] ?? [400, 'The request is not valid.'];
+      void (reply as FastifyReply).code(status).send({ success: false, message });
+    },
+    clientErrorHandler: refuseBrokenRequest,
   });
 
   const ctx: AppContext = {
@@ -76,11 +102,20 @@ export async function buildApp(settings: Settings, database: Database): Promise<
         done(null, undefined);
         return;
       }
+      let value: unknown;
       try {
-        done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
+        value = JSON.parse(text);
       } catch {
         done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+        return;
       }
+      try {
+        checkShape(value);
+      } catch (err) {
+        done(err as ApiError, undefined);
+        return;
+      }
+      done(null, value);
     },
   );
   app.removeContentTypeParser(['text/plain']);
