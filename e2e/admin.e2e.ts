@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -246,9 +247,16 @@ describe('the admin screen', () => {
     await expect.poll(storedRating).toEqual([[null, null]]);
   });
 
-  it('fits a phone and a desktop without sideways scrolling', async () => {
+  it('fits a phone and a desktop without sideways scrolling, and names what it shows', async () => {
     const page = journey.page;
     await openDashboard(page, journey);
+    const problems: string[] = [];
+    const audit = async (where: string, scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)') => {
+      const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
+      for (const v of violations.filter((x) => x.impact === 'serious' || x.impact === 'critical')) {
+        problems.push(`${where} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+      }
+    };
     const overflow = () =>
       visiblePage(page).locator('ion-content').evaluate(async (content) => {
         const scroller = await (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
@@ -259,12 +267,24 @@ describe('the admin screen', () => {
       for (const section of ['Orders', 'Users', 'Messages', 'Dashboard']) {
         await segment(page, section).click();
         await expect.poll(overflow).toBeLessThanOrEqual(0);
+        if (size.width === 360) await audit(section);
       }
-      for (const pageName of ['Menu', 'Home', 'Vouchers']) {
+      const editors = { Menu: ['Add New Item', 'Add New Product'], Home: undefined, Vouchers: ['Add New Promo', 'Add New Promotion'] } as const;
+      for (const [pageName, editor] of Object.entries(editors)) {
         await adminNav(page).getByRole('button', { name: pageName }).click();
         await expect.poll(overflow).toBeLessThanOrEqual(0);
+        if (size.width !== 360) continue;
+        await audit(pageName);
+        if (!editor) continue;
+        const [open, title] = editor;
+        await visiblePage(page).getByRole('button', { name: open }).click();
+        await sheet(page, title).getByRole('button', { name: 'Close' }).waitFor();
+        await audit(title, 'ion-modal.show-modal');
+        await sheet(page, title).getByRole('button', { name: 'Close' }).click();
+        await sheet(page, title).waitFor({ state: 'hidden' });
       }
       await adminNav(page).getByRole('button', { name: 'Admin' }).click();
     }
+    expect(problems).toEqual([]);
   });
 });
