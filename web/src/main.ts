@@ -2,7 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
-import { registerIcons } from './app/icons';
+import { registerShellIcons, withTextIcons } from './app/icons';
 import { routes } from './app/routes';
 import { provideServices } from './app/services';
 import { openDeviceStore } from './store/indexedDb';
@@ -18,11 +18,11 @@ import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
 async function start(): Promise<void> {
-  registerIcons();
+  registerShellIcons();
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
   const store = await openDeviceStore();
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-  provideServices({ store, router, ui: new IonicUi() });
+  provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
   const app = createApp(AppRoot).use(IonicVue).use(router);
   await router.isReady();
   app.mount('#app');

@@ -1,4 +1,5 @@
-// Icons the screens name in text (toasts, action sheets); views may also import icons directly.
+// Icons the screens name in text, for toasts and action sheets; views import theirs directly.
+// Loaded with the first toast or action sheet, not at start.
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline, alertCircleOutline, analyticsOutline, arrowBackOutline, bagHandleOutline, bicycle, bicycleOutline, callOutline,
