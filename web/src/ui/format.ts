@@ -1,7 +1,10 @@
 // Pesos and dates as the shop shows them: pesos in Philippine English, dates in United States
 // English, in the device's time zone.
 
-const grouped = new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP', minimumFractionDigits: 2, maximumFractionDigits: 2 });
+// Made on first use: building a currency format costs the phone a noticeable moment at start.
+let grouped: Intl.NumberFormat | undefined;
+const pesoFormat = () =>
+  (grouped ??= new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP', minimumFractionDigits: 2, maximumFractionDigits: 2 }));
 
 const finite = (n: number) => (Number.isFinite(n) ? n : 0);
 
@@ -12,7 +15,7 @@ export const formatPesos = (amount: number): string => `₱${finite(amount).toFi
 export const formatPesosCentavos = (amount: number): string => `₱${finite(amount).toFixed(2)}`;
 
 /** Grouped thousands with centavos: "₱1,234.50". */
-export const formatCurrency = (amount: number): string => grouped.format(finite(amount));
+export const formatCurrency = (amount: number): string => pesoFormat().format(finite(amount));
 
 type DateInput = Date | string | number | null | undefined;
 
