@@ -11,7 +11,7 @@ import { requireAdmin } from '../auth/tokens.js';
 import { nowIso } from '../db/index.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
 import { Id, parse, RequiredText, Text, toId } from '../http/validate.js';
-import { decodeImageDataUrl, isDataUrl } from '../services/images.js';
+import { decodeImageDataUrl, IMAGE_BODY_LIMIT, isDataUrl } from '../services/images.js';
 import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, pesos, toAdminRow } from '../services/products.js';
 import { loadLines, toAdminOrder } from '../services/orders.js';
 import { actionOf } from './auth.js';
@@ -21,7 +21,7 @@ const ProductFields = {
   description: Text(1000),
   price: Type.Number({ exclusiveMinimum: 0, maximum: 100_000 }),
   category_id: Type.Integer({ minimum: 1, maximum: CATEGORIES.length }),
-  image: Type.Optional(Type.Union([Type.String({ maxLength: 8_000_000 }), Type.Null()])),
+  image: Type.Optional(Type.Union([Type.String({ maxLength: IMAGE_BODY_LIMIT }), Type.Null()])),
   is_active: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()])),
   display_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
 };
@@ -242,7 +242,7 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     return handlers[action](request, reply);
   });
 
-  app.post('/api/admin.php', { bodyLimit: 8 * 1024 * 1024 }, async (request, reply) => {
+  app.post('/api/admin.php', { bodyLimit: IMAGE_BODY_LIMIT }, async (request, reply) => {
     await requireAdmin(db, request);
     const action = actionOf(request, POST_ACTIONS, 'admin.php');
     return handlers[action](request, reply);

@@ -8,7 +8,7 @@ import { isUniqueViolation, nowIso } from '../db/index.js';
 import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
 import { Id, parse, RequiredText, Text, toId } from '../http/validate.js';
 import { loadWireUser, reloadUser } from '../http/users.js';
-import { decodeImageDataUrl } from '../services/images.js';
+import { decodeImageDataUrl, IMAGE_BODY_LIMIT } from '../services/images.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_ADDRESSES = 50;
@@ -23,7 +23,7 @@ const SignupBody = Type.Object({
 const UpdateProfileBody = Type.Object({
   name: Type.Optional(Text(100)),
   phone: Type.Optional(Type.Union([Text(40), Type.Null()])),
-  profileImage: Type.Optional(Type.String({ maxLength: 8_000_000 })),
+  profileImage: Type.Optional(Type.String({ maxLength: IMAGE_BODY_LIMIT })),
 });
 const AddAddressBody = Type.Object({ label: RequiredText(50), fullAddress: RequiredText(500) });
 const UpdateAddressBody = Type.Object({ addressId: Id, label: RequiredText(50), fullAddress: RequiredText(500) });
@@ -68,23 +68,33 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     return Number(row?.n ?? 0);
   }
 
-  async function recordFailure(emailLower: string): Promise<void> {
-    await db.insertInto('login_failures').values({ email_lower: emailLower, created_at: nowIso() }).execute();
-    if (Math.random() < 0.01) {
+  /**
+   * Checks a password within the account's limit of wrong ones. The attempt is written down before
+   * the (slow) check, so that guesses sent all at once count like guesses sent one by one; a right
+   * password takes its attempt back.
+   */
+  async function attemptPassword(emailLower: string, tooManyMessage: string, check: () => Promise<boolean>): Promise<boolean> {
+    const attempt = await db.insertInto('login_failures').values({ email_lower: emailLower, created_at: nowIso() }).returning('id').executeTakeFirstOrThrow();
+    if ((await countFailures(emailLower)) > settings.loginMaxFailuresPerAccount) {
+      await db.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
+      throw tooMany(tooManyMessage, settings.loginFailureWindowMinutes * 60);
+    }
+    const ok = await check();
+    if (ok) await db.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
+    else if (Math.random() < 0.01) {
       const old = new Date(Date.now() - 24 * 3600_000).toISOString();
       await db.deleteFrom('login_failures').where('created_at', '<', old).execute();
     }
+    return ok;
   }
 
   async function checkCurrentPassword(caller: Caller, password: string): Promise<void> {
-    const emailLower = caller.user.email_lower;
-    if ((await countFailures(emailLower)) >= settings.loginMaxFailuresPerAccount) {
-      throw tooMany(`Too many wrong passwords for this account. Please wait ${settings.loginFailureWindowMinutes} minutes and try again.`, settings.loginFailureWindowMinutes * 60);
-    }
-    if (!(await verifyPassword(password, caller.user.password_hash))) {
-      await recordFailure(emailLower);
-      throw forbidden('Your current password is not correct. Nothing was changed.');
-    }
+    const ok = await attemptPassword(
+      caller.user.email_lower,
+      `Too many wrong passwords for this account. Please wait ${settings.loginFailureWindowMinutes} minutes and try again.`,
+      () => verifyPassword(password, caller.user.password_hash),
+    );
+    if (!ok) throw forbidden('Your current password is not correct. Nothing was changed.');
   }
 
   const handlers: Record<string, (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>> = {
@@ -95,15 +105,13 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
       const email = body.email.trim();
       if (!email || !body.password) throw badRequest('Email and password are required.');
       const emailLower = email.toLowerCase();
-      if ((await countFailures(emailLower)) >= settings.loginMaxFailuresPerAccount) {
-        throw tooMany(`Too many failed sign-in attempts for this account. Please wait ${settings.loginFailureWindowMinutes} minutes and try again.`, settings.loginFailureWindowMinutes * 60);
-      }
       const user = await db.selectFrom('users').selectAll().where('email_lower', '=', emailLower).executeTakeFirst();
-      const ok = await verifyPassword(body.password, user?.password_hash ?? DUMMY_HASH);
-      if (!user || !ok) {
-        await recordFailure(emailLower);
-        throw new ApiError(401, 'Invalid email or password');
-      }
+      const ok = await attemptPassword(
+        emailLower,
+        `Too many failed sign-in attempts for this account. Please wait ${settings.loginFailureWindowMinutes} minutes and try again.`,
+        async () => (await verifyPassword(body.password, user?.password_hash ?? DUMMY_HASH)) && user !== undefined,
+      );
+      if (!user || !ok) throw new ApiError(401, 'Invalid email or password');
       await db.deleteFrom('login_failures').where('email_lower', '=', emailLower).execute();
       const token = await issueToken(db, user.id, settings.tokenTtlHours);
       return userReply(reply, user.id, 'Login successful', { token });
@@ -282,8 +290,6 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     },
   };
 
-  const bodyLimit = 8 * 1024 * 1024;
-
   app.get('/api/auth.php', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     if (typeof q.action === 'string' && POST_ACTIONS.has(q.action) && !GET_ACTIONS.has(q.action)) {
@@ -293,7 +299,7 @@ export function registerAuth(app: FastifyInstance, ctx: AppContext): void {
     return handlers[action](request, reply);
   });
 
-  app.post('/api/auth.php', { bodyLimit }, async (request, reply) => {
+  app.post('/api/auth.php', { bodyLimit: IMAGE_BODY_LIMIT }, async (request, reply) => {
     const action = actionOf(request, POST_ACTIONS, 'auth.php');
     return handlers[action](request, reply);
   });

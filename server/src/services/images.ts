@@ -7,6 +7,13 @@ export interface DecodedImage {
   bytes: Buffer;
 }
 
+/**
+ * Body limit of the requests that carry an image: room for a 5 MB image as base64 (about 7 MB).
+ * Image fields are never shorter than this, so an image too large always gets 413, from its
+ * decoded size or from the body limit, never a plain 400 for a long text.
+ */
+export const IMAGE_BODY_LIMIT = 8 * 1024 * 1024;
+
 const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9-]+=[^;,]*)*);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

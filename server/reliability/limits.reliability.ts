@@ -1,0 +1,103 @@
+// Limits on the real server process: photo sizes, the sign-in limits per account and per address,
+// and logs that never carry a password, a token or a photo.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pngDataUrl } from '../src/testing/harness.js';
+import { call, freshStore, signUpMany, startServer, testDatabases, type Customer, type ServerProcess, type Store } from './support.js';
+
+const MB5 = 5_242_880;
+
+describe.each(testDatabases())('limits on $name', (which) => {
+  let store: Store;
+  let server: ServerProcess;
+  let admin: string;
+  const secrets: string[] = [];
+  let address = 0;
+  // Behind the shop's load balancer every client has its own address.
+  const from = (ip = `10.1.0.${++address}`) => ({ 'x-forwarded-for': ip });
+
+  const login = (c: { email: string; password: string }, headers: Record<string, string>) =>
+    call(server.url, 'POST', '/api/auth.php?action=login', { body: { email: c.email, password: c.password }, headers });
+
+  beforeAll(async () => {
+    store = await freshStore(which);
+    const adminAccount = { email: 'owner@vellora.ph', password: 'Owner-Secret-77' };
+    server = await startServer(store, { LOG_LEVEL: 'trace', TRUST_PROXY: 'true', SIGNUP_RATE_PER_IP: '1000', ADMIN_EMAIL: adminAccount.email, ADMIN_PASSWORD: adminAccount.password });
+    admin = (await login(adminAccount, from())).body.token;
+    secrets.push(adminAccount.password, admin);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await store?.drop();
+  });
+
+  async function customers(n: number): Promise<Customer[]> {
+    const list = await signUpMany(server.url, n);
+    for (const c of list) secrets.push(c.password, c.token);
+    return list;
+  }
+
+  it.each([
+    { bytes: MB5, status: 200 },
+    { bytes: MB5 + 1, status: 413 },
+    { bytes: 5_900_000, status: 413 },
+    { bytes: 6_100_000, status: 413 },
+    { bytes: 7_000_000, status: 413 },
+  ])('a photo of $bytes bytes gets $status', async ({ bytes, status }) => {
+    const [c] = await customers(1);
+    const photo = pngDataUrl(bytes);
+    secrets.push(photo.slice(-64));
+    const r = await call(server.url, 'POST', '/api/auth.php?action=update-profile', { body: { profileImage: photo }, token: c.token });
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.body.user.profileImage.length).toBe(photo.length);
+    else expect(r.body).toEqual({ success: false, message: expect.stringMatching(/too large/) });
+    const product = await call(server.url, 'POST', '/api/admin.php?action=add-product', {
+      body: { name: 'Photo Pie', description: '', price: 300, category_id: 1, image: photo, is_active: 0, display_order: 0 },
+      token: admin,
+    });
+    expect(product.status).toBe(status === 200 ? 201 : 413);
+  });
+
+  it('wrong passwords beyond the account limit get 429, also when sent all at once, and other accounts still sign in', async () => {
+    const [target, bystander, rushed] = await customers(3);
+    const attacker = from();
+    for (let i = 0; i < 10; i++) expect((await login({ ...target, password: `guess-${i}` }, attacker)).status).toBe(401);
+    const blocked = await login({ ...target, password: 'guess-10' }, from());
+    expect(blocked.status).toBe(429);
+    expect(blocked.body).toEqual({ success: false, message: expect.stringMatching(/Too many failed sign-in attempts/) });
+    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    // a burst of guesses at once is counted like guesses one by one
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login({ ...rushed, password: `rush-${i}` }, from(`10.2.0.${i}`))));
+    const statuses = burst.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
+    expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
+
+    const other = await login(bystander, attacker);
+    expect(other.status).toBe(200);
+    expect(other.body.user.email).toBe(bystander.email);
+  });
+
+  it('sign-ins beyond the limit per address get 429, and other addresses are not affected', async () => {
+    const [a, b] = await customers(2);
+    const crowded = from();
+    const replies = [];
+    for (let i = 0; i < 60; i++) replies.push((await login(i % 2 ? a : b, crowded)).status);
+    expect(replies.every((s) => s === 200)).toBe(true);
+    const over = await login(a, crowded);
+    expect(over.status).toBe(429);
+    expect(over.body).toEqual({ success: false, message: expect.stringMatching(/from your network/) });
+    expect((await login(a, from())).status).toBe(200);
+  });
+
+  it('the logs hold no password, token or photo', async () => {
+    const [c] = await customers(1);
+    await call(server.url, 'GET', `/api/orders.php?user_id=${c.id}`, { token: c.token });
+    await call(server.url, 'POST', '/api/auth.php?action=change-password', { body: { currentPassword: c.password, newPassword: 'Brand-New-Secret-9' }, token: c.token });
+    secrets.push('Brand-New-Secret-9');
+    await call(server.url, 'POST', '/api/cart.php', { body: '{"action":', token: c.token });
+    await call(server.url, 'GET', '/api/nothing.php', { token: c.token });
+    const logs = server.output();
+    expect(logs.length).toBeGreaterThan(0);
+    expect(secrets.filter((s) => logs.includes(s))).toEqual([]);
+  });
+});
