@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, sql, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
 import type { DB } from './schema.js';
 import { migrateToLatest } from './migrations.js';
 
@@ -30,6 +30,28 @@ pg.types.setTypeParser(1700, (v) => Number(v));
 export interface OpenOptions {
   /** PostgreSQL only: work inside this schema (created when missing). Used by tests. */
   schema?: string;
+}
+
+/**
+ * Every transaction here writes. Begun IMMEDIATE, it takes SQLite's write lock at once and waits
+ * its turn (busy_timeout) when another process holds it, such as the staff's orders command or a
+ * second server; begun deferred, it would fail with SQLITE_BUSY when it came to write after the
+ * other process had, and the customer would get a 500.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.config);
+  }
 }
 
 export async function openDatabase(url: string, options: OpenOptions = {}): Promise<Database> {
@@ -89,7 +111,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
       return st;
     },
   };
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: cached }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cached }) });
   return { db, dialect: 'sqlite', describe: `sqlite ${file}`, close: () => db.destroy() };
 }
 
