@@ -110,10 +110,10 @@ describe('the guest cart', () => {
     expect(again.cartItems.map((l) => [l.id, l.isSelected, l.quantity])).toEqual([[1, false, 1], [2, true, 2]]);
   });
 
-  it('empties on an unreadable stored cart but keeps the key', async () => {
-    const { cart, store } = await setup({ stored: { [StoreKeys.guestCart]: 'nope' } });
-    expect(cart.cartItems).toEqual([]);
-    expect(store.get(StoreKeys.guestCart)).toBe('nope');
+  it.each(['nope', '{}', '[null]', '[1]'])('empties on an unreadable stored cart %s but keeps the key', async (text) => {
+    const { cart, store } = await setup({ stored: { [StoreKeys.guestCart]: text } });
+    expect([cart.cartItems, cart.cartCount, cart.subtotal]).toEqual([[], 0, 0]);
+    expect(store.get(StoreKeys.guestCart)).toBe(text);
     expect(log).toHaveBeenCalledWith('Error loading guest cart:', expect.anything());
   });
 
@@ -382,8 +382,8 @@ describe('voucher rules', () => {
     expect([cart.calculateDiscount(1400), cart.calculateDiscount(100)]).toEqual([700, 50]);
   });
 
-  it('counts unreadable stored lists as empty and logs them', async () => {
-    const { cart } = await setup({ stored: { ...guestCart(line(1, 1000, 1)), [StoreKeys.claimedVouchers]: '{', [StoreKeys.usedCodes]: '{' } });
+  it.each(['{', '[null]'])('counts unreadable stored lists (%s) as empty and logs them', async (text) => {
+    const { cart } = await setup({ stored: { ...guestCart(line(1, 1000, 1)), [StoreKeys.claimedVouchers]: text, [StoreKeys.usedCodes]: '{' } });
     expect(cart.applyPromoCode('PIZZA15').message).toBe(VOUCHER_MESSAGES.notClaimed);
     expect([cart.getAvailableVouchers(), cart.isVoucherUsed('PIZZA15')]).toEqual([[], false]);
     const labels = log.mock.calls.map((c: unknown[]) => c[0]);
@@ -411,6 +411,11 @@ describe('restoring the applied voucher at start', () => {
     });
     expect(cart.appliedPromo).toBeNull();
     expect(store.get(StoreKeys.appliedPromo)).toBeNull();
+  });
+
+  it('starts with a stored voucher beside a damaged claimed list', async () => {
+    const { cart } = await setup({ stored: { [StoreKeys.claimedVouchers]: '[null]', [StoreKeys.appliedPromo]: JSON.stringify(promo('PIZZA15')) } });
+    expect(cart.appliedPromo).toBeNull();
   });
 
   it('leaves an unreadable stored voucher unapplied and keeps the key', async () => {

@@ -109,9 +109,7 @@ export class CartService {
     const text = this.store.get(StoreKeys.guestCart);
     if (text === null) return;
     try {
-      const lines: unknown = JSON.parse(text);
-      if (!Array.isArray(lines)) throw new Error('the stored guest cart is not a list');
-      this.items$.next(lines as CartItem[]);
+      this.items$.next(parseRecordList<CartItem>(text, 'guest cart'));
     } catch (error) {
       console.error('Error loading guest cart:', error);
       this.items$.next([]);
@@ -383,12 +381,20 @@ export class CartService {
     const text = this.store.get(StoreKeys.claimedVouchers);
     if (text === null) return [];
     try {
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) throw new Error('the stored claimed vouchers are not a list');
-      return list as ClaimedVoucher[];
+      return parseRecordList<ClaimedVoucher>(text, 'claimed vouchers');
     } catch (error) {
       console.error(label, error);
       return [];
     }
   }
+}
+
+/** A stored list of records; a list holding anything but records counts as unreadable. */
+function parseRecordList<T>(text: string, what: string): T[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error(`the stored ${what} is not a list`);
+  if (!list.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry))) {
+    throw new Error(`the stored ${what} holds something that is not a record`);
+  }
+  return list as T[];
 }
