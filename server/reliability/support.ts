@@ -17,6 +17,8 @@ export interface Store {
   name: TestDb['name'];
   /** What the server gets as DATABASE_URL. */
   url: string;
+  /** The PostgreSQL schema, when on PostgreSQL. */
+  schema?: string;
   /** A handle of our own on the same rows, for audits. */
   open(): Promise<Database>;
   drop(): Promise<void>;
@@ -45,6 +47,7 @@ export async function freshStore(which: TestDb): Promise<Store> {
   return {
     name: 'postgres',
     url: u.toString(),
+    schema,
     open: () => openDatabase(which.url, { schema }),
     async drop() {
       const c = new pg.Client({ connectionString: which.url });
@@ -261,4 +264,47 @@ export function countBy<T>(list: T[], key: (t: T) => string | number): Map<strin
   const m = new Map<string | number, number>();
   for (const x of list) m.set(key(x), (m.get(key(x)) ?? 0) + 1);
   return m;
+}
+
+export interface Submission {
+  userId: number;
+  body: ReturnType<typeof orderBody>;
+}
+
+export interface OrderReply {
+  id: number;
+  user_id: number;
+  total: number;
+  items: Array<{ name: string; price: number; quantity: number }>;
+}
+
+/**
+ * Compares the database with what was sent (by marker) and what was answered with success:
+ * every answered order stored once, whole and as answered; nothing stored that was not sent.
+ */
+export function auditOrders(stored: StoredOrder[], sent: Map<string, Submission>, answered: Map<string, OrderReply>) {
+  const byMarker = new Map<string, StoredOrder[]>();
+  for (const o of stored) byMarker.set(o.notes, [...(byMarker.get(o.notes) ?? []), o]);
+  const sameLines = (o: StoredOrder, s: Submission) =>
+    JSON.stringify(o.lines.map((l) => [l.name, l.price_cents, l.quantity])) ===
+    JSON.stringify(s.body.items.map((i) => [i.name, Math.round(i.price * 100), i.quantity]));
+  const mismatched: string[] = [];
+  for (const [marker, rows] of byMarker) {
+    const s = sent.get(marker);
+    const reply = answered.get(marker);
+    const o = rows[0];
+    if (!s) continue;
+    if (o.user_id !== s.userId || !sameLines(o, s) || o.total_cents !== Math.round(s.body.total * 100)) mismatched.push(marker);
+    else if (reply && (reply.id !== o.id || reply.user_id !== o.user_id || JSON.stringify(replyLines(reply)) !== JSON.stringify(o.lines))) mismatched.push(marker);
+  }
+  return {
+    stored: stored.length,
+    lost: [...answered.keys()].filter((m) => !byMarker.has(m)),
+    duplicated: [...byMarker].filter(([, rows]) => rows.length > 1).map(([m]) => m),
+    unknown: [...byMarker.keys()].filter((m) => !sent.has(m)),
+    withoutLines: stored.filter((o) => o.lines.length === 0).map((o) => o.id),
+    mismatched,
+    /** Stored, but the reply never reached the client (in flight when it stopped). */
+    unanswered: [...byMarker.keys()].filter((m) => sent.has(m) && !answered.has(m)),
+  };
 }
