@@ -48,6 +48,8 @@ export class CartPage {
   private subscriptions: Subscription[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private openOrderTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Running GCash checks; a second tap starts a second one. */
+  private gcashTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly auth: AuthService,
@@ -310,6 +312,7 @@ export class CartPage {
   closeOrderModal(): void {
     this.isOrderModalOpen = false;
     this.orderForm.gcashPin = '';
+    this.cancelGcashChecks();
   }
 
   get orderItemsBadge(): string {
@@ -337,6 +340,7 @@ export class CartPage {
   }
 
   resetOrderFormToDefaults(): void {
+    this.cancelGcashChecks();
     this.orderForm = emptyOrderForm();
     this.gcashVerified = false;
     this.savedAddresses = sampleAddresses();
@@ -345,6 +349,7 @@ export class CartPage {
   selectPaymentMethod(id: PaymentMethod['id']): void {
     this.orderForm.paymentMethod = id;
     if (id !== 'GCASH') {
+      this.cancelGcashChecks();
       this.orderForm.gcashNumber = '';
       this.orderForm.gcashPin = '';
       this.gcashVerified = false;
@@ -362,12 +367,20 @@ export class CartPage {
       return;
     }
     void this.ui.toast({ message: 'Verifying payment details...', color: 'primary', duration: GCASH_VERIFY_MS, position: 'bottom' });
-    this.after(GCASH_VERIFY_MS, () => {
+    const check = this.after(GCASH_VERIFY_MS, () => {
+      this.gcashTimers.delete(check);
       this.gcashVerified = true;
       // Verified: the MPIN has done its job and is not kept.
       this.orderForm.gcashPin = '';
       void this.toast('GCash payment details verified successfully!', 'success', 'checkmark-circle-outline');
     });
+    this.gcashTimers.add(check);
+  }
+
+  /** A check still running when the customer turns to cash or leaves the form must not verify the next one. */
+  private cancelGcashChecks(): void {
+    for (const t of this.gcashTimers) this.clearTimer(t);
+    this.gcashTimers.clear();
   }
 
   /** The first failing check of the form, or undefined when the order may go. */
