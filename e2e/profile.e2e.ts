@@ -189,6 +189,9 @@ describe('the profile screen', () => {
     await options(page).getByRole('button', { name: /Vouchers & Discounts/ }).click();
     await visiblePage(page).getByRole('heading', { name: 'Promos & Vouchers' }).waitFor();
     expect(await serious(page, ON_SCREEN)).toEqual([]);
+    // Each card's button says which voucher it claims.
+    await visiblePage(page).getByRole('button', { name: 'Claim Code: 15% Off', exact: true }).click();
+    await visiblePage(page).getByRole('button', { name: 'Claimed: 15% Off', exact: true }).waitFor();
     await visiblePage(page).getByRole('button', { name: 'Back' }).click();
 
     await openEditProfile(page);
@@ -213,7 +216,7 @@ describe('the profile screen', () => {
     expect(fs.statSync(photo).size).toBeGreaterThan(5_000_000);
 
     const chooser = page.waitForEvent('filechooser');
-    await visiblePage(page).getByRole('button', { name: 'Change profile photo' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Edit profile photo' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose from Gallery' }).click();
     await (await chooser).setFiles(photo);
     await toast(page).getByText('Profile photo updated successfully').waitFor({ timeout: 30_000 });

@@ -65,6 +65,7 @@ describe('the promotions', () => {
     const { card } = wallet();
     expect(card('WEEKEND20')).toMatchObject({
       canClaim: weekend, showWeekendOnly: !weekend, buttonLabel: weekend ? 'Claim Code' : 'Weekend Only', codeText: '••••••••',
+      buttonName: weekend ? 'Claim Code: Weekend Special 20% Off' : 'Weekend Only: Weekend Special 20% Off',
     });
   });
 
@@ -85,9 +86,10 @@ describe('claiming', () => {
       color: 'success', duration: 4000, position: 'bottom', icon: 'checkmark-circle-outline',
     });
     expect(card('PIZZA15')).toMatchObject({
-      claimed: true, canClaim: false, codeText: 'PIZZA15', buttonLabel: 'Claimed', buttonColor: 'success', claimedOn: 'Claimed on Mar 11, 2026',
+      claimed: true, canClaim: false, codeText: 'PIZZA15', buttonLabel: 'Claimed', buttonName: 'Claimed: 15% Off', buttonColor: 'success',
+      claimedOn: 'Claimed on Mar 11, 2026',
     });
-    expect(page.claimedRows).toEqual([expect.objectContaining({ expired: false, expiryText: 'Expires Jan 31, 2028' })]);
+    expect(page.claimedRows).toEqual([expect.objectContaining({ expired: false, expiryText: 'Expires Jan 31, 2028', expiryColor: 'medium' })]);
     expect(page.voucherBadges).toEqual([{ text: '2 available', color: 'primary' }, { text: '1 claimed', color: 'success' }]);
     expect(page.claimedHeading).toBe('My Claimed Vouchers (1)');
     const saved = JSON.parse(store.get(StoreKeys.claimedVouchers)!);
@@ -167,8 +169,8 @@ describe('expiry against the moment the screen was made', () => {
   it('fades an expired promotion and stops counting its claimed copy', () => {
     vi.setSystemTime(new Date('2028-02-01T00:00:00.000Z'));
     const { page, card } = wallet([stored()]);
-    expect(card('PIZZA15')).toMatchObject({ expired: true, canClaim: false, buttonLabel: 'Expired' });
-    expect(page.claimedRows[0]).toMatchObject({ expired: true, expiryText: 'Expired' });
+    expect(card('PIZZA15')).toMatchObject({ expired: true, canClaim: false, buttonLabel: 'Expired', buttonName: 'Expired: 15% Off' });
+    expect(page.claimedRows[0]).toMatchObject({ expired: true, expiryText: 'Expired', expiryColor: 'danger' });
     expect([page.getAvailableVouchersCount(), page.getClaimedVouchersCount(), page.claimedVouchers.length]).toEqual([2, 0, 1]);
   });
 

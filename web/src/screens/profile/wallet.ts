@@ -143,6 +143,8 @@ export interface PromoCard {
   showWeekendOnly: boolean;
   canClaim: boolean;
   buttonLabel: string;
+  /** The label with the promotion's title, so that each card's button says which voucher it claims. */
+  buttonName: string;
   buttonColor: 'success' | 'primary';
 }
 
@@ -150,6 +152,7 @@ export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
   const expired = isExpired(state, promo.expiryDate);
   const weekendOnly = isWeekendOnlyToday(promo);
   const claimed = promo.isClaimed;
+  const buttonLabel = expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? 'Weekend Only' : 'Claim Code';
   return {
     promo,
     expired,
@@ -158,7 +161,8 @@ export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
     claimedOn: claimed ? `Claimed on ${formatDate(promo.claimedDate)}` : '',
     showWeekendOnly: weekendOnly && !claimed,
     canClaim: canClaimPromo(state, promo),
-    buttonLabel: expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? 'Weekend Only' : 'Claim Code',
+    buttonLabel,
+    buttonName: `${buttonLabel}: ${promo.title}`,
     buttonColor: claimed ? 'success' : 'primary',
   };
 }
@@ -169,6 +173,7 @@ export interface ClaimedRow {
   claimedOn: string;
   expired: boolean;
   expiryText: string;
+  expiryColor: 'danger' | 'medium';
 }
 
 export function claimedRow(state: WalletState, voucher: WalletVoucher): ClaimedRow {
@@ -178,5 +183,6 @@ export function claimedRow(state: WalletState, voucher: WalletVoucher): ClaimedR
     claimedOn: `Claimed on ${formatDate(voucher.claimedDate)}`,
     expired,
     expiryText: expired ? 'Expired' : `Expires ${formatDate(voucher.expiryDate)}`,
+    expiryColor: expired ? 'danger' : 'medium',
   };
 }
