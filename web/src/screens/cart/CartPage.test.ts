@@ -51,8 +51,10 @@ describe('CartPage lines and selection', () => {
     expect(page.proceedLabel).toBe(' Proceed to Order (1 item) ');
     expect(page.allItemsSelected).toBe(false);
 
+    expect(page.nothingSelected).toBe(false);
     page.setAllSelected(false);
     expect(page.selectedItemsCount).toBe(0);
+    expect(page.nothingSelected).toBe(true);
     page.setAllSelected(true);
     expect(page.selectedItemsCount).toBe(2);
   });
@@ -198,6 +200,17 @@ describe('CartPage opening the order form', () => {
     expect(page.isOrderModalOpen).toBe(true);
   });
 
+  it('the place button shows the total of every line with centavos, the voucher taken off; the GCash card follows the method', async () => {
+    const { page } = await openCheckout({ lines: [[1, 2], [2, 1]], claimed: [claimed('PIZZA15')] });
+    page.setItemSelected(page.cartItems[1], false);
+    expect(page.placeOrderLabel).toBe(' Place Order - ₱850.00 ');
+    await page.applySelectedVoucher(page.getAvailableVouchers()[0]);
+    expect(page.placeOrderLabel).toBe(' Place Order - ₱722.50 ');
+    expect(page.isGcashOrder).toBe(false);
+    page.selectPaymentMethod('GCASH');
+    expect(page.isGcashOrder).toBe(true);
+  });
+
   it('with an empty cart the parameter only says so', async () => {
     const { page, ui } = await openCheckout();
     page.onQueryParams({ openOrder: 'true' });
@@ -307,6 +320,25 @@ describe('CartPage GCash verification', () => {
     page.selectPaymentMethod('GCASH');
     expect(page.gcashVerified).toBe(false);
     expect(page.orderForm).toMatchObject({ gcashNumber: '', gcashPin: '' });
+  });
+
+  it.each<[string, (page: CartPage, auth: Awaited<ReturnType<typeof openCheckout>>['auth']) => unknown]>([
+    ['choosing cash on delivery', (page) => page.selectPaymentMethod('COD')],
+    ['closing the form', (page) => page.closeOrderModal()],
+    ['signing out', (_, auth) => auth.logout()],
+  ])('a check still running is dropped on %s, so GCash asks again', async (_, leave) => {
+    const { page, ui, auth } = await openCheckout({ lines: [[1, 1]] });
+    await page.openOrderModal();
+    page.selectPaymentMethod('GCASH');
+    Object.assign(page.orderForm, { gcashNumber: '09171234567', gcashPin: '1234' });
+    page.verifyGCashPayment();
+    page.verifyGCashPayment();
+    await vi.advanceTimersByTimeAsync(1000);
+    await leave(page, auth);
+    await vi.advanceTimersByTimeAsync(2000);
+    page.selectPaymentMethod('GCASH');
+    expect(page.gcashVerified).toBe(false);
+    expect(ui.toasts.map((t) => t.message)).not.toContain('GCash payment details verified successfully!');
   });
 
   it('closing the form drops a typed MPIN', async () => {
