@@ -3,7 +3,7 @@ import type { NavigationService } from '../../app/NavigationService';
 import type { AppliedPromo, CartItem, ClaimedVoucher, OrderInput, User, VoucherRequirement } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
-import { formatDateTime } from '../../ui/format';
+import { formatDateTime, formatPesosCentavos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
 import {
   addressOptionsFor, emptyOrderForm, isValidGcashNumber, isValidMpin, newIdempotencyKey, PAYMENT_METHODS, plural, sampleAddresses,
@@ -110,6 +110,11 @@ export class CartPage {
 
   get selectedItemsCount(): number {
     return this.selectedItems.length;
+  }
+
+  /** " Clear " and the proceed button wait for at least one selected line. */
+  get nothingSelected(): boolean {
+    return this.selectedItemsCount === 0;
   }
 
   get cartCount(): number {
@@ -321,6 +326,10 @@ export class CartPage {
 
   addressOptionText(option: AddressOption): string {
     return `${option.label} - ${option.fullAddress}`;
+  }
+
+  get placeOrderLabel(): string {
+    return ` Place Order - ${formatPesosCentavos(this.total)} `;
   }
 
   get canVerifyGcash(): boolean {
