@@ -89,6 +89,16 @@ describe.each(testDatabases())('limits on $name', (which) => {
     expect((await login(a, from())).status).toBe(200);
   });
 
+  it('a client that forges X-Forwarded-For is still counted by the address the load balancer saw', async () => {
+    const [a] = await customers(1);
+    const seen = `10.3.0.${++address}`;
+    const statuses: number[] = [];
+    // the load balancer appends the address it saw to whatever the client sent
+    for (let i = 0; i < 61; i++) statuses.push((await login(a, { 'x-forwarded-for': `198.51.100.${i}, ${seen}` })).status);
+    expect(statuses.slice(0, 60).every((s) => s === 200)).toBe(true);
+    expect(statuses[60]).toBe(429);
+  });
+
   it('the logs hold no password, token or photo', async () => {
     const [c] = await customers(1);
     await call(server.url, 'GET', `/api/orders.php?user_id=${c.id}`, { token: c.token });

@@ -67,7 +67,8 @@ export async function buildApp(settings: Settings, database: Database): Promise<
       },
     },
     logController: new LogController({ disableRequestLogging: true }),
-    trustProxy: settings.trustProxy,
+    // the client's address is the one the last trusted proxy appended (settings.ts)
+    trustProxy: settings.trustProxy === false ? false : (_address: string, hop: number) => hop < (settings.trustProxy as number),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // The order form and the admin screen get honest 4xx envelopes for malformed URLs too.

@@ -19,7 +19,8 @@ export interface Settings {
   contactPerIpPerHour: number;
   logLevel: string;
   demoAdvanceSeconds: number;
-  trustProxy: boolean;
+  /** Proxies in front of the server whose X-Forwarded-For entries are believed: false, or their number. */
+  trustProxy: false | number;
   webDist: string;
   webDir: string;
   buildWeb: boolean;
@@ -43,6 +44,17 @@ function bool(env: Env, name: string, fallback: boolean): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes' || raw === 'on';
 }
 
+/**
+ * TRUST_PROXY: `true` is one load balancer, a number is that many proxies in a row. Only the
+ * addresses they appended are believed; trusting every entry of X-Forwarded-For would let a client
+ * name any address it likes and slip past the limits per address.
+ */
+function proxyHops(env: Env): false | number {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (/^[0-9]+$/.test(raw)) return Number(raw) > 0 ? Number(raw) : false;
+  return bool(env, 'TRUST_PROXY', false) ? 1 : false;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const adminEmail = env.ADMIN_EMAIL?.trim() || undefined;
   const adminPassword = env.ADMIN_PASSWORD || undefined;
@@ -61,7 +73,7 @@ export function loadSettings(env: Env = process.env): Settings {
     contactPerIpPerHour: int(env, 'CONTACT_RATE_PER_IP', 30, 1),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     demoAdvanceSeconds: int(env, 'DEMO_ADVANCE_SECONDS', 0),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: proxyHops(env),
     webDist: env.WEB_DIST?.trim() || path.join(REPO_ROOT, 'web', 'dist'),
     webDir: path.join(REPO_ROOT, 'web'),
     buildWeb: bool(env, 'BUILD_WEB', true),
