@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OrderRecord } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
-import { readStoredOrders, sortNewestFirst, withDeviceState } from './deviceOrders';
+import { readStoredOrders, sortNewestFirst, withDeviceState, withOtherAccounts } from './deviceOrders';
 import { MemoryStore, record } from './fakes';
 
 afterEach(() => vi.restoreAllMocks());
@@ -60,5 +60,23 @@ describe('withDeviceState', () => {
   it('lists exactly the server orders: stored orders the server no longer has are dropped', () => {
     const merged = withDeviceState([record({ orderId: 2 })], [{ ...record({ orderId: 1 }), ...confirmed }], 7);
     expect(merged.map((o) => o.orderId)).toEqual([2]);
+  });
+});
+
+describe('withOtherAccounts', () => {
+  const own = [record({ orderId: 1, orderDate: '2025-06-01T10:00:00Z' }), record({ orderId: 2, orderDate: '2025-06-03T10:00:00Z' })].map(
+    (o) => ({ ...o, userId: 7 }),
+  );
+
+  it.each<[string, Partial<OrderRecord>, boolean]>([
+    ["another account's record, as it was", { orderId: 9, userId: 8, rating: 5 }, true],
+    ['a record without an owner for an order not listed here', { orderId: 9, rating: 4 }, true],
+    ['a record without an owner for an order listed here', { orderId: 1, rating: 4 }, false],
+    ["this account's earlier copy of a listed order", { orderId: 1, userId: 7 }, false],
+    ["this account's order the server no longer lists", { orderId: 3, userId: 7 }, false],
+  ])('stores this account newest first, then keeps %s: %s', (_, stored, kept) => {
+    const list = withOtherAccounts(own, [stored], 7);
+    expect(list.slice(0, 2).map((o) => o.orderId)).toEqual([2, 1]);
+    expect(list.slice(2)).toEqual(kept ? [stored] : []);
   });
 });

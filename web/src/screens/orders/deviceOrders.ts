@@ -65,3 +65,21 @@ export function withDeviceState(fresh: OrderRecord[], stored: Partial<OrderRecor
     return merged;
   });
 }
+
+/**
+ * The list to store: this account's orders, newest first, then every other account's records as
+ * they were, so that one customer's confirmation or rating never wipes another's from the device.
+ * A record without an owner is kept unless this account now lists the same order.
+ */
+export function withOtherAccounts(
+  own: OrderRecord[],
+  stored: Partial<OrderRecord>[],
+  userId: ServerId | null | undefined,
+): Partial<OrderRecord>[] {
+  const listed = new Set(own.map((o) => o.orderId));
+  const others = stored.filter((s) => {
+    if (s.userId !== undefined && s.userId !== null) return s.userId !== userId;
+    return !listed.has(s.orderId as ServerId);
+  });
+  return [...sortNewestFirst(own), ...others];
+}
