@@ -229,6 +229,10 @@ describe('OrdersPage presentation', () => {
     expect(page.showsStars(record({ status, rating }))).toBe(shown);
   });
 
+  it.each([[1, '1 star'], [2, '2 stars'], [5, '5 stars']])('names star button %i "%s"', (n, label) => {
+    expect(page.starButtonLabel(n)).toBe(label);
+  });
+
   it('fills the first stars of a rating', () => {
     expect(page.stars(2)).toEqual([true, true, false, false, false]);
     expect(page.stars(null)).toEqual([false, false, false, false, false]);
@@ -267,7 +271,7 @@ describe('OrdersPage delivery confirmation', () => {
 
   it('keeps the confirmation when the reload still reports the order on its way', async () => {
     const { page, http } = await loaded([serverOrder({ status: 'out-for-delivery' })]);
-    page.markAsDelivered(page.orders[0]);
+    await page.markAsDelivered(page.orders[0]);
     http.answer(ok(serverOrder({ status: 'out-for-delivery' })));
     await settle();
     expect(page.getActiveOrders()).toEqual([]);
@@ -280,16 +284,16 @@ describe('OrdersPage delivery confirmation', () => {
       serverOrder({ id: 2, status: 'out-for-delivery', created_at: '2025-06-02T10:00:00Z' }),
     ]);
     const first = () => page.orders.find((o) => o.orderId === 1)!;
-    page.markAsDelivered(first());
+    await page.markAsDelivered(first());
     http.answer(ok(serverOrder({ id: 1, status: 'out-for-delivery' }), serverOrder({ id: 2, status: 'out-for-delivery' })));
     await settle();
     page.openRatingModal(first());
     page.setRating(5);
     page.review = 'Still hot';
-    page.submitRating();
+    await page.submitRating();
     http.answer(ok(serverOrder({ id: 1, status: 'delivered' }), serverOrder({ id: 2, status: 'out-for-delivery' })));
     await settle();
-    page.markAsDelivered(page.orders.find((o) => o.orderId === 2)!);
+    await page.markAsDelivered(page.orders.find((o) => o.orderId === 2)!);
     const byId = storedOrders().sort((a, b) => Number(a.orderId) - Number(b.orderId));
     expect(byId.map((o) => [o.orderId, o.status, o.deliveredDate, o.rating, o.review])).toEqual([
       [1, 'delivered', NOW, 5, 'Still hot'],
@@ -300,10 +304,60 @@ describe('OrdersPage delivery confirmation', () => {
   it('still thanks and reloads when the device refuses the write', async () => {
     const { page, ui, http, store } = await loaded([serverOrder({ status: 'out-for-delivery' })]);
     store.refuseWrites = true;
-    page.markAsDelivered(page.orders[0]);
+    await page.markAsDelivered(page.orders[0]);
     expect(console.error).toHaveBeenCalledWith('Error saving orders:', expect.any(Error));
     expect(ui.alerts.map((a) => a.header)).toEqual(['Delivery Confirmed']);
     expect(http.gets).toHaveLength(1);
+  });
+});
+
+describe('OrdersPage thank-you dialogs', () => {
+  it.each<[string, (page: OrdersPage) => Promise<void>]>([
+    ['a delivery confirmation', (page) => page.markAsDelivered(page.orders[0])],
+    [
+      'a rating',
+      (page) => {
+        page.openRatingModal(page.orders[0]);
+        page.setRating(4);
+        return page.submitRating();
+      },
+    ],
+  ])('after %s, the screen goes on once the dialog is showing', async (_, act) => {
+    const { page, ui, http } = await loaded([serverOrder({ status: 'delivered' })]);
+    page.viewOrderDetails(page.orders[0]);
+    let shown!: () => void;
+    vi.spyOn(ui, 'alert').mockImplementation(() => new Promise<void>((resolve) => (shown = resolve)));
+    const done = act(page);
+    await settle();
+    expect([http.gets.length, page.selectedOrder?.orderId]).toEqual([0, 101]);
+    shown();
+    await done;
+    expect([http.gets.length, page.selectedOrder, page.isRatingModalOpen]).toEqual([1, null, false]);
+  });
+});
+
+describe('OrdersPage and the other accounts on the device', () => {
+  const theirs = { ...record({ orderId: 55, orderDate: '2025-06-10T10:00:00Z', status: 'delivered' }), userId: 8, rating: 5, review: 'Ben loved it', ratedDate: NOW };
+  const unowned = { ...record({ orderId: 40, orderDate: '2025-04-01T10:00:00Z', status: 'delivered' }), rating: 3 };
+
+  it.each<[string, (page: OrdersPage) => Promise<void>]>([
+    ['confirming a delivery', (page) => page.markAsDelivered(page.orders[0])],
+    [
+      'rating',
+      (page) => {
+        page.openRatingModal(page.orders[0]);
+        page.setRating(2);
+        return page.submitRating();
+      },
+    ],
+  ])("%s keeps another account's confirmations and ratings, after this account's orders", async (_, act) => {
+    const { page, storedOrders } = await loaded(
+      [serverOrder({ id: 1, status: 'delivered', created_at: '2025-06-01T10:00:00Z' }), serverOrder({ id: 2, created_at: '2025-06-02T10:00:00Z' })],
+      { stored: [{ ...record({ orderId: 1 }), userId: 7 }, theirs, unowned] },
+    );
+    await act(page);
+    expect(storedOrders().map((o) => [o.orderId, o.userId])).toEqual([[2, 7], [1, 7], [55, 8], [40, undefined]]);
+    expect(storedOrders()[2]).toEqual(theirs);
   });
 });
 
@@ -333,7 +387,7 @@ describe('OrdersPage rating', () => {
   it('refuses a submission without stars and stays open', async () => {
     const { page, ui, store, http } = await rating();
     page.review = 'Nice';
-    page.submitRating();
+    await page.submitRating();
     expect(ui.alerts).toEqual([{ header: 'Rating Required', message: 'Please select a star rating before submitting.', buttonText: 'OK' }]);
     expect(page.isRatingModalOpen).toBe(true);
     expect(page.review).toBe('Nice');
@@ -344,7 +398,7 @@ describe('OrdersPage rating', () => {
   it('stores stars without text as an empty review, thanks, closes both views and reloads', async () => {
     const { page, ui, http, storedOrders } = await rating();
     page.setRating(4);
-    page.submitRating();
+    await page.submitRating();
     expect(storedOrders()[0]).toMatchObject({ orderId: 101, rating: 4, review: '', ratedDate: NOW });
     expect(ui.alerts).toEqual([{ header: 'Thank You!', message: 'Your feedback helps us improve our service.', buttonText: 'OK' }]);
     expect([page.isRatingModalOpen, page.selectedOrder, page.rating, page.review, page.hoverRating]).toEqual([false, null, 0, '', 0]);
@@ -367,7 +421,7 @@ describe('OrdersPage rating', () => {
     expect(page.selectedOrder?.orderId).toBe(2);
     page.setRating(5);
     page.review = 'Best sisig pizza in Makati';
-    page.submitRating();
+    await page.submitRating();
     expect(storedOrders().map((o) => [o.orderId, o.rating, o.review])).toEqual([[1, 0, ''], [2, 5, 'Best sisig pizza in Makati']]);
   });
 

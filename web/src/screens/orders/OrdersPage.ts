@@ -9,7 +9,7 @@ import type { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore } from '../../store/keys';
 import { formatPesos } from '../../ui/format';
 import type { Colour, Ui } from '../../ui/Ui';
-import { readStoredOrders, sortNewestFirst, withDeviceState } from './deviceOrders';
+import { readStoredOrders, sortNewestFirst, withDeviceState, withOtherAccounts } from './deviceOrders';
 import { awaitsDelivery, statusLook, timelineOf, type TimelineStep } from './orderStatus';
 
 export const RATING_LABELS: Record<number, string> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Very Good', 5: 'Excellent!' };
@@ -202,14 +202,15 @@ export class OrdersPage {
       cancelText: 'Not Yet',
       confirmText: 'Yes, Received',
     });
-    if (yes) this.markAsDelivered(order);
+    if (yes) await this.markAsDelivered(order);
   }
 
-  markAsDelivered(order: OrderRecord): void {
+  async markAsDelivered(order: OrderRecord): Promise<void> {
     const delivered: OrderRecord = { ...order, status: 'delivered', deliveredDate: new Date().toISOString() };
     this.orders = this.orders.map((o) => (o.orderId === order.orderId ? delivered : o));
     this.saveOrders();
-    void this.ui.alert({
+    // The dialog does not hold the screen: it goes on once the dialog is showing.
+    await this.ui.alert({
       header: 'Delivery Confirmed',
       message: 'Thank you for confirming your delivery! You can rate this order from your order history.',
       buttonText: 'OK',
@@ -220,7 +221,8 @@ export class OrdersPage {
 
   saveOrders(): void {
     try {
-      this.store.set(StoreKeys.orders, JSON.stringify(this.orders));
+      const list = withOtherAccounts(this.orders, readStoredOrders(this.store), this.auth.currentUser?.id);
+      this.store.set(StoreKeys.orders, JSON.stringify(list));
     } catch (error) {
       console.error('Error saving orders:', error);
     }
@@ -262,9 +264,14 @@ export class OrdersPage {
     return RATING_LABELS[this.rating] ?? '';
   }
 
-  submitRating(): void {
+  /** What a screen reader says for star n. */
+  starButtonLabel(n: number): string {
+    return `${n} ${n === 1 ? 'star' : 'stars'}`;
+  }
+
+  async submitRating(): Promise<void> {
     if (this.rating === 0) {
-      void this.ui.alert({ header: 'Rating Required', message: 'Please select a star rating before submitting.', buttonText: 'OK' });
+      await this.ui.alert({ header: 'Rating Required', message: 'Please select a star rating before submitting.', buttonText: 'OK' });
       return;
     }
     const rated = this.selectedOrder;
@@ -273,7 +280,7 @@ export class OrdersPage {
       this.orders = this.orders.map((o) => (o.orderId === rated.orderId ? { ...o, ...changes } : o));
     }
     this.saveOrders();
-    void this.ui.alert({ header: 'Thank You!', message: 'Your feedback helps us improve our service.', buttonText: 'OK' });
+    await this.ui.alert({ header: 'Thank You!', message: 'Your feedback helps us improve our service.', buttonText: 'OK' });
     this.resetRating();
     this.isRatingModalOpen = false;
     this.selectedOrder = null;
