@@ -69,7 +69,8 @@ describe.each(testDatabases())('access rights on $name', (which) => {
       headers: authorization === undefined ? {} : { authorization },
     });
 
-  const leaks = (r: Reply) => [victim.email, VICTIM.name, VICTIM.phone, VICTIM.address, VICTIM.notes].filter((m) => r.raw.body.includes(m));
+  // the victim's own data, and password hashes of anyone
+  const leaks = (r: Reply) => [victim.email, VICTIM.name, VICTIM.phone, VICTIM.address, VICTIM.notes, 'scrypt$'].filter((m) => r.raw.body.includes(m));
 
   const expectRefusal = (r: Reply, status: number, what: string) => {
     expect(r.status, what).toBe(status);
@@ -143,6 +144,20 @@ describe.each(testDatabases())('access rights on $name', (which) => {
     // a POST action asked for with GET is refused for its caller's role first
     expectRefusal(await t.get('/api/admin.php?action=add-product', victim.token), 403, 'GET add-product');
     expect(await shopState(t.ctx.db)).toEqual(before);
+  });
+
+  it('even the admin’s replies carry no password hash and no token', async () => {
+    const secrets = [
+      'scrypt$',
+      ...(await t.ctx.db.selectFrom('tokens').select('token_hash').execute()).map((r) => r.token_hash),
+      victim.token,
+      admin.token,
+    ];
+    for (const a of ADMIN_ACTIONS.filter((x) => x.method === 'GET')) {
+      const r = await send(a, ids, `Bearer ${admin.token}`);
+      expect(r.status, a.name).toBe(200);
+      expect(secrets.filter((x) => r.raw.body.includes(x)), a.name).toEqual([]);
+    }
   });
 
   it('another customer reaches none of the victim’s data through any action, whatever ids they send', async () => {

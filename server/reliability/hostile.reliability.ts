@@ -91,6 +91,7 @@ describe.each(testDatabases())('hostile input on $name', (which) => {
 
   function expectHonest(r: Reply, what: string): void {
     expect(r.status, `${what} → ${r.status} ${r.raw.body.slice(0, 200)}`).toBeLessThan(500);
+    expect(r.raw.body, what).not.toContain('scrypt$');
     if (r.status >= 400) {
       expect(r.body, what).toEqual({ success: false, message: expect.stringMatching(/\S/) });
     } else if (r.status !== 304) {
