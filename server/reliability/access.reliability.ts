@@ -40,7 +40,7 @@ const CUSTOMER_ACTIONS: Action[] = [
   { name: 'cart clear', method: 'POST', url: () => '/api/cart.php', body: (i) => ({ action: 'clear', user_id: i.userId }) },
   { name: 'orders list', method: 'GET', url: (i) => `/api/orders.php?user_id=${i.userId}` },
   { name: 'orders create', method: 'POST', url: () => '/api/orders.php', body: (i) => ({ ...orderBody([MARGHERITA]), user_id: i.userId, id: i.orderId, status: 'delivered' }) },
-  // last: it ends the caller's session
+  // last: it signs the caller out
   { name: 'auth logout', method: 'POST', url: () => '/api/auth.php?action=logout', body: () => ({}) },
 ];
 
