@@ -167,9 +167,10 @@ describe('the admin screen', () => {
       expect(served.equals(PNG)).toBe(true);
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
 
-      await adminCard.getByRole('button', { name: 'Hide' }).click();
+      await adminCard.getByRole('button', { name: `Hide ${name}`, exact: true }).click();
       await toast(page).getByText(`${name} is now unavailable`).waitFor();
       await adminCard.getByText('Unavailable', { exact: true }).waitFor();
+      await adminCard.getByRole('button', { name: `Show ${name}`, exact: true }).waitFor();
 
       await menu.reload();
       await segment(menu, 'Vegan').click();
@@ -225,7 +226,7 @@ describe('the admin screen', () => {
     const reviews = card(visiblePage(page), 'Customer Reviews (1)');
     const review = item(reviews, 'Good crust, a little late.');
     await review.getByText('Carla Santos').waitFor();
-    await review.getByRole('button', { name: 'Edit' }).click();
+    await review.getByRole('button', { name: `Edit review by Carla Santos for order ${orderId}`, exact: true }).click();
     const editor = sheet(page, 'Edit Customer Review');
     await editor.getByRole('button', { name: '5 stars' }).click();
     await editor.getByRole('textbox', { name: 'Review text' }).fill('Good crust.');
@@ -239,7 +240,7 @@ describe('the admin screen', () => {
     };
     await expect.poll(storedRating).toEqual([[5, 'Good crust.']]);
 
-    await item(reviews, 'Good crust.').getByRole('button', { name: 'Delete' }).click();
+    await item(reviews, 'Good crust.').getByRole('button', { name: `Delete review by Carla Santos for order ${orderId}`, exact: true }).click();
     await dialogButton(page, 'Delete').click();
     await toast(page).getByText('Review deleted successfully').waitFor();
     await visiblePage(page).getByText('No customer reviews yet').waitFor();

@@ -3,6 +3,11 @@
 import type { AdminUser } from '../../api/admin';
 import type { Ui } from '../../ui/Ui';
 import { toast } from './feedback';
+import { formatCurrency, formatDate } from './formatting';
+
+export const joinedText = (user: AdminUser): string => `Joined: ${formatDate(user.joinDate)}`;
+
+export const figuresText = (user: AdminUser): string => `Orders: ${user.totalOrders} | Spent: ${formatCurrency(user.totalSpent)}`;
 
 export function confirmRemoval(user: AdminUser, ui: Ui): Promise<boolean> {
   return ui.confirm({

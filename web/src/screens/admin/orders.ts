@@ -1,6 +1,7 @@
 // Order management: the four statuses the admin can set, and what a row shows of its rating.
 import type { AdminOrder, AdminOrderStatus } from '../../api/admin';
 import type { Colour } from '../../ui/Ui';
+import { formatCurrency, formatDate } from './formatting';
 
 export const STATUS_CHOICES: readonly { label: string; value: AdminOrderStatus }[] = [
   { label: 'Pending', value: 'pending' },
@@ -28,3 +29,16 @@ export const statusChangedText = (order: AdminOrder, status: string): string =>
 export const hasRating = (order: AdminOrder): boolean => !!order.rating;
 
 export const hasReviewText = (order: AdminOrder): boolean => !!order.review;
+
+export const orderTitle = (order: AdminOrder): string => `Order ${order.id}`;
+
+/** The dashboard's line under a recent order's title. */
+export const customerAndTotal = (order: AdminOrder): string => `${order.customerName} - ${formatCurrency(order.total)}`;
+
+export const totalText = (order: AdminOrder): string => `Total: ${formatCurrency(order.total)}`;
+
+export const ratingScore = (order: AdminOrder): string => `(${order.rating}/5)`;
+
+export const quotedReview = (order: AdminOrder): string => `"${order.review}"`;
+
+export const ratedOnText = (order: AdminOrder): string => `Rated on: ${formatDate(order.ratedDate)}`;

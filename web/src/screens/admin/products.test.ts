@@ -123,6 +123,18 @@ describe('picking an image', () => {
 });
 
 describe('hiding, showing and deleting', () => {
+  it.each([
+    [true, { chip: 'success', text: 'Hide', name: 'Hide Garden Harvest', colour: 'warning' }],
+    [false, { chip: 'danger', text: 'Show', name: 'Show Garden Harvest', colour: 'success' }],
+  ])('a card whose product is available: %s', (available, look) => {
+    const { menu } = setup();
+    const product = { ...toAdminProduct(productRow()), available };
+    expect({
+      chip: menu.availabilityColor(product), text: menu.toggleText(product), name: menu.toggleName(product), colour: menu.toggleColor(product),
+    }).toEqual(look);
+    expect([menu.editName(product), menu.deleteName(product)]).toEqual(['Edit Garden Harvest', 'Delete Garden Harvest']);
+  });
+
   it('hides an available product in place and tells so', async () => {
     const { http, ui, menu } = setup();
     const product = toAdminProduct(productRow());
@@ -131,6 +143,7 @@ describe('hiding, showing and deleting', () => {
     expect(product.available).toBe(false);
     expect(menu.availabilityText(product)).toBe('Unavailable');
     expect(menu.toggleText(product)).toBe('Show');
+    expect(menu.toggleName(product)).toBe('Show Garden Harvest');
     expect(ui.lastToast).toEqual({ message: 'Garden Harvest is now unavailable', color: 'warning', duration: 2000 });
   });
 

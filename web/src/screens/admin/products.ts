@@ -1,8 +1,9 @@
 // Menu management: the products by category and search, and the product editor.
 import { CATEGORIES, type ProductBody, type ServerId } from '../../../../protocol/wire';
 import { toAdminProduct, type AdminApi, type AdminProduct } from '../../api/admin';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { FeaturedPizza } from '../../model/records';
-import type { PickedFile, Ui } from '../../ui/Ui';
+import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success, toast } from './feedback';
 
 /** The editor's fields; filled from a product it also carries that product's id and other fields. */
@@ -100,8 +101,34 @@ export class ProductAdmin {
     return product.available ? 'Available' : 'Unavailable';
   }
 
+  availabilityColor(product: AdminProduct): Colour {
+    return product.available ? 'success' : 'danger';
+  }
+
   toggleText(product: AdminProduct): string {
     return product.available ? 'Hide' : 'Show';
+  }
+
+  toggleColor(product: AdminProduct): Colour {
+    return product.available ? 'warning' : 'success';
+  }
+
+  toggleIcon(product: AdminProduct): string {
+    return product.available ? eyeOffOutline : eyeOutline;
+  }
+
+  // Every card has the same three buttons; their names say which product they act on.
+
+  editName(product: AdminProduct): string {
+    return `Edit ${product.name}`;
+  }
+
+  toggleName(product: AdminProduct): string {
+    return `${this.toggleText(product)} ${product.name}`;
+  }
+
+  deleteName(product: AdminProduct): string {
+    return `Delete ${product.name}`;
   }
 
   priceText(product: AdminProduct): string {

@@ -99,7 +99,9 @@ describe('switching and deleting', () => {
     expect(ui.lastToast).toEqual({ message: 'Weekend Special deactivated', color: 'warning', duration: 2000 });
     expect(admin.activePromos.map((p) => p.title)).toEqual(['Second']);
     expect(admin.promos).toHaveLength(2);
-    expect(admin.statusText(promo)).toBe('Inactive');
+    expect(admin.countHeading).toBe('Active Promotions (2)');
+    expect([admin.statusText(promo), admin.statusColor(promo)]).toEqual(['Inactive', 'medium']);
+    expect([admin.toggleName(promo), admin.toggleColor(promo)]).toEqual(['Activate Weekend Special', 'success']);
     await admin.togglePromoStatus(promo);
     expect(ui.lastToast).toEqual({ message: 'Weekend Special activated', color: 'success', duration: 2000 });
   });

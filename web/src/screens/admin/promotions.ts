@@ -1,5 +1,6 @@
 // Promotions: kept in the screen's memory only, created, edited, switched on and off, deleted.
-import type { PickedFile, Ui } from '../../ui/Ui';
+import { pauseOutline, playOutline } from 'ionicons/icons';
+import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 import { danger, success, toast } from './feedback';
 import { formatCurrency, formatDate } from './formatting';
 
@@ -80,12 +81,43 @@ export class PromoAdmin {
     this.newPromo.validUntil = value;
   }
 
+  /** Counts every promotion, active or not. */
+  get countHeading(): string {
+    return `Active Promotions (${this.promos.length})`;
+  }
+
   statusText(promo: Promotion): string {
     return promo.active ? 'Active' : 'Inactive';
   }
 
+  statusColor(promo: Promotion): Colour {
+    return promo.active ? 'success' : 'medium';
+  }
+
   toggleText(promo: Promotion): string {
     return promo.active ? 'Deactivate' : 'Activate';
+  }
+
+  toggleColor(promo: Promotion): Colour {
+    return promo.active ? 'warning' : 'success';
+  }
+
+  toggleIcon(promo: Promotion): string {
+    return promo.active ? pauseOutline : playOutline;
+  }
+
+  // Every card and row has the same buttons; their names say which promotion they act on.
+
+  editName(promo: Promotion): string {
+    return `Edit ${promo.title}`;
+  }
+
+  toggleName(promo: Promotion): string {
+    return `${this.toggleText(promo)} ${promo.title}`;
+  }
+
+  deleteName(promo: Promotion): string {
+    return `Delete ${promo.title}`;
   }
 
   discountText(promo: Promotion): string {

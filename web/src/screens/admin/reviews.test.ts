@@ -3,7 +3,7 @@ import type { OrderRecord } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { fixClock, MemoryStore, NOW, storedOrder } from './fakes';
-import { formatReviewDate, ReviewDesk } from './reviews';
+import { formatReviewDate, ReviewDesk, reviewActionName, starButtonLabel } from './reviews';
 
 const daysAgo = (n: number, hours = 0) => new Date(NOW.getTime() - n * 86_400_000 - hours * 3_600_000).toISOString();
 
@@ -72,6 +72,20 @@ describe('formatReviewDate', () => {
 });
 
 describe('editing a review', () => {
+  it.each([
+    [1, '1 star'],
+    [2, '2 stars'],
+    [5, '5 stars'],
+  ])('star button %d is named %s', (n, name) => {
+    expect(starButtonLabel(n)).toBe(name);
+  });
+
+  it('names each row\'s buttons after its customer and order', () => {
+    const review = { orderId: 'VL-7', customerName: 'Carla Santos', rating: 4, review: 'Good', date: '', orderDate: '' };
+    expect([reviewActionName('Edit', review), reviewActionName('Delete', review)])
+      .toEqual(['Edit review by Carla Santos for order VL-7', 'Delete review by Carla Santos for order VL-7']);
+  });
+
   it('refuses a save without stars and keeps the editor open', async () => {
     const { desk, ui, store } = setup([rated(1, 4, 'Good')]);
     desk.loadCustomerReviews();

@@ -66,6 +66,20 @@ export function formatReviewDate(text: string, now = new Date()): string {
 /** Five flags, one per star: filled up to the rating. */
 export const starFlags = (rating: number | null | undefined): boolean[] => [1, 2, 3, 4, 5].map((n) => n <= (rating ?? 0));
 
+/** What a row of stars says to a screen reader. */
+export const starsLabel = (rating: number | null | undefined): string => `${rating} out of 5 stars`;
+
+/** The editor's star button n: "1 star", "2 stars". */
+export const starButtonLabel = (n: number): string => `${n} star${n === 1 ? '' : 's'}`;
+
+export const scoreText = (rating: number): string => `${rating}/5`;
+
+export const orderChipText = (review: CustomerReview): string => `Order: ${review.orderId}`;
+
+/** Names a row's "Edit" or "Delete" button after its review, since every row has both. */
+export const reviewActionName = (action: 'Edit' | 'Delete', review: CustomerReview): string =>
+  `${action} review by ${review.customerName} for order ${review.orderId}`;
+
 export class ReviewDesk {
   customerReviews: CustomerReview[] = [];
   isEditReviewModalOpen = false;

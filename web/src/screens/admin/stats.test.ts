@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AdminOrder, AdminUser } from '../../api/admin';
 import { NOW } from './fakes';
 import { formatCurrency, formatDate } from './formatting';
-import { calculateAdminStats } from './stats';
+import { calculateAdminStats, topItemCount, topItemTitle } from './stats';
 
 let nextId = 1;
 const order = (overrides: Partial<AdminOrder> = {}): AdminOrder => ({
@@ -42,6 +42,11 @@ describe('calculateAdminStats', () => {
       { name: 'Truffle Mushroom', count: 2 },
       { name: 'Marinara', count: 2 },
     ]);
+  });
+
+  it('ranks the first item 1', () => {
+    const item = { name: 'Iced Tea', count: 4 };
+    expect([topItemTitle(item, 0), topItemCount(item)]).toEqual(['1. Iced Tea', '4 orders']);
   });
 
   it('keeps at most three items, and fewer when fewer were sold', () => {

@@ -15,6 +15,11 @@ export interface AdminStats {
   topSellingItems: TopSellingItem[];
 }
 
+/** "1. Heritage Margherita": the rank counts from 1. */
+export const topItemTitle = (item: TopSellingItem, index: number): string => `${index + 1}. ${item.name}`;
+
+export const topItemCount = (item: TopSellingItem): string => `${item.count} orders`;
+
 export const emptyStats = (): AdminStats => ({
   totalUsers: 0, totalOrders: 0, totalRevenue: 0, pendingOrders: 0, activeUsers: 0, topSellingItems: [],
 });
