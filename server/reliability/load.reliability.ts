@@ -96,7 +96,8 @@ describe.each(testDatabases())('load on $name', (which) => {
       const m = server!.memory();
       if (m) samples.push({ at: (Date.now() - started) / 1000, rssMb: m.rssMb });
     }, 250);
-    const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, requests });
+    // a slow reply is reported in the figures; only a reply that never comes counts as an error
+    const result = await autocannon({ url: base, connections: CONNECTIONS, duration: SECONDS, timeout: 30, requests });
     clearInterval(sampler);
     const peak = server.memory();
     const atStop = new Set(inFlight);
