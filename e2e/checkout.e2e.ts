@@ -167,6 +167,13 @@ describe('checkout', () => {
 
     const signIn = sheet(page, 'Welcome to Vellora');
     await signIn.getByRole('heading', { name: 'Welcome Back!' }).waitFor();
+    // The sheet's own checks answer, and an address without "@" still goes to the shop as typed.
+    await signIn.getByRole('button', { name: 'Sign In' }).click();
+    await toast(page).getByText('Please fill in all fields').waitFor();
+    await field(signIn, 'Email Address').fill('rico.delacruz');
+    await field(signIn, 'Password').fill(account.password);
+    await signIn.getByRole('button', { name: 'Sign In' }).click();
+    await toast(page).getByText('Invalid email or password').waitFor();
     await field(signIn, 'Email Address').fill(account.email);
     await field(signIn, 'Password').fill(account.password);
     await signIn.getByRole('button', { name: 'Sign In' }).click();
