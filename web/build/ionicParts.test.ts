@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { partModule, readIcons, readIonicVue, rewriteImports } from './ionicParts';
+import { partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
 
 const require = createRequire(import.meta.url);
 const ionicVue = readIonicVue(fs.readFileSync(require.resolve('@ionic/vue'), 'utf8'));
@@ -48,5 +49,24 @@ describe('moving Ionic wrappers and icons into modules of their own', () => {
 
   it('moves an icon as its data text', () => {
     expect(partModule(icons, 'star')).toMatch(/^\nconst star = "data:image\/svg\+xml;utf8,<svg[^"]*";\nexport \{ star \};\n$/);
+  });
+});
+
+describe('drawing the first screen in turns', () => {
+  const components = path.dirname(require.resolve('@ionic/core/components/ion-app.js'));
+  const runtimeFile = fs
+    .readdirSync(components)
+    .map((f) => path.join(components, f))
+    .find((f) => f.endsWith('.js') && /\$hostElement\$[\s\S]*queueMicrotask/.test(fs.readFileSync(f, 'utf8')));
+
+  it('finds the component runtime of the installed Ionic and schedules its first drawings', () => {
+    expect(runtimeFile).toBeDefined();
+    const sliced = sliceFirstRenders(fs.readFileSync(runtimeFile!, 'utf8'));
+    expect(sliced).toContain('__firstRender(e)');
+    expect(sliced).not.toContain('queueMicrotask((()=>{e()}))');
+  });
+
+  it('leaves a runtime it does not know alone', () => {
+    expect(sliceFirstRenders('const x = () => queueMicrotask(() => render());')).toBeUndefined();
   });
 });

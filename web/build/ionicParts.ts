@@ -121,6 +121,56 @@ export function rewriteImports(code: string, libraries: Library[]): string | und
   return changed ? out : undefined;
 }
 
+// The components' first drawing: the component runtime draws every new component in one go, right
+// after the app has put it in the page, so the first screen comes as one long stretch of work in
+// which the phone cannot answer a tap. Until the first screen has been drawn, the drawings are done
+// in turns of a few milliseconds instead, with the app hidden (class "first-drawing", index.html)
+// so that nobody sees a half-drawn screen; the header of index.html shows meanwhile. The first screen
+// counts as drawn when it is in the page and nothing is left to draw (or after 5 s, whatever happens).
+const FIRST_RENDER = 'queueMicrotask((()=>{e()}))';
+const SLICED_RENDERS = `
+const __firstRenders = [];
+let __firstRendersRunning = false;
+let __slicing = typeof document !== 'undefined';
+const __doneDrawing = () => {
+  if (!__slicing) return;
+  __slicing = false;
+  document.documentElement.classList.remove('first-drawing');
+  while (__firstRenders.length) queueMicrotask(__firstRenders.shift());
+};
+if (__slicing) {
+  document.documentElement.classList.add('first-drawing');
+  setTimeout(__doneDrawing, 5000);
+}
+const __turn = typeof MessageChannel !== 'undefined' ? new MessageChannel() : undefined;
+const __nextTurn = (f) => { if (__turn) { __turn.port1.onmessage = f; __turn.port2.postMessage(0); } else setTimeout(f, 0); };
+const __drawFirstRenders = () => {
+  const until = performance.now() + 6;
+  while (__firstRenders.length) {
+    try {
+      __firstRenders.shift()();
+    } catch (err) {
+      console.error(err);
+    }
+    if (__firstRenders.length && performance.now() > until) return __nextTurn(__drawFirstRenders);
+  }
+  __firstRendersRunning = false;
+  // Drawn once a screen is in the page and nothing is left to draw.
+  if (document.querySelector('ion-router-outlet > .ion-page')) __doneDrawing();
+};
+const __firstRender = (render) => {
+  if (!__slicing) return queueMicrotask(render);
+  __firstRenders.push(render);
+  if (!__firstRendersRunning) { __firstRendersRunning = true; __nextTurn(__drawFirstRenders); }
+};
+`;
+
+/** The component runtime with first drawings in turns; undefined when the runtime is not the one this was written for. */
+export function sliceFirstRenders(code: string): string | undefined {
+  if (!code.includes(FIRST_RENDER)) return undefined;
+  return SLICED_RENDERS + code.replace(FIRST_RENDER, '__firstRender(e)');
+}
+
 export function ionicParts(): Plugin {
   const require = createRequire(import.meta.url);
   const ionicVueFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
@@ -151,6 +201,11 @@ export function ionicParts(): Plugin {
         // The factories, for the moved wrappers; and the one wrapper the library forgot to mark pure.
         const exported = `\nexport { ${FACTORIES.map((f) => `${f} as ${SHARED(f)}`).join(', ')} };\n`;
         return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') + exported, map: null };
+      }
+      if (/\/@ionic\/core\/components\/[^/]+\.js$/.test(file) && code.includes('$hostElement$') && code.includes('queueMicrotask')) {
+        const sliced = sliceFirstRenders(code);
+        if (!sliced) this.warn('the component runtime has changed: first screens are drawn in one go');
+        return sliced === undefined ? undefined : { code: sliced, map: null };
       }
       if (file.includes('/node_modules/') || id.startsWith('\0') || !/\.(vue|ts|js)$/.test(file)) return undefined;
       const rewritten = rewriteImports(code, load());
