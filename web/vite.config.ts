@@ -1,15 +1,99 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig } from 'vite';
-import { ionicParts } from './build/ionicParts';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { ionicParts } from './build/ionicParts.ts';
 
 // @ionic/core does not mark its component modules as free of side effects, so without this every
 // Ionic component would be bundled whether a screen uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
+/** The app's style sheet loads without holding the first paint of index.html; start-up waits for it before drawing. */
+function stylesAfterFirstPaint(): Plugin {
+  return {
+    name: 'vellora:styles-after-first-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) =>
+        html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'" data-app-styles>`),
+    },
+  };
+}
+
+const SHOP_RED = '#b3261e';
+const FLOUR_WHITE = '#fff8f1';
+
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
-  plugins: [vue(), ionicParts()],
+  plugins: [
+    vue(),
+    ionicParts(),
+    stylesAfterFirstPaint(),
+    VitePWA({
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      manifestFilename: 'manifest.webmanifest',
+      // Registered by the app itself (app/serviceWorker.ts), which decides when a new version takes over.
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      manifest: {
+        id: '/',
+        name: 'Vellora - Artisan Pizza Delivery',
+        short_name: 'Vellora',
+        description: 'Artisan pizza delivered across Metro Manila. Order, pay cash on delivery or with GCash, and follow your order.',
+        lang: 'en',
+        start_url: '/home',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: SHOP_RED,
+        background_color: FLOUR_WHITE,
+        categories: ['food', 'shopping'],
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and every screen; the home-screen icons are fetched by the browser when installing.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+        globIgnores: ['icons/**'],
+        navigateFallback: 'index.html',
+        // The shop's replies are never answered with the app page.
+        navigateFallbackDenylist: [/^\/api(\/|$)/],
+        inlineWorkboxRuntime: true,
+        cleanupOutdatedCaches: true,
+        // A new version waits and takes over at the next start (see app/serviceWorker.ts).
+        skipWaiting: false,
+        clientsClaim: true,
+        // Only the menu and product pictures are kept; account, cart, order and admin replies always go to the shop.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname.endsWith('/menu.php'),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'vellora-menu',
+              networkTimeoutSeconds: 6,
+              expiration: { maxEntries: 1 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: ({ url, request }) => request.method === 'GET' && /\/images\/(products|uploads)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'vellora-product-images',
+              expiration: { maxEntries: 80, maxAgeSeconds: 30 * 24 * 3600 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -3,7 +3,9 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
 import { registerShellIcons, withTextIcons } from './app/icons';
+import { reloadOnceForMissingScreen } from './app/newVersion';
 import { routes } from './app/routes';
+import { registerServiceWorker, takeOverWaitingVersion } from './app/serviceWorker';
 import { provideServices } from './app/services';
 import { openDeviceStore } from './store/indexedDb';
 import { IonicUi } from './ui/IonicUi';
@@ -17,15 +19,50 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/display.css';
 import './theme/variables.css';
 
+const workers = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+
+/** The app's styles load without holding the first paint (index.html); the app waits for them before it draws. */
+function stylesReady(): Promise<void> {
+  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]'));
+  return Promise.all(
+    links.map((link) =>
+      link.sheet ? undefined : new Promise<void>((resolve) => {
+        link.addEventListener('load', () => resolve(), { once: true });
+        link.addEventListener('error', () => resolve(), { once: true });
+      }),
+    ),
+  ).then(() => undefined);
+}
+
+/** The header drawn by index.html stays until the first screen has been drawn over it. */
+function removeBootScreenOnceDrawn(drawn: Promise<unknown>): void {
+  const root = document.documentElement;
+  const remove = () => document.getElementById('boot')?.remove();
+  // Components draw their first screen in turns with the app hidden (see build/ionicParts.ts).
+  if (!root.classList.contains('first-drawing')) {
+    void drawn.then(() => requestAnimationFrame(remove));
+    return;
+  }
+  new MutationObserver((_, observer) => {
+    if (root.classList.contains('first-drawing')) return;
+    observer.disconnect();
+    remove();
+  }).observe(root, { attributes: true, attributeFilter: ['class'] });
+}
+
 async function start(): Promise<void> {
   registerShellIcons();
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
-  const store = await openDeviceStore();
+  const [store, reloading] = await Promise.all([openDeviceStore(), takeOverWaitingVersion(workers, () => location.reload()), stylesReady()]);
+  if (reloading) return;
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  reloadOnceForMissingScreen(router, sessionStorage, (path) => location.assign(path));
   provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
-  const app = createApp(AppRoot).use(IonicVue).use(router);
-  await router.isReady();
-  app.mount('#app');
+  removeBootScreenOnceDrawn(router.isReady());
+  // Mounted before the first screen has loaded: the side menu and the screen are drawn in separate
+  // turns, so the phone answers taps in between.
+  createApp(AppRoot).use(IonicVue).use(router).mount('#app');
+  registerServiceWorker(workers, `${import.meta.env.BASE_URL}sw.js`, window, document.readyState === 'complete');
 }
 
 void start();
