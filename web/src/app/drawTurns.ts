@@ -1,0 +1,30 @@
+// A long screen is drawn in turns: what the first view shows at once, the rest one part per turn,
+// so that the phone answers taps between the parts instead of being busy for one long stretch.
+import { onMounted, onUnmounted, ref, type Ref } from 'vue';
+
+/** Runs `f` in a later turn of the event loop, after the browser has had its chance to handle input. */
+export function nextTurn(f: () => void): () => void {
+  if (typeof MessageChannel === 'undefined') {
+    const timer = setTimeout(f, 0);
+    return () => clearTimeout(timer);
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => f();
+  channel.port2.postMessage(0);
+  return () => (channel.port1.onmessage = null);
+}
+
+/** Counts up from 0 to `last`, one step per turn once the view is mounted; `v-if="turn >= n"` draws a part at step n. */
+export function useDrawTurns(last: number, schedule: (f: () => void) => () => void = nextTurn): Ref<number> {
+  const turn = ref(0);
+  let cancel: (() => void) | undefined;
+  const step = () => {
+    turn.value += 1;
+    cancel = turn.value < last ? schedule(step) : undefined;
+  };
+  onMounted(() => {
+    if (last > 0) cancel = schedule(step);
+  });
+  onUnmounted(() => cancel?.());
+  return turn;
+}
