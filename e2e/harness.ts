@@ -57,8 +57,13 @@ export interface Journey {
   url(pathname?: string): string;
 }
 
+export interface JourneyOptions {
+  /** Journeys block the app's service worker unless they are about it, so that every test starts from the network. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
 /** One server and one browser per journey file; a fresh browser context and page per test. */
-export function useJourney(): Journey {
+export function useJourney(options: JourneyOptions = {}): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
@@ -78,7 +83,7 @@ export function useJourney(): Journey {
   });
 
   beforeEach(async () => {
-    context = await need(browser, 'browser').newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    context = await need(browser, 'browser').newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: options.serviceWorkers ?? 'block' });
     page = await context.newPage();
   });
 
