@@ -32,25 +32,36 @@ export interface OpenOptions {
   schema?: string;
 }
 
-/**
- * Every transaction here writes. Begun IMMEDIATE, it takes SQLite's write lock at once and waits
- * its turn (busy_timeout) when another process holds it, such as the staff's orders command or a
- * second server; begun deferred, it would fail with SQLITE_BUSY when it came to write after the
- * other process had, and the customer would get a 500.
- */
-class ImmediateSqliteDriver extends SqliteDriver {
+/** Kysely's SQLite driver, fitted for a busy shop. */
+class ShopSqliteDriver extends SqliteDriver {
+  /**
+   * SQLite answers synchronously, so queries waiting for the one connection would run back to
+   * back without the server ever reading a socket in between: in a rush, a customer who had just
+   * connected waited seconds for a first reply. Each query first lets waiting connections in.
+   */
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await new Promise((resolve) => setImmediate(resolve));
+    return super.acquireConnection();
+  }
+
+  /**
+   * Every transaction here writes. Begun IMMEDIATE, it takes SQLite's write lock at once and waits
+   * its turn (busy_timeout) when another process holds it, such as the staff's orders command or a
+   * second server; begun deferred, it would fail with SQLITE_BUSY when it came to write after the
+   * other process had, and the customer would get a 500.
+   */
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
+class ShopSqliteDialect extends SqliteDialect {
   constructor(private readonly config: SqliteDialectConfig) {
     super(config);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.config);
+    return new ShopSqliteDriver(this.config);
   }
 }
 
@@ -111,7 +122,7 @@ export async function openDatabase(url: string, options: OpenOptions = {}): Prom
       return st;
     },
   };
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: cached }) });
+  const db = new Kysely<DB>({ dialect: new ShopSqliteDialect({ database: cached }) });
   return { db, dialect: 'sqlite', describe: `sqlite ${file}`, close: () => db.destroy() };
 }
 
