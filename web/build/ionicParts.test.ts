@@ -62,7 +62,7 @@ describe('drawing the first screen in turns', () => {
   it('finds the component runtime of the installed Ionic and schedules its first drawings', () => {
     expect(runtimeFile).toBeDefined();
     const sliced = sliceFirstRenders(fs.readFileSync(runtimeFile!, 'utf8'));
-    expect(sliced).toContain('__firstRender(e)');
+    expect(sliced).toContain('__firstRender(e,t.$hostElement$)');
     expect(sliced).not.toContain('queueMicrotask((()=>{e()}))');
   });
 

@@ -124,7 +124,7 @@ export function rewriteImports(code: string, libraries: Library[]): string | und
 // The components' first drawing: the component runtime draws every new component in one go, right
 // after the app has put it in the page, so the first screen comes as one long stretch of work in
 // which the phone cannot answer a tap. Until the first screen has been drawn, the drawings are done
-// in turns of a few milliseconds instead, with the app hidden (class "first-drawing", index.html)
+// in turns of a few milliseconds instead (dialogs, sheets and toasts excepted), with the app hidden (class "first-drawing", index.html)
 // so that nobody sees a half-drawn screen; the header of index.html shows meanwhile. The first screen
 // counts as drawn when it is in the page and nothing is left to draw (or after 5 s, whatever happens).
 const FIRST_RENDER = 'queueMicrotask((()=>{e()}))';
@@ -158,8 +158,14 @@ const __drawFirstRenders = () => {
   // Drawn once a screen is in the page and nothing is left to draw.
   if (document.querySelector('ion-router-outlet > .ion-page')) __doneDrawing();
 };
-const __firstRender = (render) => {
-  if (!__slicing) return queueMicrotask(render);
+// Dialogs, sheets and toasts are drawn at once, as the runtime does: they are shown by code that waits for them.
+const __OVERLAY = /^ION-(TOAST|ALERT|MODAL|ACTION-SHEET|POPOVER|LOADING|PICKER|PICKER-LEGACY|SELECT-POPOVER|SELECT-MODAL)$/;
+const __inOverlay = (el) => {
+  for (let n = el; n; n = n.parentNode || n.host) if (n.nodeType === 1 && __OVERLAY.test(n.tagName)) return true;
+  return false;
+};
+const __firstRender = (render, host) => {
+  if (!__slicing || __inOverlay(host)) return queueMicrotask(render);
   __firstRenders.push(render);
   if (!__firstRendersRunning) { __firstRendersRunning = true; __nextTurn(__drawFirstRenders); }
 };
@@ -168,7 +174,7 @@ const __firstRender = (render) => {
 /** The component runtime with first drawings in turns; undefined when the runtime is not the one this was written for. */
 export function sliceFirstRenders(code: string): string | undefined {
   if (!code.includes(FIRST_RENDER)) return undefined;
-  return SLICED_RENDERS + code.replace(FIRST_RENDER, '__firstRender(e)');
+  return SLICED_RENDERS + code.replace(FIRST_RENDER, '__firstRender(e,t.$hostElement$)');
 }
 
 export function ionicParts(): Plugin {
