@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +10,7 @@ import {
   type RunningServer,
 } from './harness';
 import { REPO_ROOT } from './server';
+import { seriousA11yFaults, VISIBLE_PAGE } from './a11y';
 
 const run = promisify(execFile);
 
@@ -252,11 +252,8 @@ describe('the admin screen', () => {
     const page = journey.page;
     await openDashboard(page, journey);
     const problems: string[] = [];
-    const audit = async (where: string, scope = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)') => {
-      const { violations } = await new AxeBuilder({ page }).include(scope).analyze();
-      for (const v of violations.filter((x) => x.impact === 'serious' || x.impact === 'critical')) {
-        problems.push(`${where} ${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-      }
+    const audit = async (where: string, scope = VISIBLE_PAGE) => {
+      for (const fault of await seriousA11yFaults(page, scope)) problems.push(`${where} ${fault}`);
     };
     const overflow = () =>
       visiblePage(page).locator('ion-content').evaluate(async (content) => {

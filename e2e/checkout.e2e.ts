@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { VOUCHERS } from '../protocol/vouchers';
 import { bottomNav, openAsNewCustomer, readStore, signUpCustomer, toast, useJourney, visiblePage, writeStore, type Account } from './harness';
+import { OPEN_SHEET, seriousA11yFaults } from './a11y';
 
 // A Wednesday noon in Manila, inside PIZZA15's validity and away from the weekend rules.
 const WEDNESDAY_NOON = new Date('2027-06-09T04:00:00.000Z');
@@ -26,13 +26,6 @@ async function signInOnProfile(page: Page, journey: { url(p: string): string }, 
 async function addFromMenu(page: Page, name: string) {
   await card(page, name).getByRole('button', { name: 'Add to Cart' }).click();
   await toast(page).getByText(`${name} added to cart`).waitFor();
-}
-
-async function seriousFaults(page: Page, selector: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).include(selector).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 async function api<T>(journey: { server: { apiUrl: string } }, path: string, account: Account): Promise<T> {
@@ -134,19 +127,19 @@ describe('checkout', () => {
     await addFromMenu(page, 'Marinara');
     await bottomNav(page).getByRole('button', { name: /Cart/ }).click();
     await visiblePage(page).getByRole('heading', { name: 'Your Items (1)' }).waitFor();
-    expect(await seriousFaults(page, 'ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousA11yFaults(page)).toEqual([]);
 
     await visiblePage(page).getByRole('button', { name: 'Select Available Voucher' }).click();
     const picker = sheet(page, 'Select Voucher');
     await picker.getByRole('button', { name: 'Requirements Not Met' }).first().waitFor();
-    expect(await seriousFaults(page, 'ion-modal.show-modal')).toEqual([]);
+    expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
     await picker.getByRole('button', { name: 'Close' }).click();
 
     await visiblePage(page).getByRole('button', { name: 'Proceed to Order (1 item)' }).click();
     const form = sheet(page, 'Order Details');
     await form.getByRole('radio', { name: /GCash/ }).click();
     await field(form, 'GCash MPIN *').waitFor();
-    expect(await seriousFaults(page, 'ion-modal.show-modal')).toEqual([]);
+    expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
   });
 
   it('a guest back at the checkout signs in through the sheet and goes straight on to the order form', async () => {

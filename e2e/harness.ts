@@ -173,7 +173,8 @@ export async function openSignedIn(page: Page, journey: Pick<Journey, 'url'>, ac
   await page.goto(journey.url(pathname));
   await writeStore(page, { vellora_user: JSON.stringify(account.user), vellora_token: account.token });
   await page.reload();
-  await visiblePage(page).waitFor();
+  // While a screen sends the user on (the admin screen does so for customers), two pages are briefly on view.
+  await visiblePage(page).first().waitFor();
 }
 
 /** A fresh customer, signed in in the page. */

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openAsNewCustomer, toast, useJourney, visiblePage, writeStore } from './harness';
+import { OPEN_SHEET, seriousA11yFaults } from './a11y';
 
 const DAY = 86_400_000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY).toISOString();
@@ -143,14 +143,10 @@ describe('the home screen', () => {
     });
     await page.reload();
     await visiblePage(page).getByText('What Our Customers Say').waitFor();
-    const serious = async (include: string) =>
-      (await new AxeBuilder({ page }).include(include).analyze()).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(await serious('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousA11yFaults(page)).toEqual([]);
 
     await featuredCard(page, 'Heritage Margherita').getByRole('button', { name: 'Order Now' }).click();
     await orderSheet(page).getByLabel('Full Name *').waitFor();
-    expect(await serious('ion-modal')).toEqual([]);
+    expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
   });
 });

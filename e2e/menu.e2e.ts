@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, toast, useJourney, visiblePage } from './harness';
+import { seriousA11yFaults } from './a11y';
 
 /** The card of a product on the menu screen. */
 const card = (page: Page, name: string) => visiblePage(page).locator('ion-card', { has: page.getByText(name, { exact: true }) });
@@ -110,8 +110,6 @@ describe('the menu screen', () => {
   it('has no serious accessibility faults', async () => {
     const page = journey.page;
     await openMenu(page);
-    const { violations } = await new AxeBuilder({ page }).include('ion-router-outlet > .ion-page:not(.ion-page-hidden)').analyze();
-    const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+    expect(await seriousA11yFaults(page)).toEqual([]);
   });
 });

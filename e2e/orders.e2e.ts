@@ -1,12 +1,12 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   openSignedIn, readStore, signUpCustomer, sideMenu, useJourney, visiblePage, writeStore, type Account, type RunningServer,
 } from './harness';
 import { REPO_ROOT } from './server';
+import { OPEN_SHEET, seriousA11yFaults } from './a11y';
 
 const run = promisify(execFile);
 
@@ -147,11 +147,7 @@ describe('my orders', () => {
     expect(await card(page, onItsWay).getByRole('img').count()).toBe(0);
     await card(page, unrated).getByRole('button', { name: 'Rate Order' }).waitFor();
 
-    const serious = async (include: string) =>
-      (await new AxeBuilder({ page }).include(include).analyze()).violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    expect(await serious('ion-router-outlet > .ion-page:not(.ion-page-hidden)')).toEqual([]);
+    expect(await seriousA11yFaults(page)).toEqual([]);
 
     await page.setViewportSize({ width: 360, height: 740 });
     for (const id of [rated, unrated, onItsWay]) {
@@ -163,7 +159,7 @@ describe('my orders', () => {
     const details = sheet(page, 'Order Details');
     await details.getByRole('button', { name: 'YES, Item Received' }).waitFor();
     await settled(page);
-    expect(await serious('ion-modal')).toEqual([]);
+    expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
     await details.getByRole('button', { name: 'Close' }).click();
     await details.waitFor({ state: 'hidden' });
 
@@ -172,6 +168,6 @@ describe('my orders', () => {
     await rating.getByRole('button', { name: '2 stars' }).click();
     await rating.getByText('Fair').waitFor();
     await settled(page);
-    expect(await serious('ion-modal')).toEqual([]);
+    expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
   });
 });

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +5,7 @@ import zlib from 'node:zlib';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openAsAdmin, openSignedIn, readStore, signUpCustomer, toast, useJourney, visiblePage, type Account, type Journey } from './harness';
+import { seriousA11yFaults } from './a11y';
 
 /** An open sheet, told apart by its title (Ionic keeps closed sheets in the DOM too). */
 const sheet = (page: Page, title: string): Locator =>
@@ -49,13 +49,8 @@ async function openEditProfile(page: Page) {
 }
 
 /** Serious accessibility faults inside the given part of the page. */
-async function serious(page: Page, include: string): Promise<string[]> {
-  // A drop-down that is disabled until its parent is chosen is exempt from the contrast rule.
-  const { violations } = await new AxeBuilder({ page }).include(include).exclude('ion-select.select-disabled').analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
+// A drop-down that is disabled until its parent is chosen is exempt from the contrast rule.
+const serious = (page: Page, include: string) => seriousA11yFaults(page, include, { exclude: ['ion-select.select-disabled'] });
 const ON_SCREEN = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)';
 
 async function profileOnServer(journey: Journey, token: string) {
