@@ -15,7 +15,8 @@ describe('moving Ionic wrappers and icons into modules of their own', () => {
     [`import { IonButton, onIonViewWillEnter } from '@ionic/vue';`, [`import { onIonViewWillEnter } from '@ionic/vue';`, `import { IonButton as IonButton } from 'virtual:ionic-part/@ionic/vue/IonButton';`]],
     [`import {\n  IonPage,\n  IonModal as Sheet,\n} from "@ionic/vue"`, [`import { IonPage } from '@ionic/vue';`, `import { IonModal as Sheet } from 'virtual:ionic-part/@ionic/vue/IonModal';`]],
     [`import { toastController } from '@ionic/vue';`, [`import { toastController as toastController } from 'virtual:ionic-part/@ionic/vue/toastController';`]],
-    [`import { cartOutline, star } from 'ionicons/icons';`, [`import { cartOutline as cartOutline } from 'virtual:ionic-part/ionicons/icons/cartOutline';`, `import { star as star } from 'virtual:ionic-part/ionicons/icons/star';`]],
+    // A file's icons come in one module of their own.
+    [`import { star, cartOutline } from 'ionicons/icons';`, [`import { star as star, cartOutline as cartOutline } from 'virtual:ionic-part/ionicons/icons/cartOutline+star';`]],
   ])('%s', (code, lines) => {
     expect(rewriteImports(code, libraries)?.split('\n')).toEqual(lines);
   });
@@ -47,8 +48,9 @@ describe('moving Ionic wrappers and icons into modules of their own', () => {
     expect(partModule(ionicVue, 'toastController~now')).toContain(`from '@ionic/core/components/ion-toast.js'`);
   });
 
-  it('moves an icon as its data text', () => {
+  it('moves icons as their data text', () => {
     expect(partModule(icons, 'star')).toMatch(/^\nconst star = "data:image\/svg\+xml;utf8,<svg[^"]*";\nexport \{ star \};\n$/);
+    expect(partModule(icons, 'cartOutline+star')).toMatch(/^\nconst cartOutline = "data:[^"]*";\n\n\nconst star = "data:[^"]*";\n\nexport \{ cartOutline, star \};\n$/);
   });
 });
 

@@ -31,6 +31,11 @@ export interface Library {
   statements: Map<string, string>;
   /** Local names of the library's own imports, for the statements' references. */
   bindings: Map<string, Binding>;
+  /**
+   * What one file imports comes in one module: icons are so small that a request for each would
+   * cost more than the few bytes two screens repeat.
+   */
+  together?: boolean;
 }
 
 /** The end of the call that opens at `open` (the index of its "("), skipping quoted text. */
@@ -70,11 +75,15 @@ export function readIonicVue(code: string): Library {
 export function readIcons(code: string): Library {
   const statements = new Map<string, string>();
   for (const m of code.matchAll(/^export const (\w+) = ("[^"\n]*");?$/gm)) statements.set(m[1], `const ${m[1]} = ${m[2]};`);
-  return { specifier: 'ionicons/icons', statements, bindings: new Map() };
+  return { specifier: 'ionicons/icons', statements, bindings: new Map(), together: true };
 }
 
-/** The module of one export: its statement, with the library's imports it names. */
+/** The module of one export (or of several, joined by "+"): its statement, with the library's imports it names. */
 export function partModule(library: Library, name: string): string {
+  if (name.includes('+')) {
+    const names = name.split('+');
+    return names.map((n) => partModule(library, n).replace(/^export \{ \w+ \};$/m, '')).join('') + `export { ${names.join(', ')} };\n`;
+  }
   const now = name.endsWith(NOW);
   const exported = now ? name.slice(0, -NOW.length) : name;
   const statement = library.statements.get(exported);
@@ -104,18 +113,21 @@ export function rewriteImports(code: string, libraries: Library[]): string | und
     const statement = new RegExp(String.raw`import\s*\{([^}]*)\}\s*from\s*['"]${quoted}['"];?`, 'g');
     out = out.replace(statement, (whole, list: string) => {
       const kept: string[] = [];
-      const moved: string[] = [];
+      const moved: [string, string][] = [];
       for (const raw of list.split(',')) {
         const spec = raw.trim();
         if (!spec) continue;
         const [imported, local = imported] = spec.split(/\s+as\s+/);
-        if (!spec.startsWith('type ') && library.statements.has(imported)) {
-          moved.push(`import { ${imported} as ${local} } from '${PREFIX}${library.specifier}/${imported}';`);
-        } else kept.push(spec);
+        if (!spec.startsWith('type ') && library.statements.has(imported)) moved.push([imported, local]);
+        else kept.push(spec);
       }
       if (!moved.length) return whole;
+      const source = (names: string[]) => `'${PREFIX}${library.specifier}/${names.join('+')}'`;
+      const imports = library.together
+        ? [`import { ${moved.map(([i, l]) => `${i} as ${l}`).join(', ')} } from ${source([...new Set(moved.map(([i]) => i))].sort())};`]
+        : moved.map(([i, l]) => `import { ${i} as ${l} } from ${source([i])};`);
       changed = true;
-      return [...(kept.length ? [`import { ${kept.join(', ')} } from '${library.specifier}';`] : []), ...moved].join('\n');
+      return [...(kept.length ? [`import { ${kept.join(', ')} } from '${library.specifier}';`] : []), ...imports].join('\n');
     });
   }
   return changed ? out : undefined;
