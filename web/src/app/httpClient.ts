@@ -1,5 +1,4 @@
-// The HTTP client over ky: no retries, no time limit, one request step.
-import ky, { HTTPError, type KyInstance } from 'ky';
+// The HTTP client over the browser's fetch: no retries, no time limit, one request step.
 import type { RequestStep } from './bearerTokenInterceptor';
 import { HttpError, type HttpClient, type HttpResponse, type Query, type RequestOptions } from './http';
 
@@ -31,19 +30,8 @@ async function parseBody(response: Response): Promise<{ ok: true; value: unknown
   }
 }
 
-export class KyHttpClient implements HttpClient {
-  private readonly ky: KyInstance;
-
-  constructor(private readonly options: HttpClientOptions) {
-    const step = options.requestStep;
-    this.ky = ky.create({
-      retry: 0,
-      timeout: false,
-      throwHttpErrors: false,
-      fetch: options.fetch,
-      hooks: { beforeRequest: [(request) => step(request)] },
-    });
-  }
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly options: HttpClientOptions) {}
 
   async get<T>(path: string, options?: RequestOptions): Promise<T> {
     return this.expectOk<T>(await this.send('GET', path, undefined, options));
@@ -60,18 +48,17 @@ export class KyHttpClient implements HttpClient {
   }
 
   private async send(method: 'GET' | 'POST', path: string, body: unknown, options?: RequestOptions): Promise<Response> {
-    const url = this.options.baseUrl + path;
+    const url = new URL(this.options.baseUrl + path, typeof location === 'undefined' ? undefined : location.href);
+    for (const [k, v] of Object.entries(searchParams(options?.query) ?? {})) url.searchParams.set(k, v);
+    const headers = new Headers(options?.headers);
+    headers.set('accept', 'application/json');
+    if (method === 'POST') headers.set('content-type', 'application/json');
+    const request = this.options.requestStep(new Request(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined }));
     try {
-      return await this.ky(url, {
-        method,
-        searchParams: searchParams(options?.query),
-        headers: options?.headers,
-        json: method === 'POST' ? body : undefined,
-      });
+      return await (this.options.fetch ?? globalThis.fetch)(request);
     } catch (error) {
-      if (error instanceof HTTPError) return error.response;
       const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
-      throw new HttpError(0, `No answer from ${url}${detail}`, undefined);
+      throw new HttpError(0, `No answer from ${url.href}${detail}`, undefined);
     }
   }
 
@@ -90,5 +77,5 @@ export class KyHttpClient implements HttpClient {
 }
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
-  return new KyHttpClient(options);
+  return new FetchHttpClient(options);
 }
