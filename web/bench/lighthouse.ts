@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DIST = path.join(ROOT, 'web', 'dist');
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** A folder for the full Lighthouse reports, to see what a figure is made of. */
 const REPORTS = process.env.BENCH_REPORTS;
 
@@ -24,11 +24,13 @@ interface Screen {
   signedIn?: boolean;
 }
 
-const SCREENS: Screen[] = [
+const ALL_SCREENS: Screen[] = [
   { name: 'home', path: '/home' },
   { name: 'menu', path: '/menu' },
   { name: 'cart', path: '/cart', signedIn: true },
 ];
+/** BENCH_SCREENS=menu,cart measures only those. */
+const SCREENS = process.env.BENCH_SCREENS ? ALL_SCREENS.filter((s) => process.env.BENCH_SCREENS!.split(',').includes(s.name)) : ALL_SCREENS;
 
 interface Figures {
   performance: number;
