@@ -213,14 +213,14 @@ function chunkTable(): string[] {
   ];
 }
 
-/** What the service worker precaches: the URLs of its manifest and their sizes as stored in its cache. */
-function precache(): { entries: number; bytes: number } {
+/** What the service worker precaches: the files of its manifest, as stored (raw) and as downloaded (brotli, as served). */
+function precache(): { entries: number; raw: number; brotli: number } {
   const file = path.join(DIST, 'sw.js');
-  if (!fs.existsSync(file)) return { entries: 0, bytes: 0 };
+  if (!fs.existsSync(file)) return { entries: 0, raw: 0, brotli: 0 };
   const sw = fs.readFileSync(file, 'utf8');
   const urls = [...sw.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]);
-  const bytes = urls.reduce((n, url) => n + fs.statSync(path.join(DIST, url.split('?')[0])).size, 0);
-  return { entries: urls.length, bytes };
+  const sizes = urls.map((url) => compressedSizes(path.join(DIST, url.split('?')[0])));
+  return { entries: urls.length, raw: sizes.reduce((n, s) => n + s.raw, 0), brotli: sizes.reduce((n, s) => n + s.brotli, 0) };
 }
 
 function lighthouseVersion(): string {
@@ -262,8 +262,8 @@ async function main(): Promise<void> {
     ...chunkTable(),
     '',
   ];
-  const { entries, bytes } = precache();
-  lines.push(`Precached by the service worker: ${entries} files, ${kb(bytes)} KB.`);
+  const cached = precache();
+  lines.push(`Precached by the service worker: ${cached.entries} files, ${kb(cached.brotli)} KB downloaded (brotli), ${kb(cached.raw)} KB stored.`);
   console.log(lines.join('\n'));
 }
 
