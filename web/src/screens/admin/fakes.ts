@@ -1,13 +1,10 @@
 // Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
-import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { AdminOrderRow, AdminProductRow, AdminUserRow, MessageRow, ServerOrder } from '../../../../protocol/wire';
+import type { AdminOrderRow, AdminProductRow, AdminUserRow, MessageRow } from '../../../../protocol/wire';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
-import type { NavigationService } from '../../app/NavigationService';
 import type { OrderRecord, User } from '../../model/records';
-import type { AuthService } from '../../services/AuthService';
-import type { CartService } from '../../services/CartService';
-import { StoreKeys, type KeyValueStore, type StoreKey } from '../../store/keys';
+import { StoreKeys } from '../../store/keys';
+import { FakeAuth, FakeCart, fakeNav, MemoryStore as SharedMemoryStore } from '../../testing/fakeServices';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { AdminPage } from './AdminPage';
 
@@ -63,19 +60,7 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<StoreKey, string>();
-  refuseWrites = false;
-  get(key: StoreKey): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: StoreKey, value: string): void {
-    if (this.refuseWrites) throw new Error('The device storage is full');
-    this.values.set(key, value);
-  }
-  remove(key: StoreKey): void {
-    this.values.delete(key);
-  }
+export class MemoryStore extends SharedMemoryStore {
   storedOrders(): OrderRecord[] {
     return JSON.parse(this.get(StoreKeys.orders) ?? 'null');
   }
@@ -120,16 +105,14 @@ export function adminScreen(options: { signedIn?: User | null; stored?: OrderRec
   if (options.stored !== undefined) {
     store.set(StoreKeys.orders, typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored));
   }
-  const currentUser$ = new BehaviorSubject<User | null>(options.signedIn === undefined ? user() : options.signedIn);
-  const auth = { currentUser$, get currentUser() { return currentUser$.value; }, get isAuthenticated() { return !!currentUser$.value; } };
-  const orderCreated$ = new Subject<ServerOrder>();
-  const cart = { orderCreated$, addToCart: vi.fn(async () => undefined) };
-  const nav = { goToProfile: vi.fn(async () => undefined) };
+  const auth = new FakeAuth();
+  const signedIn = options.signedIn === undefined ? user() : options.signedIn;
+  if (signedIn) auth.signIn(signedIn);
+  const cart = new FakeCart();
+  const nav = fakeNav();
   const ui = new RecordingUi();
-  const page = new AdminPage(
-    http, store, auth as unknown as AuthService, cart as unknown as CartService, nav as unknown as NavigationService, ui,
-  );
-  return { page, http, store, currentUser$, orderCreated$, cart, nav, ui };
+  const page = new AdminPage(http, store, auth.as(), cart.as(), nav.as(), ui);
+  return { page, http, store, currentUser$: auth.currentUser$, orderCreated$: cart.orderCreated$, cart, nav, ui };
 }
 
 /** Lets every pending request of the screen complete: the fakes answer at once, so one turn is enough. */

@@ -1,15 +1,9 @@
-// Stand-ins for the shared services and tiny builders, for the orders screen's tests.
-import { BehaviorSubject, Subject } from 'rxjs';
-import { vi } from 'vitest';
+// For the orders screen's tests: the shared service stand-ins, a request fake that waits, and tiny builders.
 import type { ApiResponse, ServerOrder } from '../../../../protocol/wire';
 import type { HttpClient, RequestOptions } from '../../app/http';
-import type { NavigationService } from '../../app/NavigationService';
-import type { OrderRecord, User } from '../../model/records';
-import type { AuthService } from '../../services/AuthService';
-import type { CartService } from '../../services/CartService';
-import type { KeyValueStore, StoreKey } from '../../store/keys';
+import type { OrderRecord } from '../../model/records';
 
-export const user = (overrides: Partial<User> = {}): User => ({ id: 7, name: 'Ana Reyes', email: 'ana@example.ph', addresses: [], ...overrides });
+export { FakeAuth, FakeCart, fakeNav, MemoryStore, user } from '../../testing/fakeServices';
 
 export function serverOrder(overrides: Partial<ServerOrder> = {}): ServerOrder {
   return {
@@ -51,26 +45,6 @@ export function record(overrides: Partial<OrderRecord> = {}): OrderRecord {
   };
 }
 
-export class FakeAuth {
-  readonly currentUser$ = new BehaviorSubject<User | null>(null);
-  get currentUser(): User | null {
-    return this.currentUser$.value;
-  }
-  get isAuthenticated(): boolean {
-    return this.currentUser$.value !== null;
-  }
-  as(): AuthService {
-    return this as unknown as AuthService;
-  }
-}
-
-export class FakeCart {
-  readonly orderCreated$ = new Subject<ServerOrder>();
-  as(): CartService {
-    return this as unknown as CartService;
-  }
-}
-
 interface PendingGet {
   path: string;
   options?: RequestOptions;
@@ -96,24 +70,4 @@ export class FakeHttp {
   as(): HttpClient {
     return this as unknown as HttpClient;
   }
-}
-
-export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<StoreKey, string>();
-  refuseWrites = false;
-  get(key: StoreKey): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: StoreKey, value: string): void {
-    if (this.refuseWrites) throw new Error('QuotaExceededError');
-    this.values.set(key, value);
-  }
-  remove(key: StoreKey): void {
-    this.values.delete(key);
-  }
-}
-
-export function fakeNav() {
-  const nav = { goToMenu: vi.fn(async () => undefined) };
-  return Object.assign(nav, { as: () => nav as unknown as NavigationService });
 }

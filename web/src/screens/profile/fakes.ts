@@ -1,14 +1,12 @@
 // Stand-ins for the shared services in the profile screen's tests. The fake session answers like the
 // real one: a successful change announces the account the server would send back.
-import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
-import type { NavigationService } from '../../app/NavigationService';
-import type { Address, CartItem, ServiceResult, User } from '../../model/records';
-import type { AuthService } from '../../services/AuthService';
-import type { CartService } from '../../services/CartService';
-import type { KeyValueStore, StoreKey } from '../../store/keys';
+import type { Address, ServiceResult, User } from '../../model/records';
+import { FakeAuth as SharedFakeAuth, FakeCart, fakeNav, MemoryStore } from '../../testing/fakeServices';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { ProfilePage } from './ProfilePage';
+
+export { MemoryStore };
 
 export function user(overrides: Partial<User> = {}): User {
   return { id: 7, name: 'Ana Reyes', email: 'ana@example.ph', phone: '09171234567', addresses: [], ...overrides };
@@ -20,17 +18,9 @@ export function address(overrides: Partial<Address> = {}): Address {
 
 const ok = (message?: string): ServiceResult => ({ success: true, message });
 
-export class FakeAuth {
-  readonly currentUser$ = new BehaviorSubject<User | null>(null);
+export class FakeAuth extends SharedFakeAuth {
   /** The answer of the next session calls; success when none is queued. */
   readonly answers: ServiceResult[] = [];
-
-  get currentUser(): User | null {
-    return this.currentUser$.value;
-  }
-  get isAuthenticated(): boolean {
-    return this.currentUser$.value !== null;
-  }
 
   private answer(change?: Partial<User>): ServiceResult {
     const result = this.answers.shift() ?? ok();
@@ -62,53 +52,9 @@ export class FakeAuth {
   readonly setDefaultAddress = vi.fn(async (id: Address['id']) =>
     this.answer({ addresses: (this.currentUser?.addresses ?? []).map((a) => ({ ...a, isDefault: a.id === id })) }));
 
-  signIn(u: User = user()): this {
-    this.currentUser$.next(u);
-    return this;
-  }
-  as(): AuthService {
-    return this as unknown as AuthService;
-  }
-}
-
-export class FakeCart {
-  readonly cartItems$ = new BehaviorSubject<CartItem[]>([]);
-  get cartCount(): number {
-    return this.cartItems$.value.reduce((n, line) => n + line.quantity, 0);
-  }
-  publish(...quantities: number[]): void {
-    this.cartItems$.next(
-      quantities.map((quantity, i) => ({ id: i + 1, name: `Pizza ${i + 1}`, description: '', price: 100, image: '', quantity })),
-    );
-  }
-  as(): CartService {
-    return this as unknown as CartService;
-  }
-}
-
-export function fakeNav() {
-  const nav = {
-    goToHome: vi.fn(async () => undefined),
-    goToMenu: vi.fn(async () => undefined),
-    goToCart: vi.fn(async () => undefined),
-    goToAdmin: vi.fn(async () => undefined),
-    navigateTo: vi.fn(async (_path: string) => undefined),
-  };
-  return Object.assign(nav, { as: () => nav as unknown as NavigationService });
-}
-
-export class MemoryStore implements KeyValueStore {
-  readonly values = new Map<StoreKey, string>();
-  readonly writes: StoreKey[] = [];
-  get(key: StoreKey): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: StoreKey, value: string): void {
-    this.writes.push(key);
-    this.values.set(key, value);
-  }
-  remove(key: StoreKey): void {
-    this.values.delete(key);
+  // Signs in this screen's customer, who has a phone number on file.
+  override signIn(u: User = user()): this {
+    return super.signIn(u);
   }
 }
 
