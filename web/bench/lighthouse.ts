@@ -80,16 +80,23 @@ async function startShop(dir: string): Promise<{ origin: string; stop: () => voi
   return { origin, stop: () => process.kill(-child.pid!, 'SIGTERM') };
 }
 
-/** A Chromium of its own for one measurement, with DevTools on a free port. */
-async function startChromium(dir: string): Promise<{ port: number; stop: () => void }> {
+/** A Chromium of its own for one measurement, with DevTools on a free port; `stop` ends it with all its processes. */
+async function startChromium(dir: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(dir, 'profile-'));
   const child = spawn(
     findChromium(),
     ['--headless=new', '--remote-debugging-port=0', `--user-data-dir=${profile}`, '--no-first-run', '--no-default-browser-check', '--disable-gpu', '--no-sandbox', '--disable-dev-shm-usage', 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const [, port] = await waitForLine(child, /DevTools listening on ws:\/\/[^:]+:(\d+)\//, 'stderr');
-  return { port: Number(port), stop: () => child.kill('SIGKILL') };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return {
+    port: Number(port),
+    stop: async () => {
+      process.kill(-child.pid!, 'SIGKILL');
+      await exited;
+    },
+  };
 }
 
 async function api(origin: string, pathname: string, body: object, token?: string): Promise<Record<string, unknown>> {
@@ -177,7 +184,7 @@ async function measure(origin: string, screen: Screen, dir: string, stored: Reco
       requests: items.length,
     };
   } finally {
-    browser.stop();
+    await browser.stop();
   }
 }
 
@@ -243,7 +250,7 @@ async function main(): Promise<void> {
     }
   } finally {
     shop.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 
   const lines = [
