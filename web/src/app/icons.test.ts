@@ -36,9 +36,12 @@ describe('icons named in text', () => {
 
   it('still shows the toast when the icons cannot be loaded', async () => {
     const recording = new RecordingUi();
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const ui = withTextIcons(recording, () => Promise.reject(new Error('offline')));
     await ui.toast({ message: 'Added', icon: 'checkmark-circle-outline' });
     expect(recording.lastToast?.message).toBe('Added');
+    expect(log).toHaveBeenCalledWith('Error loading icons:', expect.any(Error));
+    log.mockRestore();
   });
 
   it('registers every side menu icon at start', () => {
