@@ -13,8 +13,9 @@ describe('serving the app', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-dist-'));
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'index.html'), `<!doctype html><title>Vellora</title><div id="app"></div>${' '.repeat(2000)}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), `console.log("app");${'//pad\n'.repeat(400)}`);
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Ab3dE6_9.js'), `console.log("app");${'//pad\n'.repeat(400)}`);
     t = await startTestApp({ name: 'sqlite', url: '' }, { webDist: dist });
   });
   afterAll(async () => {
@@ -32,11 +33,13 @@ describe('serving the app', () => {
   });
 
   it('caches hashed assets for a year, never the service worker; precompressed when asked', async () => {
-    const a = await t.request({ method: 'GET', url: '/assets/index-abc123.js' });
+    const a = await t.request({ method: 'GET', url: '/assets/index-Ab3dE6_9.js' });
     expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const logo = await t.request({ method: 'GET', url: '/assets/logo.svg' });
+    expect(logo.headers['cache-control']).toBe('public, max-age=3600');
     const sw = await t.request({ method: 'GET', url: '/sw.js' });
     expect(sw.headers['cache-control']).toBe('no-cache');
-    const br = await t.request({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } });
+    const br = await t.request({ method: 'GET', url: '/assets/index-Ab3dE6_9.js', headers: { 'accept-encoding': 'br' } });
     expect(br.headers['content-encoding']).toBe('br');
   });
 

@@ -1,5 +1,5 @@
 // Serves the built app (web/dist) at "/": index.html for "/" and for unknown non-API GET paths,
-// hashed files under /assets/ cached for a year, index.html and sw.js never cached.
+// files the build names by their content cached for a year, index.html and sw.js never cached.
 // Until the app is built, "/" answers a plain page saying the API is up.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -7,6 +7,10 @@ import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from './settings.js';
+
+// The build names its files "name-<8 characters of content hash>.ext"; the shop's own pictures in
+// assets/ keep their names, so a changed logo must not be held for a year.
+const HASHED_BUILD_FILE = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
 
 const PLACEHOLDER = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -78,7 +82,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
     preCompressed: true,
     setHeaders(res, filePath) {
       const rel = path.relative(dist, filePath).split(path.sep).join('/');
-      if (rel.startsWith('assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      if (HASHED_BUILD_FILE.test(rel)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else if (rel === 'index.html' || rel === 'sw.js' || rel.endsWith('.webmanifest') || rel.startsWith('workbox-') || rel === 'registerSW.js') {
         res.setHeader('cache-control', 'no-cache');
       } else res.setHeader('cache-control', 'public, max-age=3600');
