@@ -72,11 +72,12 @@ export default defineConfig({
         // Only the menu and product pictures are kept; account, cart, order and admin replies always go to the shop.
         runtimeCaching: [
           {
-            urlPattern: ({ url, request }) => request.method === 'GET' && url.pathname.endsWith('/menu.php'),
+            // The last menu answers only when the shop cannot be reached; the connectivity check asks with
+            // "no-store" and always hears the shop itself.
+            urlPattern: ({ url, request }) => request.method === 'GET' && request.cache !== 'no-store' && url.pathname.endsWith('/menu.php'),
             handler: 'NetworkFirst',
             options: {
               cacheName: 'vellora-menu',
-              networkTimeoutSeconds: 6,
               expiration: { maxEntries: 1 },
               cacheableResponse: { statuses: [200] },
             },

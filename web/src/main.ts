@@ -50,13 +50,22 @@ function removeBootScreenOnceDrawn(drawn: Promise<unknown>): void {
   }).observe(root, { attributes: true, attributeFilter: ['class'] });
 }
 
+/** The tab's session storage; a browser that blocks site data refuses even to hand it out. */
+function sessionStore(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  try {
+    return window.sessionStorage;
+  } catch {
+    return { getItem: () => null, setItem: () => undefined, removeItem: () => undefined };
+  }
+}
+
 async function start(): Promise<void> {
   registerShellIcons();
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
   const [store, reloading] = await Promise.all([openDeviceStore(), takeOverWaitingVersion(workers, () => location.reload()), stylesReady()]);
   if (reloading) return;
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
-  reloadOnceForMissingScreen(router, sessionStorage, (path) => location.assign(path));
+  reloadOnceForMissingScreen(router, sessionStore(), (path) => location.assign(path));
   provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
   removeBootScreenOnceDrawn(router.isReady());
   // Mounted before the first screen has loaded: the side menu and the screen are drawn in separate

@@ -5,6 +5,8 @@ export type Query = Record<string, string | number | undefined>;
 export interface RequestOptions {
   query?: Query;
   headers?: Record<string, string>;
+  /** Straight from the shop: never an answer the device kept. */
+  fresh?: boolean;
 }
 
 /** A failed request: `status` is 0 when no answer came; `body` is the parsed error body, if any. */

@@ -88,4 +88,11 @@ describe('the HTTP client', () => {
     const down = await client(() => Promise.reject(new TypeError('connection refused')));
     await expect(down.http.getResponse('/menu.php')).rejects.toMatchObject({ status: 0 });
   });
+
+  it('asks past every kept answer when a fresh reply is wanted, and only then', async () => {
+    const { http, sent } = await client(() => json(200, { success: true }), { [StoreKeys.token]: 'tok' });
+    await http.getResponse('/menu.php', { fresh: true });
+    await http.get('/menu.php');
+    expect(sent.map((r) => [r.cache, r.headers.get('authorization')])).toEqual([['no-store', 'Bearer tok'], ['default', 'Bearer tok']]);
+  });
 });

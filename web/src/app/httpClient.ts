@@ -53,7 +53,7 @@ export class FetchHttpClient implements HttpClient {
     const headers = new Headers(options?.headers);
     headers.set('accept', 'application/json');
     if (method === 'POST') headers.set('content-type', 'application/json');
-    const request = this.options.requestStep(new Request(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined }));
+    const request = this.options.requestStep(new Request(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined, cache: options?.fresh ? 'no-store' : undefined }));
     try {
       return await (this.options.fetch ?? globalThis.fetch)(request);
     } catch (error) {

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError, type HttpClient, type HttpResponse } from '../../app/http';
+import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import { ConnectivityPage, statusLine } from './ConnectivityPage';
 
 /** Answers every GET with the given status, or fails without an answer for status 0. */
-function httpAnswering(status: number, calls: string[] = []): HttpClient {
+function httpAnswering(status: number, calls: string[] = [], fresh: (boolean | undefined)[] = []): HttpClient {
   return {
     get: () => Promise.reject(new Error('not used')),
     post: () => Promise.reject(new Error('not used')),
-    async getResponse<T>(path: string): Promise<HttpResponse<T>> {
+    async getResponse<T>(path: string, options?: RequestOptions): Promise<HttpResponse<T>> {
       calls.push(path);
+      fresh.push(options?.fresh);
       if (status === 0) throw new HttpError(0, 'Failed to fetch', undefined);
       return { status, body: undefined };
     },
@@ -30,12 +31,14 @@ describe('ConnectivityPage', () => {
     expect(page.results.map((r) => r.status)).toEqual(expected);
   });
 
-  it('runs the four checks in order and reports reachability, status and latency', async () => {
+  it('runs the four checks in order, past any kept answer, and reports reachability, status and latency', async () => {
     const calls: string[] = [];
+    const fresh: (boolean | undefined)[] = [];
     let clock = 0;
-    const page = new ConnectivityPage(httpAnswering(401, calls), 'https://shop.example/api', () => (clock += 5));
+    const page = new ConnectivityPage(httpAnswering(401, calls, fresh), 'https://shop.example/api', () => (clock += 5));
     await page.runChecks();
     expect(calls).toEqual(['/menu.php', '/auth.php?action=profile', '/orders.php', '/admin.php?action=stats']);
+    expect(fresh).toEqual([true, true, true, true]);
     const profile = page.results[1];
     expect(profile).toMatchObject({ name: 'Auth Profile', url: 'https://shop.example/api/auth.php?action=profile', message: 'Reachable', httpStatus: 401, latencyMs: 5 });
     expect(page.results[0].message).toBe('Request failed with status 401');

@@ -64,7 +64,7 @@ export class ConnectivityPage {
     const started = this.now();
     const elapsed = () => Math.round(this.now() - started);
     try {
-      const { status } = await this.http.getResponse(path);
+      const { status } = await this.http.getResponse(path, { fresh: true });
       const latencyMs = elapsed();
       if (check.expectedStatus.includes(status)) return { ...base, status: 'ok', httpStatus: status, latencyMs, message: 'Reachable' };
       if (status >= 200 && status < 300) {
