@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
+import { appHelpersAfterFirstDrawing, partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
 
 const require = createRequire(import.meta.url);
 const ionicVue = readIonicVue(fs.readFileSync(require.resolve('@ionic/vue'), 'utf8'));
@@ -70,5 +70,19 @@ describe('drawing the first screen in turns', () => {
 
   it('leaves a runtime it does not know alone', () => {
     expect(sliceFirstRenders('const x = () => queueMicrotask(() => render());')).toBeUndefined();
+  });
+});
+
+describe('the app helpers waiting for the first screen', () => {
+  it('holds the installed ion-app helpers while the first screen is drawn', () => {
+    const code = fs.readFileSync(require.resolve('@ionic/core/components/ion-app.js'), 'utf8');
+    const patched = appHelpersAfterFirstDrawing(code);
+    expect(patched).toContain('classList.contains("first-drawing")');
+    // The helpers themselves are still fetched, only later.
+    expect(patched?.match(/import\("\.\/p-[^"]+\.js"\)/g)).toEqual(code.match(/import\("\.\/p-[^"]+\.js"\)/g));
+  });
+
+  it('leaves an ion-app it does not know alone', () => {
+    expect(appHelpersAfterFirstDrawing('rIC(t){setTimeout(t,32)}')).toBeUndefined();
   });
 });

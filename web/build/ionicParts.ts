@@ -189,6 +189,18 @@ export function sliceFirstRenders(code: string): string | undefined {
   return SLICED_RENDERS + code.replace(FIRST_RENDER, '__firstRender(e,t.$hostElement$)');
 }
 
+// The app's start-up helpers (tap feedback, status-bar tap, input and keyboard aids, back button,
+// focus rings) are fetched by ion-app when the phone is next idle, which during a first drawing in
+// turns comes before the first screen shows: four more requests in the way of the first screen.
+// They wait until it has been drawn.
+const APP_IDLE = 'rIC(t){"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)}';
+const APP_IDLE_AFTER_FIRST_DRAWING = `rIC(t){const l=()=>{"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)},r=document.documentElement;r.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{r.classList.contains("first-drawing")||(o.disconnect(),requestAnimationFrame(l))})).observe(r,{attributes:!0,attributeFilter:["class"]}):l()}`;
+
+/** ion-app with its start-up helpers held until the first screen has been drawn; undefined for an ion-app this was not written for. */
+export function appHelpersAfterFirstDrawing(code: string): string | undefined {
+  return code.includes(APP_IDLE) ? code.replace(APP_IDLE, APP_IDLE_AFTER_FIRST_DRAWING) : undefined;
+}
+
 export function ionicParts(): Plugin {
   const require = createRequire(import.meta.url);
   const ionicVueFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
@@ -219,6 +231,11 @@ export function ionicParts(): Plugin {
         // The factories, for the moved wrappers; and the one wrapper the library forgot to mark pure.
         const exported = `\nexport { ${FACTORIES.map((f) => `${f} as ${SHARED(f)}`).join(', ')} };\n`;
         return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') + exported, map: null };
+      }
+      if (file.endsWith('/@ionic/core/components/ion-app.js')) {
+        const patched = appHelpersAfterFirstDrawing(code);
+        if (!patched) this.warn('ion-app has changed: its start-up helpers load while the first screen is drawn');
+        return patched === undefined ? undefined : { code: patched, map: null };
       }
       if (/\/@ionic\/core\/components\/[^/]+\.js$/.test(file) && code.includes('$hostElement$') && code.includes('queueMicrotask')) {
         const sliced = sliceFirstRenders(code);

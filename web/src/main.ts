@@ -6,7 +6,8 @@ import { registerShellIcons, withTextIcons } from './app/icons';
 import { reloadOnceForMissingScreen } from './app/newVersion';
 import { routes } from './app/routes';
 import { registerServiceWorker, takeOverWaitingVersion } from './app/serviceWorker';
-import { provideServices } from './app/services';
+import { provideServices, useServices } from './app/services';
+import { menuApi } from './api/menu';
 import { openDeviceStore } from './store/indexedDb';
 import { IonicUi } from './ui/IonicUi';
 
@@ -59,6 +60,16 @@ function sessionStore(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   }
 }
 
+/**
+ * What the first screen will ask the shop for is asked now, while its code is still on its way:
+ * the cart (its count is on every screen's bottom bar) and, for the menu screen, the menu.
+ */
+function askAheadForFirstScreen(path: string): void {
+  const services = useServices();
+  void services.cart.loaded;
+  if (path === '/menu') menuApi.askAhead(services.http);
+}
+
 async function start(): Promise<void> {
   registerShellIcons();
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
@@ -67,6 +78,7 @@ async function start(): Promise<void> {
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   reloadOnceForMissingScreen(router, sessionStore(), (path) => location.assign(path));
   provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
+  askAheadForFirstScreen(location.pathname);
   removeBootScreenOnceDrawn(router.isReady());
   // Mounted before the first screen has loaded: the side menu and the screen are drawn in separate
   // turns, so the phone answers taps in between.

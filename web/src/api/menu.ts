@@ -6,8 +6,21 @@ import { toAmount } from './amounts';
 
 export const MENU_PATH = '/menu.php';
 
+let asked: Promise<ApiResponse> | undefined;
+
 export const menuApi = {
-  list: (http: HttpClient) => http.get<ApiResponse>(MENU_PATH),
+  /** The menu; the answer to a question asked ahead (`askAhead`) serves the first call. */
+  list: (http: HttpClient): Promise<ApiResponse> => {
+    const early = asked;
+    asked = undefined;
+    return early ?? http.get<ApiResponse>(MENU_PATH);
+  },
+  /** Asks for the menu while the code of the screen that shows it is still on its way. */
+  askAhead: (http: HttpClient): void => {
+    asked ??= http.get<ApiResponse>(MENU_PATH);
+    // Its failure is reported to the screen that takes it.
+    asked.catch(() => undefined);
+  },
 };
 
 export function toMenuItem(row: ProductRow): MenuItem {
