@@ -8,15 +8,22 @@ import { ionicParts } from './build/ionicParts.ts';
 // Ionic component would be bundled whether a screen uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
 
-/** The app's style sheet loads without holding the first paint of index.html; start-up waits for it before drawing. */
-function stylesAfterFirstPaint(): Plugin {
+/**
+ * The app's style sheet loads without holding the first paint of index.html; start-up waits for it
+ * before drawing. The manifest is offered by start-up once the first screen shows (main.ts): the
+ * browser fetches its icons at once, and on a slow line they would hold up the first screen.
+ */
+function firstScreenFirst(): Plugin {
   return {
-    name: 'vellora:styles-after-first-paint',
+    name: 'vellora:first-screen-first',
     apply: 'build',
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'" data-app-styles>`),
+        html
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'" data-app-styles>`)
+          .replace(/<link rel="manifest" href="[^"]+">/, ''),
     },
   };
 }
@@ -29,7 +36,6 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicParts(),
-    stylesAfterFirstPaint(),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',
@@ -94,6 +100,8 @@ export default defineConfig({
         ],
       },
     }),
+    // After the PWA plugin, which writes the manifest link into index.html.
+    firstScreenFirst(),
   ],
   build: {
     outDir: 'dist',

@@ -35,20 +35,29 @@ function stylesReady(): Promise<void> {
   ).then(() => undefined);
 }
 
-/** The header drawn by index.html stays until the first screen has been drawn over it. */
-function removeBootScreenOnceDrawn(drawn: Promise<unknown>): void {
+/** Runs `f` once the first screen has been drawn. */
+function onceFirstScreenDrawn(drawn: Promise<unknown>, f: () => void): void {
   const root = document.documentElement;
-  const remove = () => document.getElementById('boot')?.remove();
   // Components draw their first screen in turns with the app hidden (see build/ionicParts.ts).
   if (!root.classList.contains('first-drawing')) {
-    void drawn.then(() => requestAnimationFrame(remove));
+    void drawn.then(() => requestAnimationFrame(f));
     return;
   }
   new MutationObserver((_, observer) => {
     if (root.classList.contains('first-drawing')) return;
     observer.disconnect();
-    remove();
+    f();
   }).observe(root, { attributes: true, attributeFilter: ['class'] });
+}
+
+/** The header drawn by index.html stays until the first screen has been drawn over it; then the shop's manifest (name, icons) is offered. */
+function afterFirstScreen(): void {
+  document.getElementById('boot')?.remove();
+  if (!import.meta.env.PROD || document.querySelector('link[rel="manifest"]')) return;
+  const manifest = document.createElement('link');
+  manifest.rel = 'manifest';
+  manifest.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  document.head.append(manifest);
 }
 
 /** The tab's session storage; a browser that blocks site data refuses even to hand it out. */
@@ -79,7 +88,7 @@ async function start(): Promise<void> {
   reloadOnceForMissingScreen(router, sessionStore(), (path) => location.assign(path));
   provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
   askAheadForFirstScreen(location.pathname);
-  removeBootScreenOnceDrawn(router.isReady());
+  onceFirstScreenDrawn(router.isReady(), afterFirstScreen);
   // Mounted before the first screen has loaded: the side menu and the screen are drawn in separate
   // turns, so the phone answers taps in between.
   createApp(AppRoot).use(IonicVue).use(router).mount('#app');
