@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenPreloads } from './build/firstScreenPreloads.ts';
 import { ionicParts } from './build/ionicParts.ts';
 
 // @ionic/core does not mark its component modules as free of side effects, so without this every
@@ -34,8 +35,15 @@ const FLOUR_WHITE = '#fff8f1';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [
-    vue(),
+    // The shop's own pictures are served as they are (public/), not bundled.
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     ionicParts(),
+    firstScreenPreloads({
+      '/': /[\\/]screens[\\/]home[\\/]HomePage\.vue$/,
+      '/home': /[\\/]screens[\\/]home[\\/]HomePage\.vue$/,
+      '/menu': /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/,
+      '/cart': /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/,
+    }),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',

@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
+import './app/sharedByScreens';
 import { registerShellIcons, withTextIcons } from './app/icons';
 import { reloadOnceForMissingScreen } from './app/newVersion';
 import { routes } from './app/routes';
@@ -50,14 +51,19 @@ function onceFirstScreenDrawn(drawn: Promise<unknown>, f: () => void): void {
   }).observe(root, { attributes: true, attributeFilter: ['class'] });
 }
 
-/** The header drawn by index.html stays until the first screen has been drawn over it; then the shop's manifest (name, icons) is offered. */
-function afterFirstScreen(): void {
-  document.getElementById('boot')?.remove();
+/** The shop's manifest (name, icons): the browser fetches its icons at once, so it waits until the first screen has settled. */
+function offerManifest(): void {
   if (!import.meta.env.PROD || document.querySelector('link[rel="manifest"]')) return;
   const manifest = document.createElement('link');
   manifest.rel = 'manifest';
   manifest.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
   document.head.append(manifest);
+}
+
+/** The header drawn by index.html stays until the first screen has been drawn over it. */
+function afterFirstScreen(): void {
+  document.getElementById('boot')?.remove();
+  setTimeout(offerManifest, 1500);
 }
 
 /** The tab's session storage; a browser that blocks site data refuses even to hand it out. */

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import type { Rolldown } from 'vite';
+import { preloadScript, screenFiles } from './firstScreenPreloads';
+
+function chunk(fileName: string, imports: string[], facadeModuleId: string | null = null): Rolldown.OutputChunk {
+  return { type: 'chunk', fileName, imports, facadeModuleId, isDynamicEntry: facadeModuleId !== null } as unknown as Rolldown.OutputChunk;
+}
+
+// The start-up chunk brings the runtime; the menu screen shares a search field chunk with the
+// profile screen, which in turn needs the runtime.
+const start = chunk('assets/index-a.js', ['assets/runtime-b.js']);
+const bundle = Object.fromEntries(
+  [
+    start,
+    chunk('assets/runtime-b.js', []),
+    chunk('assets/MenuPage-c.js', ['assets/runtime-b.js', 'assets/IonSearchbar-d.js'], '/app/src/screens/menu/MenuPage.vue'),
+    chunk('assets/IonSearchbar-d.js', ['assets/runtime-b.js', 'assets/p-e.js']),
+    chunk('assets/p-e.js', []),
+    chunk('assets/ProfilePage-f.js', ['assets/IonSearchbar-d.js'], '/app/src/screens/profile/ProfilePage.vue'),
+  ].map((c) => [c.fileName, c]),
+) as Rolldown.OutputBundle;
+
+describe('the files a first screen needs', () => {
+  it('are its own chunk and everything it imports that the start does not bring', () => {
+    expect(screenFiles(bundle, /MenuPage\.vue$/, start)).toEqual(['assets/MenuPage-c.js', 'assets/IonSearchbar-d.js', 'assets/p-e.js']);
+  });
+
+  it('are none for a screen the build does not have', () => {
+    expect(screenFiles(bundle, /OrdersPage\.vue$/, start)).toEqual([]);
+  });
+
+  it('are fetched for the address the app opens on, with or without a trailing slash', () => {
+    const script = preloadScript({ '/menu': ['assets/MenuPage-c.js'] }, '/shop/');
+    const added: string[] = [];
+    const document = { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => added.push(`${l.rel} ${l.href}`) } };
+    for (const pathname of ['/menu', '/menu/', '/home']) {
+      new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document);
+    }
+    expect(added).toEqual(['modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/MenuPage-c.js']);
+  });
+});

@@ -1,0 +1,11 @@
+// What the customer screens share comes with the app's start: on a slow line one larger download
+// costs less than a dozen small ones that each wait for a free connection once the screen's own
+// code has arrived. main.ts imports this module for that alone.
+import '../ui/BottomNav.vue';
+import '../ui/format';
+import './drawTurns';
+import './openedOnce';
+import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonGrid, IonMenuButton, IonRow } from '@ionic/vue';
+
+/** The controls the customer screens share; named so that the build keeps them with the start. */
+export const SHARED_CONTROLS = { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonGrid, IonMenuButton, IonRow };
