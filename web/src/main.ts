@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
+import { firstScreenSettled, firstScreenShown, watchFirstScreen } from './app/firstScreen';
 import './app/sharedByScreens';
 import { registerShellIcons, withTextIcons } from './app/icons';
 import { reloadOnceForMissingScreen } from './app/newVersion';
@@ -36,34 +37,13 @@ function stylesReady(): Promise<void> {
   ).then(() => undefined);
 }
 
-/** Runs `f` once the first screen has been drawn. */
-function onceFirstScreenDrawn(drawn: Promise<unknown>, f: () => void): void {
-  const root = document.documentElement;
-  // Components draw their first screen in turns with the app hidden (see build/ionicParts.ts).
-  if (!root.classList.contains('first-drawing')) {
-    void drawn.then(() => requestAnimationFrame(f));
-    return;
-  }
-  new MutationObserver((_, observer) => {
-    if (root.classList.contains('first-drawing')) return;
-    observer.disconnect();
-    f();
-  }).observe(root, { attributes: true, attributeFilter: ['class'] });
-}
-
-/** The shop's manifest (name, icons): the browser fetches its icons at once, so it waits until the first screen has settled. */
+/** The shop's manifest (name, icons); the browser fetches its icons at once. */
 function offerManifest(): void {
   if (!import.meta.env.PROD || document.querySelector('link[rel="manifest"]')) return;
   const manifest = document.createElement('link');
   manifest.rel = 'manifest';
   manifest.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
   document.head.append(manifest);
-}
-
-/** The header drawn by index.html stays until the first screen has been drawn over it. */
-function afterFirstScreen(): void {
-  document.getElementById('boot')?.remove();
-  setTimeout(offerManifest, 1500);
 }
 
 /** The tab's session storage; a browser that blocks site data refuses even to hand it out. */
@@ -94,9 +74,11 @@ async function start(): Promise<void> {
   reloadOnceForMissingScreen(router, sessionStore(), (path) => location.assign(path));
   provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
   askAheadForFirstScreen(location.pathname);
-  onceFirstScreenDrawn(router.isReady(), afterFirstScreen);
-  // Mounted before the first screen has loaded: the side menu and the screen are drawn in separate
-  // turns, so the phone answers taps in between.
+  watchFirstScreen(router.isReady());
+  // The header drawn by index.html stays until the first screen has been drawn over it.
+  void firstScreenShown.then(() => document.getElementById('boot')?.remove());
+  void firstScreenSettled.then(offerManifest);
+  // Mounted while the first screen's code may still be on its way.
   createApp(AppRoot).use(IonicVue).use(router).mount('#app');
   registerServiceWorker(workers, `${import.meta.env.BASE_URL}sw.js`, window, document.readyState === 'complete');
 }

@@ -5,7 +5,13 @@ import '../ui/BottomNav.vue';
 import '../ui/format';
 import './drawTurns';
 import './openedOnce';
-import { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonGrid, IonMenuButton, IonRow } from '@ionic/vue';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader, IonMenuButton, IonRow,
+  IonTitle, IonToolbar,
+} from '@ionic/vue';
 
 /** The controls the customer screens share; named so that the build keeps them with the start. */
-export const SHARED_CONTROLS = { IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonGrid, IonMenuButton, IonRow };
+export const SHARED_CONTROLS = {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader, IonMenuButton, IonRow,
+  IonTitle, IonToolbar,
+};
