@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appHelpersAfterFirstDrawing, partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
+import { helpersAfterFirstDrawing, partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
 
 const require = createRequire(import.meta.url);
 const ionicVue = readIonicVue(fs.readFileSync(require.resolve('@ionic/vue'), 'utf8'));
@@ -73,16 +73,18 @@ describe('drawing the first screen in turns', () => {
   });
 });
 
-describe('the app helpers waiting for the first screen', () => {
-  it('holds the installed ion-app helpers while the first screen is drawn', () => {
-    const code = fs.readFileSync(require.resolve('@ionic/core/components/ion-app.js'), 'utf8');
-    const patched = appHelpersAfterFirstDrawing(code);
+describe('helpers waiting for the first screen', () => {
+  it.each(['ion-app.js', 'ion-router-outlet.js'])('the installed %s fetches its helpers only once the first screen is drawn', (name) => {
+    const file = require.resolve(`@ionic/core/components/${name}`).replace(/\\/g, '/');
+    const code = fs.readFileSync(file, 'utf8');
+    const patched = helpersAfterFirstDrawing(file, code);
     expect(patched).toContain('classList.contains("first-drawing")');
     // The helpers themselves are still fetched, only later.
     expect(patched?.match(/import\("\.\/p-[^"]+\.js"\)/g)).toEqual(code.match(/import\("\.\/p-[^"]+\.js"\)/g));
   });
 
-  it('leaves an ion-app it does not know alone', () => {
-    expect(appHelpersAfterFirstDrawing('rIC(t){setTimeout(t,32)}')).toBeUndefined();
+  it('leaves a module it does not know alone', () => {
+    expect(helpersAfterFirstDrawing('/x/@ionic/core/components/ion-app.js', 'rIC(t){setTimeout(t,32)}')).toBeUndefined();
+    expect(helpersAfterFirstDrawing('/x/@ionic/core/components/ion-button.js', 'rIC(t){}')).toBeUndefined();
   });
 });

@@ -189,17 +189,27 @@ export function sliceFirstRenders(code: string): string | undefined {
   return SLICED_RENDERS + code.replace(FIRST_RENDER, '__firstRender(e,t.$hostElement$)');
 }
 
-// The app's start-up helpers (tap feedback, status-bar tap, input and keyboard aids, back button,
-// focus rings) are fetched by ion-app when the phone is next idle, which during a first drawing in
-// turns comes before the first screen shows: four more requests in the way of the first screen.
-// They wait until it has been drawn.
-const APP_IDLE = 'rIC(t){"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)}';
-const APP_IDLE_AFTER_FIRST_DRAWING = `rIC(t){const l=()=>{"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)},r=document.documentElement;r.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{r.classList.contains("first-drawing")||(o.disconnect(),requestAnimationFrame(l))})).observe(r,{attributes:!0,attributeFilter:["class"]}):l()}`;
+// Ionic fetches a few helpers while the first screen is drawn: ion-app its start-up helpers (tap
+// feedback, status-bar tap, input and keyboard aids, back button, focus rings) when the phone is
+// next idle, which during a first drawing in turns comes early; the router outlet its swipe-back
+// gesture. Each is one more request in the way of the first screen, and none is needed before it
+// shows, so they wait until it has been drawn.
+const AFTER_FIRST_DRAWING =
+  'new Promise((r=>{const d=document.documentElement;d.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{d.classList.contains("first-drawing")||(o.disconnect(),requestAnimationFrame((()=>r())))})).observe(d,{attributes:!0,attributeFilter:["class"]}):r()}))';
+const APP_IDLE_BODY = '"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)';
+const HELD_UNTIL_FIRST_DRAWING: { file: string; find: RegExp; replace: string }[] = [
+  { file: 'ion-app.js', find: /rIC\(t\)\{"requestIdleCallback"in window\?window\.requestIdleCallback\(t\):this\.loadTimeout=setTimeout\(t,32\)\}/, replace: `rIC(t){${AFTER_FIRST_DRAWING}.then((()=>{${APP_IDLE_BODY}}))}` },
+  { file: 'ion-router-outlet.js', find: /this\.gesture=\(await import\("\.\/(p-[\w-]+\.js)"\)\)/, replace: `await ${AFTER_FIRST_DRAWING};this.gesture=(await import("./$1"))` },
+];
 
-/** ion-app with its start-up helpers held until the first screen has been drawn; undefined for an ion-app this was not written for. */
-export function appHelpersAfterFirstDrawing(code: string): string | undefined {
-  return code.includes(APP_IDLE) ? code.replace(APP_IDLE, APP_IDLE_AFTER_FIRST_DRAWING) : undefined;
+/** An Ionic component module whose helpers wait for the first screen; undefined when the module is not one of them or not as expected. */
+export function helpersAfterFirstDrawing(file: string, code: string): string | undefined {
+  const held = HELD_UNTIL_FIRST_DRAWING.find((h) => file.endsWith(`/@ionic/core/components/${h.file}`));
+  return held && held.find.test(code) ? code.replace(held.find, held.replace) : undefined;
 }
+
+/** Whether `file` is a module whose helpers should wait for the first screen. */
+export const holdsHelpers = (file: string) => HELD_UNTIL_FIRST_DRAWING.some((h) => file.endsWith(`/@ionic/core/components/${h.file}`));
 
 export function ionicParts(): Plugin {
   const require = createRequire(import.meta.url);
@@ -232,9 +242,9 @@ export function ionicParts(): Plugin {
         const exported = `\nexport { ${FACTORIES.map((f) => `${f} as ${SHARED(f)}`).join(', ')} };\n`;
         return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') + exported, map: null };
       }
-      if (file.endsWith('/@ionic/core/components/ion-app.js')) {
-        const patched = appHelpersAfterFirstDrawing(code);
-        if (!patched) this.warn('ion-app has changed: its start-up helpers load while the first screen is drawn');
+      if (holdsHelpers(file)) {
+        const patched = helpersAfterFirstDrawing(file, code);
+        if (!patched) this.warn(`${file.split('/').pop()} has changed: its helpers load while the first screen is drawn`);
         return patched === undefined ? undefined : { code: patched, map: null };
       }
       if (/\/@ionic\/core\/components\/[^/]+\.js$/.test(file) && code.includes('$hostElement$') && code.includes('queueMicrotask')) {
