@@ -29,13 +29,17 @@ describe('the files a first screen needs', () => {
     expect(screenFiles(bundle, /OrdersPage\.vue$/, start)).toEqual([]);
   });
 
-  it('are fetched for the address the app opens on, with or without a trailing slash', () => {
-    const script = preloadScript({ '/menu': ['assets/MenuPage-c.js'] }, '/shop/');
+  it('are fetched for the address the app opens on, with or without a trailing slash, the first at once', () => {
+    const script = preloadScript({ '/menu': ['assets/index-a.js', 'assets/MenuPage-c.js'] }, '/shop/');
     const added: string[] = [];
+    const later: (() => void)[] = [];
     const document = { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => added.push(`${l.rel} ${l.href}`) } };
+    const setTimeout = (f: () => void) => later.push(f);
     for (const pathname of ['/menu', '/menu/', '/home']) {
-      new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document);
+      new Function('location', 'document', 'setTimeout', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document, setTimeout);
     }
-    expect(added).toEqual(['modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/MenuPage-c.js']);
+    expect(added).toEqual(['modulepreload /shop/assets/index-a.js', 'modulepreload /shop/assets/index-a.js']);
+    later.forEach((f) => f());
+    expect(added.slice(2)).toEqual(['modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/MenuPage-c.js']);
   });
 });

@@ -27,12 +27,14 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start
   return [...files];
 }
 
-/** The script that fetches the files of the screen at the address the app opens on. */
+/** The script that fetches the files at the address the app opens on, the first of them first. */
 export function preloadScript(filesByPath: Record<string, string[]>, base: string): string {
   const table = JSON.stringify(Object.fromEntries(Object.entries(filesByPath).map(([p, files]) => [p, files.map((f) => base + f)])));
+  // The first file is asked for at once, the others a moment later, behind it.
   return (
-    `<script>(function(t){var f=t[location.pathname.replace(/\\/+$/,'')||'/'];` +
-    `if(f)f.forEach(function(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)})})(${table})</script>`
+    `<script>(function(t){var f=t[location.pathname.replace(/\\/+$/,'')||'/'];if(!f)return;` +
+    `function p(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}` +
+    `p(f[0]);setTimeout(function(){f.slice(1).forEach(p)},0)})(${table})</script>`
   );
 }
 
@@ -51,9 +53,11 @@ export function firstScreenPreloads(screens: FirstScreens): Plugin {
         const table: Record<string, string[]> = {};
         for (const [path, module] of Object.entries(screens)) {
           const files = screenFiles(ctx.bundle, module, ctx.chunk);
-          if (files.length) table[path] = files;
+          // The start-up code is asked for first: it is the largest and everything waits for it.
+          if (files.length) table[path] = [ctx.chunk.fileName, ...files];
         }
-        return html.replace('</body>', `  ${preloadScript(table, base)}\n  </body>`);
+        // Early in the head, so that these are the first requests after the page itself.
+        return html.replace(/<meta charset="[^"]+"\s*\/?>/, (charset) => `${charset}\n    ${preloadScript(table, base)}`);
       },
     },
   };
