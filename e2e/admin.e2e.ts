@@ -1,18 +1,13 @@
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   openAsAdmin, openSignedIn, readStore, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
-  type RunningServer,
 } from './harness';
-import { REPO_ROOT } from './server';
+import { placeOrder, setOrderStatus } from './server';
 import { seriousA11yFaults, VISIBLE_PAGE } from './a11y';
-
-const run = promisify(execFile);
 
 /** An open sheet, told apart by its title (Ionic keeps closed sheets in the DOM too). */
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
@@ -34,33 +29,6 @@ async function pngFile(name: string): Promise<string> {
   const file = path.join(dir, name);
   fs.writeFileSync(file, PNG);
   return file;
-}
-
-/** Places a one-pizza order as the customer, through the shop's API. */
-async function placeOrder(server: RunningServer, account: Account): Promise<number | string> {
-  const menu = (await (await fetch(`${server.apiUrl}/menu.php`)).json()) as { products: { id: number; name: string; price: number | string }[] };
-  const pizza = menu.products[0];
-  const price = Number(pizza.price);
-  const res = await fetch(`${server.apiUrl}/orders.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
-    body: JSON.stringify({
-      action: 'create', customer_name: account.user.name, customer_phone: '09171234567', delivery_address: '12 Mabini St, Makati',
-      payment_method: 'COD', notes: '', subtotal: price, discount: 0, total: price, promo_code: null,
-      items: [{ product_id: pizza.id, name: pizza.name, price, quantity: 1 }],
-    }),
-  });
-  const reply = (await res.json()) as { success: boolean; order?: { id: number | string } };
-  if (!reply.success || !reply.order) throw new Error(`The order was refused: ${JSON.stringify(reply)}`);
-  return reply.order.id;
-}
-
-/** What staff run to move an order on, against the journey's own database. */
-async function setStatus(server: RunningServer, orderId: number | string, status: string): Promise<void> {
-  await run('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: server.databaseUrl },
-  });
 }
 
 async function adminGet<T>(journey: Journey, admin: Account, action: string): Promise<T> {
@@ -99,7 +67,7 @@ describe('the admin screen', () => {
     const page = journey.page;
     const customer = await signUpCustomer(journey.server, 'Bea Villanueva');
     const delivered = await placeOrder(journey.server, customer);
-    await setStatus(journey.server, delivered, 'delivered');
+    await setOrderStatus(journey.server, delivered, 'delivered');
     const latest = await placeOrder(journey.server, customer);
 
     await openDashboard(page, journey);
@@ -206,7 +174,7 @@ describe('the admin screen', () => {
     const page = journey.page;
     const customer = await signUpCustomer(journey.server, 'Carla Santos');
     const orderId = await placeOrder(journey.server, customer);
-    await setStatus(journey.server, orderId, 'out-for-delivery');
+    await setOrderStatus(journey.server, orderId, 'out-for-delivery');
 
     // The customer confirms the delivery and rates it on the orders screen.
     await openSignedIn(page, journey, customer, '/orders');

@@ -1,41 +1,14 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  openSignedIn, readStore, signUpCustomer, sideMenu, useJourney, visiblePage, writeStore, type Account, type RunningServer,
+  openSignedIn, readStore, signUpCustomer, sideMenu, useJourney, visiblePage, writeStore, type RunningServer,
 } from './harness';
-import { REPO_ROOT } from './server';
+import { placeOrder, setOrderStatus } from './server';
 import { OPEN_SHEET, seriousA11yFaults } from './a11y';
 
-const run = promisify(execFile);
-
-/** Places a one-pizza order as the customer, through the shop's API. */
-async function placeOrder(server: RunningServer, account: Account): Promise<number | string> {
-  const menu = (await (await fetch(`${server.apiUrl}/menu.php`)).json()) as { products: { id: number; name: string; price: number | string }[] };
-  const pizza = menu.products[0];
-  const price = Number(pizza.price);
-  const res = await fetch(`${server.apiUrl}/orders.php`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
-    body: JSON.stringify({
-      action: 'create', customer_name: account.user.name, customer_phone: '09171234567', delivery_address: '12 Mabini St, Makati',
-      payment_method: 'COD', notes: 'Please ring twice', subtotal: price, discount: 0, total: price, promo_code: null,
-      items: [{ product_id: pizza.id, name: pizza.name, price, quantity: 1 }],
-    }),
-  });
-  const reply = (await res.json()) as { success: boolean; order?: { id: number | string } };
-  if (!reply.success || !reply.order) throw new Error(`The order was refused: ${JSON.stringify(reply)}`);
-  return reply.order.id;
-}
-
-/** What staff run to move an order on, against the journey's own database. */
+/** What staff run to move an order on, and what it says it did. */
 async function setStatus(server: RunningServer, orderId: number | string, status: string): Promise<void> {
-  const { stdout } = await run('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: server.databaseUrl },
-  });
-  expect(stdout).toContain(`is now ${status}`);
+  expect(await setOrderStatus(server, orderId, status)).toContain(`is now ${status}`);
 }
 
 const card = (page: Page, orderId: number | string): Locator =>
@@ -68,7 +41,7 @@ describe('my orders', () => {
     const page = journey.page;
     const server = journey.server;
     const account = await signUpCustomer(server, 'Carla Santos');
-    const orderId = await placeOrder(server, account);
+    const orderId = await placeOrder(server, account, 'Please ring twice');
 
     await openSignedIn(page, journey, account, '/orders');
     await card(page, orderId).getByText('Order Confirmed').waitFor();

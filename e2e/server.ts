@@ -1,9 +1,10 @@
 // Starts the real shop server, as `npm start` does, on a fresh temporary database and a free port.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -107,4 +108,32 @@ export async function signUpCustomer(server: RunningServer, name = 'Ana Reyes'):
 /** The shop's administrator, signed in through the API. */
 export function signInAdmin(server: RunningServer): Promise<Account> {
   return authCall(server, 'login', { email: TEST_ADMIN.email, password: TEST_ADMIN.password });
+}
+
+/** Places a one-pizza order as the customer, through the shop's API. */
+export async function placeOrder(server: RunningServer, account: Account, notes = ''): Promise<number | string> {
+  const menu = (await (await fetch(`${server.apiUrl}/menu.php`)).json()) as { products: { id: number; name: string; price: number | string }[] };
+  const pizza = menu.products[0];
+  const price = Number(pizza.price);
+  const res = await fetch(`${server.apiUrl}/orders.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({
+      action: 'create', customer_name: account.user.name, customer_phone: '09171234567', delivery_address: '12 Mabini St, Makati',
+      payment_method: 'COD', notes, subtotal: price, discount: 0, total: price, promo_code: null,
+      items: [{ product_id: pizza.id, name: pizza.name, price, quantity: 1 }],
+    }),
+  });
+  const reply = (await res.json()) as { success: boolean; order?: { id: number | string } };
+  if (!reply.success || !reply.order) throw new Error(`The order was refused: ${JSON.stringify(reply)}`);
+  return reply.order.id;
+}
+
+/** What staff run to move an order on, against the journey's own database; answers what it printed. */
+export async function setOrderStatus(server: RunningServer, orderId: number | string, status: string): Promise<string> {
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: server.databaseUrl },
+  });
+  return stdout;
 }
