@@ -1,33 +1,14 @@
 import { fileURLToPath, URL } from 'node:url';
 import vue from '@vitejs/plugin-vue';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstPaint } from './build/firstPaint.ts';
 import { firstScreenPreloads } from './build/firstScreenPreloads.ts';
 import { ionicParts } from './build/ionicParts.ts';
 
 // @ionic/core does not mark its component modules as free of side effects, so without this every
 // Ionic component would be bundled whether a screen uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
-
-/**
- * The app's style sheet loads without holding the first paint of index.html; start-up waits for it
- * before drawing. The manifest is offered by start-up once the first screen shows (main.ts): the
- * browser fetches its icons at once, and on a slow line they would hold up the first screen.
- */
-function firstScreenFirst(): Plugin {
-  return {
-    name: 'vellora:first-screen-first',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (html) =>
-        html
-          .replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'" data-app-styles>`)
-          .replace(/<link rel="manifest" href="[^"]+">/, ''),
-    },
-  };
-}
 
 const SHOP_RED = '#b3261e';
 const FLOUR_WHITE = '#fff8f1';
@@ -109,11 +90,13 @@ export default defineConfig({
       },
     }),
     // After the PWA plugin, which writes the manifest link into index.html.
-    firstScreenFirst(),
+    firstPaint(fileURLToPath(new URL('./public/assets/logo.svg', import.meta.url))),
   ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // One style sheet for every screen, written into index.html (build/firstPaint.ts).
+    cssCodeSplit: false,
     // Every browser the app supports knows module preloading.
     modulePreload: { polyfill: false },
     rolldownOptions: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Rolldown } from 'vite';
-import { preloadScript, screenFiles } from './firstScreenPreloads';
+import { screenFiles, startScript } from './firstScreenPreloads';
 
 function chunk(fileName: string, imports: string[], facadeModuleId: string | null = null): Rolldown.OutputChunk {
   return { type: 'chunk', fileName, imports, facadeModuleId, isDynamicEntry: facadeModuleId !== null } as unknown as Rolldown.OutputChunk;
@@ -29,17 +29,20 @@ describe('the files a first screen needs', () => {
     expect(screenFiles(bundle, /OrdersPage\.vue$/, start)).toEqual([]);
   });
 
-  it('are fetched for the address the app opens on, with or without a trailing slash, the first at once', () => {
-    const script = preloadScript({ '/menu': ['assets/index-a.js', 'assets/MenuPage-c.js'] }, '/shop/');
-    const added: string[] = [];
-    const later: (() => void)[] = [];
-    const document = { createElement: () => ({}), head: { appendChild: (l: { rel: string; href: string }) => added.push(`${l.rel} ${l.href}`) } };
-    const setTimeout = (f: () => void) => later.push(f);
-    for (const pathname of ['/menu', '/menu/', '/home']) {
-      new Function('location', 'document', 'setTimeout', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document, setTimeout);
+  it('are fetched after the start-up code, for the address the app opens on, with or without a trailing slash', () => {
+    const script = startScript('assets/index-a.js', { '/menu': ['assets/MenuPage-c.js', 'assets/p-e.js'] }, '/shop/');
+    for (const [pathname, expected] of [
+      ['/menu', ['script module /shop/assets/index-a.js', 'modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/p-e.js']],
+      ['/menu/', ['script module /shop/assets/index-a.js', 'modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/p-e.js']],
+      ['/profile', ['script module /shop/assets/index-a.js']],
+    ] as const) {
+      const added: string[] = [];
+      const document = {
+        createElement: (tag: string) => ({ tag }),
+        head: { appendChild: (e: { tag: string; type?: string; rel?: string; src?: string; href?: string }) => added.push(`${e.tag === 'script' ? `script ${e.type}` : e.rel} ${e.src ?? e.href}`) },
+      };
+      new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document);
+      expect(added).toEqual(expected);
     }
-    expect(added).toEqual(['modulepreload /shop/assets/index-a.js', 'modulepreload /shop/assets/index-a.js']);
-    later.forEach((f) => f());
-    expect(added.slice(2)).toEqual(['modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/MenuPage-c.js']);
   });
 });

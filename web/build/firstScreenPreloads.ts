@@ -1,6 +1,7 @@
 // A screen's own code is fetched when the router asks for the screen, which is after the app's
 // start-up code has arrived and run: on a slow line one more round trip before anything shows. For
-// the screens a customer opens the app on, index.html fetches that code beside the start-up code.
+// the screens a customer opens the app on, index.html fetches that code beside the start-up code,
+// which it asks for first: it is the largest and everything waits for it.
 import type { Plugin, Rolldown } from 'vite';
 
 /** Address → the module of the screen shown there. */
@@ -27,14 +28,17 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start
   return [...files];
 }
 
-/** The script that fetches the files at the address the app opens on, the first of them first. */
-export function preloadScript(filesByPath: Record<string, string[]>, base: string): string {
+/**
+ * The script that starts the app: it asks for the start-up code before anything else on the page
+ * (a request made by the page's parser would wait for the whole page to be read), then for the
+ * files of the screen at the address the app opens on.
+ */
+export function startScript(entry: string, filesByPath: Record<string, string[]>, base: string): string {
   const table = JSON.stringify(Object.fromEntries(Object.entries(filesByPath).map(([p, files]) => [p, files.map((f) => base + f)])));
-  // The first file is asked for at once, the others a moment later, behind it.
   return (
-    `<script>(function(t){var f=t[location.pathname.replace(/\\/+$/,'')||'/'];if(!f)return;` +
-    `function p(h){var l=document.createElement('link');l.rel='modulepreload';l.href=h;document.head.appendChild(l)}` +
-    `p(f[0]);setTimeout(function(){f.slice(1).forEach(p)},0)})(${table})</script>`
+    `<script>(function(e,t){var d=document,s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=e;d.head.appendChild(s);` +
+    `(t[location.pathname.replace(/\\/+$/,'')||'/']||[]).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)})` +
+    `})(${JSON.stringify(base + entry)},${table})</script>`
   );
 }
 
@@ -53,11 +57,14 @@ export function firstScreenPreloads(screens: FirstScreens): Plugin {
         const table: Record<string, string[]> = {};
         for (const [path, module] of Object.entries(screens)) {
           const files = screenFiles(ctx.bundle, module, ctx.chunk);
-          // The start-up code is asked for first: it is the largest and everything waits for it.
-          if (files.length) table[path] = [ctx.chunk.fileName, ...files];
+          if (files.length) table[path] = files;
         }
+        const entryTag = new RegExp(`\\s*<script type="module" crossorigin src="${base}${ctx.chunk.fileName}"></script>`);
+        if (!entryTag.test(html)) throw new Error(`index.html has no script tag for ${ctx.chunk.fileName}`);
         // Early in the head, so that these are the first requests after the page itself.
-        return html.replace(/<meta charset="[^"]+"\s*\/?>/, (charset) => `${charset}\n    ${preloadScript(table, base)}`);
+        return html
+          .replace(entryTag, '')
+          .replace(/<meta charset="[^"]+"\s*\/?>/, (charset) => `${charset}\n    ${startScript(ctx.chunk!.fileName, table, base)}`);
       },
     },
   };

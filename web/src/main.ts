@@ -24,17 +24,10 @@ import './theme/variables.css';
 
 const workers = import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
 
-/** The app's styles load without holding the first paint (index.html); the app waits for them before it draws. */
-function stylesReady(): Promise<void> {
-  const links = Array.from(document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]'));
-  return Promise.all(
-    links.map((link) =>
-      link.sheet ? undefined : new Promise<void>((resolve) => {
-        link.addEventListener('load', () => resolve(), { once: true });
-        link.addEventListener('error', () => resolve(), { once: true });
-      }),
-    ),
-  ).then(() => undefined);
+/** index.html starts the app from a script of its own, which may run before the page has been read to its end. */
+function pageRead(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
 /** The shop's manifest (name, icons); the browser fetches its icons at once. */
@@ -68,7 +61,7 @@ function askAheadForFirstScreen(path: string): void {
 async function start(): Promise<void> {
   registerShellIcons();
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
-  const [store, reloading] = await Promise.all([openDeviceStore(), takeOverWaitingVersion(workers, () => location.reload()), stylesReady()]);
+  const [store, reloading] = await Promise.all([openDeviceStore(), takeOverWaitingVersion(workers, () => location.reload()), pageRead()]);
   if (reloading) return;
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   reloadOnceForMissingScreen(router, sessionStore(), (path) => location.assign(path));

@@ -1,6 +1,10 @@
 // The shop's fixed storefront content of the home screen.
 import { AppConfig } from '../../app/AppConfig';
 import type { FeaturedPizza } from '../../model/records';
+// Small enough to travel inside the code: the banner then draws without a picture request of its own.
+import tripleTreat from './promos/triple-treat.svg';
+import velloraClassic from './promos/vellora-classic.svg';
+import woodFiredWeekend from './promos/wood-fired-weekend.svg';
 
 export interface PromoSlide {
   title: string;
@@ -14,19 +18,19 @@ export const PROMOS: readonly PromoSlide[] = [
     title: 'Artisan Triple Treat',
     description: 'Three handcrafted pizzas at an amazing price',
     discount: '30% OFF',
-    image: '/assets/promos/triple-treat.svg',
+    image: tripleTreat,
   },
   {
     title: 'Wood-Fired Weekend',
     description: 'Premium wood-fired pizzas all weekend long',
     discount: '25% OFF',
-    image: '/assets/promos/wood-fired-weekend.svg',
+    image: woodFiredWeekend,
   },
   {
     title: 'Vellora Classic',
     description: 'Buy any 2 signature pizzas and save big',
     discount: '35% OFF',
-    image: '/assets/promos/vellora-classic.svg',
+    image: velloraClassic,
   },
 ];
 
