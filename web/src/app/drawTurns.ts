@@ -1,6 +1,7 @@
 // A long screen is drawn in turns: what the first view shows at once, the rest one part per turn,
 // so that the phone answers taps between the parts instead of being busy for one long stretch.
 import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue';
+import { firstScreenShown } from './firstScreen';
 
 /** Runs `f` in a later turn of the event loop, after the browser has had its chance to handle input. */
 export function nextTurn(f: () => void): () => void {
@@ -12,6 +13,23 @@ export function nextTurn(f: () => void): () => void {
   channel.port1.onmessage = () => f();
   channel.port2.postMessage(0);
   return () => (channel.port1.onmessage = null);
+}
+
+/**
+ * Like `nextTurn`, but not before the first screen has shown: on the screen the app opens on, what
+ * the first view does not show waits until it has, so that it neither delays that view nor competes
+ * with its pictures.
+ */
+export function turnAfterFirstScreen(f: () => void, shown: Promise<void> = firstScreenShown): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
+  void shown.then(() => {
+    if (!cancelled) cancel = nextTurn(f);
+  });
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
 }
 
 /** Counts up from 0 to `last`, one step per turn once the view is mounted; `v-if="turn >= n"` draws a part at step n. */
