@@ -193,9 +193,9 @@ export function sliceFirstRenders(code: string): string | undefined {
 // feedback, status-bar tap, input and keyboard aids, back button, focus rings) when the phone is
 // next idle, which during a first drawing in turns comes early; the router outlet its swipe-back
 // gesture. Each is one more request in the way of the first screen, and none is needed before it
-// shows, so they wait until it has been drawn.
+// shows, so they wait until a second after it has been drawn, when its pictures are in.
 const AFTER_FIRST_DRAWING =
-  'new Promise((r=>{const d=document.documentElement;d.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{d.classList.contains("first-drawing")||(o.disconnect(),requestAnimationFrame((()=>r())))})).observe(d,{attributes:!0,attributeFilter:["class"]}):r()}))';
+  'new Promise((r=>{const d=document.documentElement;d.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{d.classList.contains("first-drawing")||(o.disconnect(),setTimeout(r,1e3))})).observe(d,{attributes:!0,attributeFilter:["class"]}):r()}))';
 const APP_IDLE_BODY = '"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)';
 const HELD_UNTIL_FIRST_DRAWING: { file: string; find: RegExp; replace: string }[] = [
   { file: 'ion-app.js', find: /rIC\(t\)\{"requestIdleCallback"in window\?window\.requestIdleCallback\(t\):this\.loadTimeout=setTimeout\(t,32\)\}/, replace: `rIC(t){${AFTER_FIRST_DRAWING}.then((()=>{${APP_IDLE_BODY}}))}` },
