@@ -20,10 +20,11 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     ionicParts(),
     firstScreenPreloads({
-      '/': /[\\/]screens[\\/]home[\\/]HomePage\.vue$/,
-      '/home': /[\\/]screens[\\/]home[\\/]HomePage\.vue$/,
-      '/menu': /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/,
-      '/cart': /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/,
+      '/': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/ },
+      '/home': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/ },
+      // The menu screen's one request to the shop (api/menu.ts).
+      '/menu': { screen: /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/, asks: ['/menu.php'] },
+      '/cart': { screen: /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/ },
     }),
     VitePWA({
       strategies: 'generateSW',

@@ -29,17 +29,25 @@ describe('the files a first screen needs', () => {
     expect(screenFiles(bundle, /OrdersPage\.vue$/, start)).toEqual([]);
   });
 
-  it('are fetched after the start-up code, for the address the app opens on, with or without a trailing slash', () => {
-    const script = startScript('assets/index-a.js', { '/menu': ['assets/MenuPage-c.js', 'assets/p-e.js'] }, '/shop/');
+  it('are fetched after the start-up code, with what the screen asks the shop, for the address the app opens on', () => {
+    const script = startScript('assets/index-a.js', { '/menu': ['assets/MenuPage-c.js', 'assets/p-e.js'] }, { '/menu': ['/shop/api/menu.php'] }, '/shop/');
+    const menu = ['script module /shop/assets/index-a.js', 'modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/p-e.js', 'preload fetch /shop/api/menu.php'];
     for (const [pathname, expected] of [
-      ['/menu', ['script module /shop/assets/index-a.js', 'modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/p-e.js']],
-      ['/menu/', ['script module /shop/assets/index-a.js', 'modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/p-e.js']],
+      ['/menu', menu],
+      ['/menu/', menu],
       ['/profile', ['script module /shop/assets/index-a.js']],
     ] as const) {
       const added: string[] = [];
+      type Added = { tag: string; type?: string; rel?: string; as?: string; src?: string; href?: string; crossOrigin?: string };
       const document = {
         createElement: (tag: string) => ({ tag }),
-        head: { appendChild: (e: { tag: string; type?: string; rel?: string; src?: string; href?: string }) => added.push(`${e.tag === 'script' ? `script ${e.type}` : e.rel} ${e.src ?? e.href}`) },
+        head: {
+          appendChild: (e: Added) => {
+            // Every request is made as the app's own would be, so that the app gets its answer.
+            expect(e.crossOrigin === '' || e.crossOrigin === 'anonymous').toBe(true);
+            added.push(e.tag === 'script' ? `script ${e.type} ${e.src}` : `${e.rel}${e.as ? ` ${e.as}` : ''} ${e.href}`);
+          },
+        },
       };
       new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document);
       expect(added).toEqual(expected);

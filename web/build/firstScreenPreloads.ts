@@ -1,11 +1,12 @@
 // A screen's own code is fetched when the router asks for the screen, which is after the app's
 // start-up code has arrived and run: on a slow line one more round trip before anything shows. For
 // the screens a customer opens the app on, index.html fetches that code beside the start-up code,
-// which it asks for first: it is the largest and everything waits for it.
+// which it asks for first: it is the largest and everything waits for it. What such a screen asks
+// the shop for first (the menu) is asked for there too; the app's own request then gets that answer.
 import type { Plugin, Rolldown } from 'vite';
 
-/** Address → the module of the screen shown there. */
-export type FirstScreens = Record<string, RegExp>;
+/** Address → the module of the screen shown there, and the shop's addresses (below its API) it asks for at once. */
+export type FirstScreens = Record<string, { screen: RegExp; asks?: string[] }>;
 
 /** The files a screen needs beyond what the start-up chunk already brings, the screen's own first. */
 export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start: Rolldown.OutputChunk): string[] {
@@ -31,40 +32,47 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start
 /**
  * The script that starts the app: it asks for the start-up code before anything else on the page
  * (a request made by the page's parser would wait for the whole page to be read), then for the
- * files of the screen at the address the app opens on.
+ * files of the screen at the address the app opens on and for what that screen asks the shop.
  */
-export function startScript(entry: string, filesByPath: Record<string, string[]>, base: string): string {
+export function startScript(entry: string, filesByPath: Record<string, string[]>, asksByPath: Record<string, string[]>, base: string): string {
   const table = JSON.stringify(Object.fromEntries(Object.entries(filesByPath).map(([p, files]) => [p, files.map((f) => base + f)])));
   return (
-    `<script>(function(e,t){var d=document,s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=e;d.head.appendChild(s);` +
-    `(t[location.pathname.replace(/\\/+$/,'')||'/']||[]).forEach(function(h){var l=d.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;d.head.appendChild(l)})` +
-    `})(${JSON.stringify(base + entry)},${table})</script>`
+    `<script>(function(e,t,a){var d=document,s=d.createElement('script'),p=location.pathname.replace(/\\/+$/,'')||'/';` +
+    `s.type='module';s.crossOrigin='';s.src=e;d.head.appendChild(s);` +
+    `function l(r,h,f){var k=d.createElement('link');k.rel=r;k.href=h;k.crossOrigin='anonymous';if(f)k.as=f;d.head.appendChild(k)}` +
+    `(t[p]||[]).forEach(function(h){l('modulepreload',h)});(a[p]||[]).forEach(function(h){l('preload',h,'fetch')})` +
+    `})(${JSON.stringify(base + entry)},${table},${JSON.stringify(asksByPath)})</script>`
   );
 }
 
 export function firstScreenPreloads(screens: FirstScreens): Plugin {
   let base = '/';
+  let api = '/api';
   return {
     name: 'vellora:first-screen-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      // Where the app finds the shop (app/AppConfig.ts): VITE_API_URL, or /api beside the app.
+      api = (String(config.env.VITE_API_URL ?? '') || `${base}api`).replace(/\/+$/, '');
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return html;
         const table: Record<string, string[]> = {};
-        for (const [path, module] of Object.entries(screens)) {
-          const files = screenFiles(ctx.bundle, module, ctx.chunk);
+        const asks: Record<string, string[]> = {};
+        for (const [path, { screen, asks: paths }] of Object.entries(screens)) {
+          const files = screenFiles(ctx.bundle, screen, ctx.chunk);
           if (files.length) table[path] = files;
+          if (paths?.length) asks[path] = paths.map((p) => api + p);
         }
         const entryTag = new RegExp(`\\s*<script type="module" crossorigin src="${base}${ctx.chunk.fileName}"></script>`);
         if (!entryTag.test(html)) throw new Error(`index.html has no script tag for ${ctx.chunk.fileName}`);
         // Early in the head, so that these are the first requests after the page itself.
         return html
           .replace(entryTag, '')
-          .replace(/<meta charset="[^"]+"\s*\/?>/, (charset) => `${charset}\n    ${startScript(ctx.chunk!.fileName, table, base)}`);
+          .replace(/<meta charset="[^"]+"\s*\/?>/, (charset) => `${charset}\n    ${startScript(ctx.chunk!.fileName, table, asks, base)}`);
       },
     },
   };
