@@ -38,7 +38,7 @@ export function startScript(entry: string, filesByPath: Record<string, string[]>
   const table = JSON.stringify(Object.fromEntries(Object.entries(filesByPath).map(([p, files]) => [p, files.map((f) => base + f)])));
   return (
     `<script>(function(e,t,a){var d=document,s=d.createElement('script'),p=location.pathname.replace(/\\/+$/,'')||'/';` +
-    `s.type='module';s.crossOrigin='';s.src=e;d.head.appendChild(s);` +
+    `s.type='module';s.crossOrigin='anonymous';s.src=e;d.head.appendChild(s);` +
     `function l(r,h,f){var k=d.createElement('link');k.rel=r;k.href=h;k.crossOrigin='anonymous';if(f)k.as=f;d.head.appendChild(k)}` +
     `(t[p]||[]).forEach(function(h){l('modulepreload',h)});(a[p]||[]).forEach(function(h){l('preload',h,'fetch')})` +
     `})(${JSON.stringify(base + entry)},${table},${JSON.stringify(asksByPath)})</script>`
