@@ -12,8 +12,8 @@ import { nowIso } from '../db/index.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
 import { parse, toId } from '../http/validate.js';
 import { Id, RequiredText, Text } from '../../../protocol/schema.js';
-import { decodeImageDataUrl, IMAGE_BODY_LIMIT, isDataUrl } from '../services/images.js';
-import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, pesos, toAdminRow } from '../services/products.js';
+import { decodeImageDataUrl, IMAGE_BODY_LIMIT, isDataUrl } from '../images/images.js';
+import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, pesos, toAdminRow } from '../catalog/productRows.js';
 import { loadLines, toAdminOrder } from '../services/orders.js';
 
 const ProductFields = {

@@ -9,7 +9,7 @@ import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '..
 import { parse, toId } from '../http/validate.js';
 import { Id, RequiredText, Text } from '../../../protocol/schema.js';
 import { loadWireUser, reloadUser } from '../http/users.js';
-import { decodeImageDataUrl, IMAGE_BODY_LIMIT } from '../services/images.js';
+import { decodeImageDataUrl, IMAGE_BODY_LIMIT } from '../images/images.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_ADDRESSES = 50;
