@@ -11,7 +11,6 @@ export interface ApiResponse {
   message?: string;
   user?: WireUser;
   token?: string;
-  cart?: ServerCartLine[];
   order?: ServerOrder;
   orders?: ServerOrder[] | AdminOrderRow[];
   products?: ProductRow[] | AdminProductRow[];
@@ -34,16 +33,6 @@ export interface WireUser {
   role?: string;
   addresses: WireAddress[];
   profileImage?: string;
-}
-
-export interface ServerCartLine {
-  product_id: ServerId;
-  name: string;
-  description: string;
-  price: Amount;
-  quantity: number;
-  image: string;
-  category_id: number;
 }
 
 export interface ProductRow {
@@ -92,12 +81,6 @@ export interface UpdateAddressBody { addressId: ServerId; label: string; fullAdd
 export interface AddressIdBody { addressId: ServerId }
 export interface ChangeEmailBody { currentPassword: string; email: string }
 export interface ChangePasswordBody { currentPassword: string; newPassword: string }
-
-export type CartBody =
-  | { action: 'add'; product_id: ServerId; quantity: number }
-  | { action: 'update'; product_id: ServerId; quantity: number }
-  | { action: 'remove'; product_id: ServerId }
-  | { action: 'clear' };
 
 export interface OrderPayloadItem {
   product_id: ServerId;

@@ -1,5 +1,7 @@
 // The shop's services, built once from the database and settings: the routes, the staff tools and
 // the tests all go through these.
+import { CartRepository } from './cart/cart.repository.js';
+import { CartService } from './cart/cart.service.js';
 import type { Database } from './db/index.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { MessagesRepository } from './messages/messages.repository.js';
@@ -8,11 +10,13 @@ import type { Settings } from './settings.js';
 
 export interface Shop {
   messages: MessagesService;
+  cart: CartService;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
   const { db } = database;
   return {
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
+    cart: new CartService(new CartRepository(db)),
   };
 }

@@ -1,7 +1,9 @@
 // A pretend shop behind the real session and cart services, for the checkout's tests: accounts,
 // a server cart, and order creation whose answer a test can script or hold back.
 import { vi } from 'vitest';
-import type { ApiResponse, CartBody, OrderPayload, ServerOrder } from '../../../../protocol/wire';
+import type { CartBody } from '../../../../protocol/cart';
+import type { ApiResponse, OrderPayload, ServerOrder } from '../../../../protocol/wire';
+import type { ServerCartLine } from '../../api/cart';
 import { VOUCHERS } from '../../../../protocol/vouchers';
 import type { NavigationService } from '../../app/NavigationService';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
@@ -93,7 +95,7 @@ export class FakeShop implements HttpClient {
     throw new HttpError(0, 'the checkout never asks for a bare response', undefined);
   }
 
-  private cartReply(): ApiResponse {
+  private cartReply(): { success: true; cart: ServerCartLine[] } {
     return {
       success: true,
       cart: this.cart.map(({ product_id, quantity }) => {
