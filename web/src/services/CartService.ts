@@ -232,7 +232,6 @@ export class CartService {
 
     let reply;
     try {
-      console.debug('Sending order data:', payload);
       reply = await ordersApi.create(this.http, payload, order.idempotencyKey);
     } catch (error) {
       console.error('Error creating order:', error);
