@@ -7,14 +7,14 @@ import type { ServerId, ServiceResult, User } from '../model/records';
 import { Stored } from '../store/entries';
 import type { KeyValueStore } from '../store/keys';
 
-export interface ProfileChanges {
+interface ProfileChanges {
   name?: string;
   phone?: string;
   profileImage?: string;
   [more: string]: unknown;
 }
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NETWORK_ERROR = 'Network error. Please try again.';
 
 const serverMessageOf = (error: unknown): string | undefined => (error instanceof HttpError ? error.serverMessage : undefined);

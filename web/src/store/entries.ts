@@ -5,7 +5,7 @@ import type { AppliedPromo, CartItem, ClaimedVoucher, OrderRecord, User } from '
 import { StoreKeys, type KeyValueStore, type StoreKey } from './keys';
 
 /** One key of the store: its value when read back, and `Empty` when nothing usable is there. */
-export class StoreEntry<T, Empty = T> {
+class StoreEntry<T, Empty = T> {
   constructor(
     readonly key: StoreKey,
     private readonly decode: (text: string) => T,
