@@ -1,2 +1,3 @@
+export * from './constants.js';
 export * from './wire.js';
 export * from './vouchers.js';

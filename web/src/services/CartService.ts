@@ -8,7 +8,8 @@ import { ordersApi } from '../api/orders';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';
-import { StoreKeys, type KeyValueStore } from '../store/keys';
+import { Stored } from '../store/entries';
+import type { KeyValueStore } from '../store/keys';
 import type { AuthService } from './AuthService';
 
 export const VOUCHER_MESSAGES = {
@@ -106,10 +107,9 @@ export class CartService {
   }
 
   private loadGuestCart(): void {
-    const text = this.store.get(StoreKeys.guestCart);
-    if (text === null) return;
     try {
-      this.items$.next(parseRecordList<CartItem>(text, 'guest cart'));
+      const lines = Stored.guestCart.load(this.store);
+      if (lines) this.items$.next(lines);
     } catch (error) {
       console.error('Error loading guest cart:', error);
       this.items$.next([]);
@@ -118,7 +118,7 @@ export class CartService {
 
   private saveGuestCart(lines: CartItem[]): void {
     this.items$.next(lines);
-    this.store.set(StoreKeys.guestCart, JSON.stringify(lines));
+    Stored.guestCart.write(this.store, lines);
   }
 
   // Cart operations
@@ -203,7 +203,7 @@ export class CartService {
       if (reply.success) this.items$.next([]);
     } else {
       this.items$.next([]);
-      this.store.remove(StoreKeys.guestCart);
+      Stored.guestCart.remove(this.store);
     }
     this.clearPromo();
   }
@@ -232,7 +232,6 @@ export class CartService {
 
     let reply;
     try {
-      console.debug('Sending order data:', payload);
       reply = await ordersApi.create(this.http, payload, order.idempotencyKey);
     } catch (error) {
       console.error('Error creating order:', error);
@@ -279,13 +278,13 @@ export class CartService {
     const check = this.validatePromoCode(code);
     if (!check.valid || !check.promo) return { success: false, message: check.message };
     this.promo$.next(check.promo);
-    this.store.set(StoreKeys.appliedPromo, JSON.stringify(check.promo));
+    Stored.appliedPromo.write(this.store, check.promo);
     return { success: true, message: check.message };
   }
 
   clearPromo(): void {
     this.promo$.next(null);
-    this.store.remove(StoreKeys.appliedPromo);
+    Stored.appliedPromo.remove(this.store);
   }
 
   // The cart screen's voucher picker
@@ -337,64 +336,34 @@ export class CartService {
   }
 
   private loadPromoFromStorage(): void {
-    const text = this.store.get(StoreKeys.appliedPromo);
-    if (text === null) return;
-    let stored: AppliedPromo;
+    let stored: AppliedPromo | null;
     try {
-      stored = JSON.parse(text) as AppliedPromo;
-      if (stored === null || typeof stored !== 'object' || typeof stored.code !== 'string') throw new Error('the stored voucher has no code');
+      stored = Stored.appliedPromo.load(this.store);
     } catch (error) {
       console.error('Error loading promo from storage:', error);
       return;
     }
+    if (!stored) return;
     if (this.validatePromoCode(stored.code).valid) this.promo$.next(stored);
     else this.clearPromo();
   }
 
   private markCodeAsUsed(code: string): void {
     try {
-      const text = this.store.get(StoreKeys.usedCodes);
-      const used: unknown = text === null ? [] : JSON.parse(text);
-      if (!Array.isArray(used)) throw new Error('the stored used codes are not a list');
+      const used = Stored.usedCodes.load(this.store) ?? [];
       const lower = code.toLowerCase();
       if (used.includes(lower)) return;
-      this.store.set(StoreKeys.usedCodes, JSON.stringify([...used, lower]));
+      Stored.usedCodes.write(this.store, [...used, lower]);
     } catch (error) {
       console.error('Error marking code as used:', error);
     }
   }
 
   private readUsedCodes(label: string): string[] {
-    const text = this.store.get(StoreKeys.usedCodes);
-    if (text === null) return [];
-    try {
-      const used: unknown = JSON.parse(text);
-      if (!Array.isArray(used)) throw new Error('the stored used codes are not a list');
-      return used as string[];
-    } catch (error) {
-      console.error(label, error);
-      return [];
-    }
+    return Stored.usedCodes.read(this.store, label);
   }
 
   private readClaimed(label: string): ClaimedVoucher[] {
-    const text = this.store.get(StoreKeys.claimedVouchers);
-    if (text === null) return [];
-    try {
-      return parseRecordList<ClaimedVoucher>(text, 'claimed vouchers');
-    } catch (error) {
-      console.error(label, error);
-      return [];
-    }
+    return Stored.claimedVouchers.read(this.store, label);
   }
-}
-
-/** A stored list of records; a list holding anything but records counts as unreadable. */
-function parseRecordList<T>(text: string, what: string): T[] {
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error(`the stored ${what} is not a list`);
-  if (!list.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry))) {
-    throw new Error(`the stored ${what} holds something that is not a record`);
-  }
-  return list as T[];
 }
