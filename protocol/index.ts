@@ -1,2 +1,3 @@
 export * from './wire.js';
 export * from './vouchers.js';
+export * from './voucherRules.js';
