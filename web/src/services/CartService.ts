@@ -2,6 +2,9 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { ServerOrder, OrderPayload } from '../../../protocol/wire';
 import { VOUCHERS } from '../../../protocol/vouchers';
+import {
+  cartRefusal, deviceWeekday, discountOn, FRIDAY_TO_SUNDAY, isExpired, requirementLines, type CartRefusal,
+} from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem } from '../api/cart';
 import { ordersApi } from '../api/orders';
@@ -21,8 +24,6 @@ export const VOUCHER_MESSAGES = {
   valid: 'Voucher applied successfully!',
 } as const;
 
-const WEEKEND_CODE = 'WEEKEND20';
-const ONE_TIME_CODES = ['WELCOME200', 'NEWUSER50'];
 const NETWORK_ERROR = 'Network error. Please try again.';
 
 /** The first run of digits as a whole number ("50% OFF" gives 50); 0 without digits. */
@@ -31,10 +32,17 @@ export function parseDiscountValue(text: string): number {
   return digits ? Number.parseInt(digits[0], 10) : 0;
 }
 
-/** Friday, Saturday or Sunday on the device's calendar: the days WEEKEND20 is accepted. */
-const isFridayToSunday = (day: number) => day === 0 || day === 5 || day === 6;
-/** Saturday or Sunday: the days WEEKEND20 gives its discount. */
-const isSaturdayOrSunday = (day: number) => day === 0 || day === 6;
+const REFUSALS: Record<CartRefusal, (minAmount: number) => string> = {
+  expired: () => VOUCHER_MESSAGES.expired,
+  minimum: (minAmount) => VOUCHER_MESSAGES.minimum(minAmount),
+  day: () => VOUCHER_MESSAGES.weekend,
+};
+
+/**
+ * The shop's rules for a voucher copy on the device: the copy carries its own label, minimum and
+ * expiry; days, cap and the rest come from the catalogue entry of the same code.
+ */
+const shopRules = (code: string) => VOUCHERS.find((v) => v.code === code);
 
 export class CartService {
   private readonly items$ = new BehaviorSubject<CartItem[]>([]);
@@ -75,14 +83,9 @@ export class CartService {
 
   get discount(): number {
     const promo = this.appliedPromo;
-    if (!promo) return 0;
-    const subtotal = this.subtotal;
-    if (subtotal < promo.minAmount) return 0;
-    if (promo.code === WEEKEND_CODE && !isSaturdayOrSunday(new Date().getDay())) return 0;
-    if (promo.type !== 'percentage') return 0;
-    const discount = (subtotal * promo.discount) / 100;
-    const cap = VOUCHERS.find((v) => v.code === promo.code)?.maxDiscount;
-    return cap === undefined ? discount : Math.min(discount, cap);
+    if (!promo || promo.type !== 'percentage') return 0;
+    const rules = { ...shopRules(promo.code), percent: promo.discount, minOrderAmount: promo.minAmount };
+    return discountOn(rules, this.subtotal, deviceWeekday(new Date()));
   }
 
   get total(): number {
@@ -260,7 +263,6 @@ export class CartService {
 
     const voucher = this.readClaimed('Error loading claimed vouchers:').find((v) => String(v.code).toLowerCase() === wanted);
     if (!voucher) return { valid: false, message: VOUCHER_MESSAGES.notClaimed };
-    if (Date.now() > new Date(voucher.expiryDate).getTime()) return { valid: false, message: VOUCHER_MESSAGES.expired };
 
     const promo: AppliedPromo = {
       code: voucher.code,
@@ -269,8 +271,10 @@ export class CartService {
       description: voucher.description,
       minAmount: voucher.minOrderAmount || 0,
     };
-    if (this.subtotal < promo.minAmount) return { valid: false, message: VOUCHER_MESSAGES.minimum(promo.minAmount) };
-    if (!this.validateSpecificPromoRequirements(promo.code)) return { valid: false, message: VOUCHER_MESSAGES.weekend };
+    const now = new Date();
+    const rules = { ...shopRules(voucher.code), minOrderAmount: promo.minAmount, expiryDate: voucher.expiryDate };
+    const refusal = cartRefusal(rules, this.subtotal, now, deviceWeekday(now));
+    if (refusal) return { valid: false, message: REFUSALS[refusal](promo.minAmount) };
     return { valid: true, message: VOUCHER_MESSAGES.valid, promo };
   }
 
@@ -290,23 +294,15 @@ export class CartService {
   // The cart screen's voucher picker
 
   getAvailableVouchers(): ClaimedVoucher[] {
-    const now = Date.now();
+    const now = new Date();
     return this.readClaimed('Error loading available vouchers:')
       .map((v) => ({ ...v, expiryDate: new Date(v.expiryDate) }))
-      .filter((v) => !(v.expiryDate.getTime() < now) && !this.isVoucherUsed(v.code));
+      .filter((v) => !isExpired(v, now) && !this.isVoucherUsed(v.code));
   }
 
   getVoucherRequirements(voucher: ClaimedVoucher): VoucherRequirement[] {
-    const lines: VoucherRequirement[] = [];
-    if (voucher.code === WEEKEND_CODE) {
-      lines.push({ text: 'Available only on weekends (Sat-Sun)', met: this.isCurrentlyWeekend() });
-    } else if (ONE_TIME_CODES.includes(voucher.code)) {
-      lines.push({ text: 'One-time use voucher for new customers', met: !this.isVoucherUsed(voucher.code) });
-    }
-    if (voucher.minOrderAmount > 0) {
-      lines.push({ text: `Minimum order amount: ₱${voucher.minOrderAmount}`, met: this.subtotal >= voucher.minOrderAmount });
-    }
-    return lines;
+    const rules = { ...shopRules(voucher.code), minOrderAmount: voucher.minOrderAmount };
+    return requirementLines(rules, this.subtotal, deviceWeekday(new Date()), this.isVoucherUsed(voucher.code) ? 1 : 0);
   }
 
   canUseVoucher(voucher: ClaimedVoucher): boolean {
@@ -318,7 +314,7 @@ export class CartService {
   }
 
   isCurrentlyWeekend(): boolean {
-    return isFridayToSunday(new Date().getDay());
+    return FRIDAY_TO_SUNDAY.includes(deviceWeekday(new Date()));
   }
 
   /** The receipt's discount: no minimum, day rule or cap, unlike `discount`. */
@@ -328,11 +324,6 @@ export class CartService {
     if (promo.type === 'percentage') return (amount * promo.discount) / 100;
     if (promo.type === 'fixed') return Math.min(promo.discount, amount);
     return 0;
-  }
-
-  private validateSpecificPromoRequirements(code: string): boolean {
-    if (code === WEEKEND_CODE) return isFridayToSunday(new Date().getDay());
-    return true;
   }
 
   private loadPromoFromStorage(): void {
