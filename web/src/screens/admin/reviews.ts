@@ -86,12 +86,16 @@ export class ReviewDesk {
   editingReview: CustomerReview | null = null;
   editReviewForm: ReviewForm = emptyForm();
 
-  /** `page` is the screen, whose order list follows each review change. */
+  /** The order list follows each review change. */
   constructor(
     private readonly store: KeyValueStore,
     private readonly ui: Ui,
-    private readonly page: { loadRealOrders(): Promise<void> },
+    private readonly orders: { loadRealOrders(): Promise<void> },
   ) {}
+
+  get reviewsTitle(): string {
+    return `Customer Reviews (${this.customerReviews.length})`;
+  }
 
   loadCustomerReviews(): void {
     const text = this.store.get(StoreKeys.orders);
@@ -103,10 +107,6 @@ export class ReviewDesk {
     } catch (error) {
       console.error('Error loading customer reviews:', error);
     }
-  }
-
-  formatReviewDate(text: string): string {
-    return formatReviewDate(text);
   }
 
   openEditReviewModal(review: CustomerReview): void {
@@ -142,7 +142,7 @@ export class ReviewDesk {
       return;
     }
     if (!changed) return;
-    void this.page.loadRealOrders();
+    void this.orders.loadRealOrders();
     this.loadCustomerReviews();
     await success(this.ui, 'Review updated successfully');
     this.closeEditReviewModal();
@@ -164,7 +164,7 @@ export class ReviewDesk {
       return;
     }
     if (!changed) return;
-    void this.page.loadRealOrders();
+    void this.orders.loadRealOrders();
     this.loadCustomerReviews();
     await success(this.ui, 'Review deleted successfully');
   }

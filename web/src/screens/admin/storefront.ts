@@ -4,6 +4,7 @@ import type { CartService } from '../../services/CartService';
 import type { Ui } from '../../ui/Ui';
 import { CONTACT, FEATURED_PIZZAS, PROMOS, type PromoSlide } from '../home/homeContent';
 import { success } from './feedback';
+import type { ProductAdmin } from './products';
 
 export type StorefrontSlide = PromoSlide;
 
@@ -19,8 +20,10 @@ export class Storefront {
   readonly footer = STOREFRONT_FOOTER;
   currentPromoIndex = 0;
 
+  /** `menu` holds the product editor that the featured pizzas open. */
   constructor(
     private readonly cart: CartService,
+    private readonly menu: ProductAdmin,
     private readonly ui: Ui,
   ) {}
 
@@ -30,6 +33,19 @@ export class Storefront {
 
   priceText(pizza: FeaturedPizza): string {
     return `₱${pizza.price.toFixed(2)}`;
+  }
+
+  /**
+   * Opens the shop's own product behind a featured pizza when it is loaded, so that saving keeps
+   * its category, availability and picture; the pizza's fixed copy is the fallback.
+   */
+  editFeaturedPizza(pizza: FeaturedPizza): void {
+    this.menu.editProduct(this.menu.products.find((p) => p.id === pizza.id) ?? pizza);
+  }
+
+  /** Saving adds an ordinary product; the featured list is fixed. */
+  addNewFeaturedPizza(): void {
+    this.menu.openAddProductModal();
   }
 
   /** The confirmation shows at once; the cart service logs a failed addition and the cart stays as it was. */
