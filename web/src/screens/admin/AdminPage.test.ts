@@ -6,7 +6,6 @@ import { adminScreen, fixClock, messageRow, orderRow, productRow, settle, stored
 beforeEach(() => {
   fixClock();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();

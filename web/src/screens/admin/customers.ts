@@ -27,9 +27,8 @@ export class CustomerList {
     }
   }
 
-  viewUserDetails(user: AdminUser): void {
-    console.log('View user details:', user.id);
-  }
+  /** There is no customer detail view yet: the eye button changes nothing. */
+  viewUserDetails(_user: AdminUser): void {}
 
   async deleteUserAccount(user: AdminUser): Promise<void> {
     const confirmed = await this.ui.confirm({

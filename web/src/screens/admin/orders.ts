@@ -109,7 +109,6 @@ export class OrderDesk {
     await success(this.ui, statusChangedText(order, value));
   }
 
-  viewOrderDetails(order: AdminOrder): void {
-    console.log('View order details:', order.id);
-  }
+  /** There is no order detail view yet: the row and its eye button change nothing. */
+  viewOrderDetails(_order: AdminOrder): void {}
 }

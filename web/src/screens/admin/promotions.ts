@@ -226,7 +226,6 @@ export class PromoAdmin {
       : toast(this.ui, `${promo.title} deactivated`, 'warning', 2000));
   }
 
-  refreshPromosData(): void {
-    console.log('Refreshing promos data');
-  }
+  /** The promotions live on this screen only, so there is nothing to fetch again: the button changes nothing. */
+  refreshPromosData(): void {}
 }

@@ -58,11 +58,9 @@ export class Storefront {
     return this.addToCartAdmin(pizza);
   }
 
-  editContactInfo(): void {
-    console.log('Edit contact info');
-  }
+  // The contact details and the footer are fixed in the app: their edit buttons change nothing.
 
-  editFooterInfo(): void {
-    console.log('Edit footer info');
-  }
+  editContactInfo(): void {}
+
+  editFooterInfo(): void {}
 }
