@@ -3,6 +3,7 @@ import { CATEGORIES, type ProductBody, type ServerId } from '../../../../protoco
 import { toAdminProduct, type AdminApi, type AdminProduct } from '../../api/admin';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { FeaturedPizza } from '../../model/records';
+import { formatPesos } from '../../ui/format';
 import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success, toast } from './feedback';
 
@@ -132,7 +133,7 @@ export class ProductAdmin {
   }
 
   priceText(product: AdminProduct): string {
-    return `₱${Math.round(product.price)}`;
+    return formatPesos(product.price);
   }
 
   get editorTitle(): string {

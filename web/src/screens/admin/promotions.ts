@@ -1,8 +1,9 @@
 // Promotions: kept in the screen's memory only, created, edited, switched on and off, deleted.
 import { pauseOutline, playOutline } from 'ionicons/icons';
+import { formatCurrency, formatPesosAsTyped } from '../../ui/format';
 import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 import { danger, success, toast } from './feedback';
-import { formatCurrency, formatDate } from './formatting';
+import { formatDate } from './formatting';
 
 export interface Promotion {
   id: number;
@@ -126,7 +127,7 @@ export class PromoAdmin {
 
   /** The vouchers page shows the amount as it was typed. */
   minOrderText(promo: Promotion): string {
-    return `₱${promo.minOrderAmount}`;
+    return formatPesosAsTyped(promo.minOrderAmount);
   }
 
   validUntilText(promo: Promotion): string {

@@ -1,6 +1,7 @@
 // The storefront preview: the home screen's fixed content, each piece opening its admin editor.
 import type { FeaturedPizza } from '../../model/records';
 import type { CartService } from '../../services/CartService';
+import { formatPesosCentavos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
 import { CONTACT, FEATURED_PIZZAS, PROMOS, type PromoSlide } from '../home/homeContent';
 import { success } from './feedback';
@@ -32,7 +33,7 @@ export class Storefront {
   }
 
   priceText(pizza: FeaturedPizza): string {
-    return `₱${pizza.price.toFixed(2)}`;
+    return formatPesosCentavos(pizza.price);
   }
 
   /**
