@@ -9,7 +9,7 @@ import type { Colour, Ui } from '../../ui/Ui';
 import { success, toast } from './feedback';
 import { formatDate } from './formatting';
 
-export const STATUS_CHOICES: readonly { label: string; value: AdminOrderStatus }[] = [
+const STATUS_CHOICES: readonly { label: string; value: AdminOrderStatus }[] = [
   { label: 'Pending', value: 'pending' },
   { label: 'Processing', value: 'processing' },
   { label: 'Completed', value: 'completed' },

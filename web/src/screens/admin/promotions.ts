@@ -20,7 +20,7 @@ export interface Promotion {
 }
 
 /** What the editor can be opened with: a promotion, or a storefront slide, which has fewer fields. */
-export interface EditablePromo {
+interface EditablePromo {
   id?: number;
   title: string;
   description: string;
@@ -35,12 +35,12 @@ export interface EditablePromo {
 
 export type PromoForm = EditablePromo;
 
-export const newPromoForm = (): PromoForm => ({
+const newPromoForm = (): PromoForm => ({
   title: '', description: '', code: '', discount: 0, minOrderAmount: 0, validUntil: new Date(), image: '', active: true,
 });
 
 /** One more than the largest id, or 1 for an empty list. */
-export const nextPromoId = (promos: readonly Promotion[]): number => promos.reduce((max, p) => Math.max(max, p.id), 0) + 1;
+const nextPromoId = (promos: readonly Promotion[]): number => promos.reduce((max, p) => Math.max(max, p.id), 0) + 1;
 
 const amount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));

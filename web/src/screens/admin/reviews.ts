@@ -14,7 +14,7 @@ export interface CustomerReview {
   orderDate: string;
 }
 
-export interface ReviewForm {
+interface ReviewForm {
   rating: number;
   review: string;
 }
@@ -43,7 +43,7 @@ const timeOf = (text: string): number => {
 };
 
 /** The rated orders with a review text, newest first. */
-export function deriveReviews(stored: readonly OrderRecord[]): CustomerReview[] {
+function deriveReviews(stored: readonly OrderRecord[]): CustomerReview[] {
   return stored
     .filter(hasReview)
     .map(toReview)

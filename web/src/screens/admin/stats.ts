@@ -1,7 +1,7 @@
 // The dashboard's figures, computed from the orders and accounts the screen has loaded.
 import type { AdminOrder, AdminUser } from '../../api/admin';
 
-export interface TopSellingItem {
+interface TopSellingItem {
   name: string;
   count: number;
 }

@@ -7,15 +7,13 @@ import { CONTACT, FEATURED_PIZZAS, PROMOS, type PromoSlide } from '../home/homeC
 import { success } from './feedback';
 import type { ProductAdmin } from './products';
 
-export type StorefrontSlide = PromoSlide;
-
-export const STOREFRONT_FOOTER = {
+const STOREFRONT_FOOTER = {
   rights: '© 2025 Vellora Artisan Pizza. All rights reserved.',
   hours: 'Open Daily: 10:00 AM - 11:00 PM',
 } as const;
 
 export class Storefront {
-  readonly homePromos: readonly StorefrontSlide[] = PROMOS;
+  readonly homePromos: readonly PromoSlide[] = PROMOS;
   readonly homeFeaturedPizzas: readonly FeaturedPizza[] = FEATURED_PIZZAS;
   readonly contact = CONTACT;
   readonly footer = STOREFRONT_FOOTER;
