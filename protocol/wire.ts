@@ -79,19 +79,8 @@ export interface ServerOrder {
   review?: string;
 }
 
-export type PaymentMethod = 'COD' | 'GCASH';
-export type OrderStatus = 'confirmed' | 'preparing' | 'out-for-delivery' | 'delivered' | 'cancelled';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'];
-
-export type CategorySlug = 'classic' | 'gourmet' | 'vegan' | 'drinks' | 'specialty';
-/** Category ids are fixed: 1 to 5 in this order. */
-export const CATEGORIES: readonly { id: number; slug: CategorySlug; name: string }[] = [
-  { id: 1, slug: 'classic', name: 'Classic' },
-  { id: 2, slug: 'gourmet', name: 'Gourmet' },
-  { id: 3, slug: 'vegan', name: 'Vegan' },
-  { id: 4, slug: 'drinks', name: 'Drinks' },
-  { id: 5, slug: 'specialty', name: 'Specialty' },
-];
+export type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
+import type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
 
 // Request bodies
 
@@ -130,9 +119,6 @@ export interface OrderPayload {
   promo_code: string | null;
   items: OrderPayloadItem[];
 }
-
-/** Header the order form sends so that a repeated submission never makes a second order. */
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 export interface ContactBody { name: string; email: string; subject?: string; message: string }
 
@@ -210,6 +196,3 @@ export interface UpdateProductBody extends ProductBody { id: ServerId }
 export interface ProductIdBody { product_id: ServerId }
 export interface ToggleProductBody { product_id: ServerId; is_active: 0 | 1 }
 export interface MessageIdBody { message_id: ServerId }
-
-/** The largest profile photo or product image, in bytes of the decoded image. */
-export const MAX_IMAGE_BYTES = 5_242_880;

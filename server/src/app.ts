@@ -9,14 +9,20 @@ import { ApiError, SERVER_ERROR_MESSAGE } from './http/errors.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
-import { MenuCache } from './services/menuCache.js';
+import { MenuCache } from './catalog/menuCache.js';
 import { registerAuth } from './routes/auth.js';
 import { menuFastPath, registerMenu } from './routes/menu.js';
 import { registerCart } from './routes/cart.js';
 import { registerOrders } from './routes/orders.js';
 import { registerAdmin } from './routes/admin.js';
-import { registerContact } from './routes/contact.js';
 import { registerWeb } from './web.js';
+import { callerFinder } from './auth/tokens.js';
+import { registerCaller } from './http/caller.js';
+import { QueryActions } from './http/actions.js';
+import { IMAGE_BODY_LIMIT } from './images/images.js';
+import { messagesRoutes } from './messages/messages.routes.js';
+import type { RouteDeps } from './routeDeps.js';
+import { openShop } from './shop.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -80,15 +86,16 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     clientErrorHandler: refuseBrokenRequest,
   });
 
+  const shop = openShop(database, settings);
   const ctx: AppContext = {
     database,
     db: database.db,
     settings,
     menu,
+    shop,
     limits: {
       login: new RateLimiter(settings.loginPerIpPerMinute, 60_000),
       signup: new RateLimiter(settings.signupPerIpPerMinute, 60_000),
-      contact: new RateLimiter(settings.contactPerIpPerHour, 3600_000),
     },
   };
 
@@ -149,12 +156,16 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   });
 
   registerCompression(app);
+  registerCaller(app, callerFinder(database.db));
+  const checkReplies = settings.checkReplies;
+  const admin = new QueryActions(app, '/api/admin.php', { name: 'admin.php', access: 'admin', bodyLimit: IMAGE_BODY_LIMIT, checkReplies });
+  const deps: RouteDeps = { shop, settings, admin, checkReplies };
   registerAuth(app, ctx);
   registerMenu(app, ctx);
   registerCart(app, ctx);
   registerOrders(app, ctx);
-  registerAdmin(app, ctx);
-  registerContact(app, ctx);
+  registerAdmin(admin, ctx);
+  await app.register(messagesRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

@@ -24,6 +24,8 @@ export interface Settings {
   webDist: string;
   webDir: string;
   buildWeb: boolean;
+  /** Every reply is checked against its schema before it is sent (tests). */
+  checkReplies: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -77,10 +79,11 @@ export function loadSettings(env: Env = process.env): Settings {
     webDist: env.WEB_DIST?.trim() || path.join(REPO_ROOT, 'web', 'dist'),
     webDir: path.join(REPO_ROOT, 'web'),
     buildWeb: bool(env, 'BUILD_WEB', true),
+    checkReplies: false,
   };
 }
 
-/** Settings for tests: rate limits high unless asked otherwise, quiet logs. */
+/** Settings for tests: rate limits high unless asked otherwise, quiet logs, replies checked. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), logLevel: 'silent', port: 0, buildWeb: false, webDist: '/nonexistent-web-dist', ...overrides };
+  return { ...loadSettings({}), logLevel: 'silent', port: 0, buildWeb: false, webDist: '/nonexistent-web-dist', checkReplies: true, ...overrides };
 }

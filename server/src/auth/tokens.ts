@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB, UserRow } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
+import type { FindCaller } from '../http/caller.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -63,4 +64,19 @@ export async function requireAdmin(db: Kysely<DB>, request: FastifyRequest): Pro
   const caller = await requireUser(db, request);
   if (caller.user.role !== 'admin') throw forbidden('Admin access required. Please login as admin.');
   return caller;
+}
+
+/** The token check of every request: reads only what access needs. */
+export function callerFinder(db: Kysely<DB>): FindCaller {
+  return async (token) => {
+    const tokenHash = hashToken(token);
+    const row = await db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .select(['users.id', 'users.role'])
+      .where('tokens.token_hash', '=', tokenHash)
+      .where('tokens.expires_at', '>', new Date().toISOString())
+      .executeTakeFirst();
+    return row ? { userId: row.id, role: row.role, tokenHash } : undefined;
+  };
 }

@@ -1,6 +1,6 @@
 // Request bodies are checked against TypeBox schemas before any handler runs.
 // Fastify's own body coercion is not used: a number sent as text is refused, not converted.
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import { ValueErrorType } from '@sinclair/typebox/errors';
 import { badRequest } from './errors.js';
@@ -106,16 +106,6 @@ export function parse<T extends TSchema>(schema: T, value: unknown): Static<T> {
   }
   throw badRequest(message);
 }
-
-// Shared pieces
-
-export const Text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min });
-export const RequiredText = (max: number) => Type.String({ minLength: 1, maxLength: max });
-/** A server id: a positive whole number, or its decimal text. */
-export const Id = Type.Union([
-  Type.Integer({ minimum: 1, maximum: 2147483647 }),
-  Type.String({ pattern: '^[1-9][0-9]{0,9}$', description: 'a positive whole number' }),
-]);
 
 export function toId(value: number | string): number {
   const n = typeof value === 'number' ? value : Number(value);

@@ -2,19 +2,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { SENT, type QueryActions } from '../http/actions.js';
 import type { Kysely } from 'kysely';
 import { CATEGORIES } from '../../../protocol/index.js';
 import type { AppContext } from '../context.js';
 import type { DB, ProductRecord } from '../db/schema.js';
-import { requireAdmin } from '../auth/tokens.js';
 import { nowIso } from '../db/index.js';
 import { ApiError, badRequest, notFound } from '../http/errors.js';
-import { Id, parse, RequiredText, Text, toId } from '../http/validate.js';
-import { decodeImageDataUrl, IMAGE_BODY_LIMIT, isDataUrl } from '../services/images.js';
-import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, pesos, toAdminRow } from '../services/products.js';
+import { parse, toId } from '../http/validate.js';
+import { Id, RequiredText, Text } from '../../../protocol/schema.js';
+import { decodeImageDataUrl, IMAGE_BODY_LIMIT, isDataUrl } from '../images/images.js';
+import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, pesos, toAdminRow } from '../catalog/productRows.js';
 import { loadLines, toAdminOrder } from '../services/orders.js';
-import { actionOf } from './auth.js';
 
 const ProductFields = {
   name: RequiredText(100),
@@ -29,10 +29,8 @@ const AddProductBody = Type.Object(ProductFields);
 const UpdateProductBody = Type.Object({ id: Id, ...ProductFields });
 const ProductIdBody = Type.Object({ product_id: Id });
 const ToggleBody = Type.Object({ product_id: Id, is_active: Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()]) });
-const MessageIdBody = Type.Object({ message_id: Id });
 
-const GET_ACTIONS = new Set(['products', 'orders', 'users', 'messages', 'stats']);
-const POST_ACTIONS = new Set(['delete-message', 'add-product', 'update-product', 'delete-product', 'toggle-product']);
+const GET_ACTIONS = new Set(['products', 'orders', 'users', 'stats']);
 
 function toCents(price: number): number {
   const cents = Math.round(price * 100);
@@ -64,7 +62,7 @@ async function storeImage(db: Kysely<DB>, image: string | null | undefined, curr
 
 const active = (v: 0 | 1 | boolean | undefined) => (v === undefined ? 1 : v === true || v === 1 ? 1 : 0);
 
-export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
+export function registerAdmin(admin: QueryActions<'admin'>, ctx: AppContext): void {
   const { db } = ctx;
 
   const handlers: Record<string, (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>> = {
@@ -116,21 +114,6 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
           total_spent: pesos(Number(u.total_cents)),
         })),
       });
-    },
-
-    async messages(_request, reply) {
-      const rows = await db.selectFrom('messages').selectAll().orderBy('id', 'desc').limit(5000).execute();
-      return reply.send({
-        success: true,
-        messages: rows.map((m) => ({ id: m.id, name: m.name, email: m.email, ...(m.subject ? { subject: m.subject } : {}), message: m.message, created_at: m.created_at })),
-      });
-    },
-
-    async 'delete-message'(request, reply) {
-      const body = parse(MessageIdBody, request.body);
-      const res = await db.deleteFrom('messages').where('id', '=', toId(body.message_id)).executeTakeFirst();
-      if (Number(res.numDeletedRows) === 0) throw notFound('Message not found.');
-      return reply.send({ success: true, message: 'Message deleted' });
     },
 
     async 'add-product'(request, reply) {
@@ -234,17 +217,15 @@ export function registerAdmin(app: FastifyInstance, ctx: AppContext): void {
     },
   };
 
-  app.get('/api/admin.php', async (request, reply) => {
-    await requireAdmin(db, request);
-    const q = request.query as Record<string, unknown>;
-    if (typeof q.action === 'string' && POST_ACTIONS.has(q.action)) throw new ApiError(405, `The action "${q.action}" needs a POST request.`, { allow: 'POST' });
-    const action = actionOf(request, GET_ACTIONS, 'admin.php');
-    return handlers[action](request, reply);
-  });
-
-  app.post('/api/admin.php', { bodyLimit: IMAGE_BODY_LIMIT }, async (request, reply) => {
-    await requireAdmin(db, request);
-    const action = actionOf(request, POST_ACTIONS, 'admin.php');
-    return handlers[action](request, reply);
-  });
+  for (const [name, handler] of Object.entries(handlers)) {
+    const spec = {
+      reply: Type.Any(),
+      handle: async ({ request, reply }: { request: FastifyRequest; reply: FastifyReply }) => {
+        await handler(request, reply);
+        return SENT;
+      },
+    };
+    if (GET_ACTIONS.has(name)) admin.get(name, spec);
+    else admin.post(name, spec);
+  }
 }

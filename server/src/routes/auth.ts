@@ -6,9 +6,10 @@ import { hashPassword, verifyPassword, DUMMY_HASH, STRONG_PASSWORD } from '../au
 import { issueToken, requireUser, type Caller } from '../auth/tokens.js';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
-import { Id, parse, RequiredText, Text, toId } from '../http/validate.js';
+import { parse, toId } from '../http/validate.js';
+import { Id, RequiredText, Text } from '../../../protocol/schema.js';
 import { loadWireUser, reloadUser } from '../http/users.js';
-import { decodeImageDataUrl, IMAGE_BODY_LIMIT } from '../services/images.js';
+import { decodeImageDataUrl, IMAGE_BODY_LIMIT } from '../images/images.js';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MAX_ADDRESSES = 50;

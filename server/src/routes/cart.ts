@@ -8,8 +8,9 @@ import type { DB } from '../db/schema.js';
 import { nowIso } from '../db/index.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { requireUser } from '../auth/tokens.js';
-import { Id, parse, toId } from '../http/validate.js';
-import { imageUrl, pesos } from '../services/products.js';
+import { parse, toId } from '../http/validate.js';
+import { Id } from '../../../protocol/schema.js';
+import { imageUrl, pesos } from '../catalog/productRows.js';
 
 const Quantity = Type.Integer({ minimum: 1, maximum: 99 });
 const ActionBody = Type.Object({ action: Type.String({ maxLength: 40 }) });

@@ -3,21 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { MenuBody, MenuCache } from '../services/menuCache.js';
+import type { MenuBody, MenuCache } from '../catalog/menuCache.js';
 import type { AppContext } from '../context.js';
 import { notFound } from '../http/errors.js';
-import { ASSET_DIR } from '../services/products.js';
-
-export function acceptsEncoding(header: string | string[] | undefined, enc: string): boolean {
-  if (!header) return false;
-  const text = Array.isArray(header) ? header.join(',') : header;
-  return text.split(',').some((part) => {
-    const [name, ...params] = part.trim().split(';');
-    if (name.trim().toLowerCase() !== enc) return false;
-    const q = params.find((p) => p.trim().startsWith('q='));
-    return !q || Number(q.trim().slice(2)) > 0;
-  });
-}
+import { acceptsEncoding } from '../http/encoding.js';
+import { ASSET_DIR } from '../catalog/productRows.js';
 
 /** Status, headers and body of the menu reply for the request's conditional and encoding headers. */
 export function menuReply(menu: MenuBody, headers: IncomingHttpHeaders): { status: number; headers: Record<string, string | number>; body?: Buffer } {

@@ -7,7 +7,8 @@ import type { AppContext } from '../context.js';
 import { requireUser } from '../auth/tokens.js';
 import { isUniqueViolation } from '../db/index.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
-import { Id, parse, Text, toId } from '../http/validate.js';
+import { parse, toId } from '../http/validate.js';
+import { Id, Text } from '../../../protocol/schema.js';
 import { priceOrder, type MenuProduct } from '../services/pricing.js';
 import { loadLines, toServerOrder } from '../services/orders.js';
 

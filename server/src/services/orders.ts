@@ -2,7 +2,7 @@
 import type { Kysely } from 'kysely';
 import type { AdminOrderRow, OrderLine, ServerOrder } from '../../../protocol/index.js';
 import type { DB, OrderRecordRow } from '../db/schema.js';
-import { pesos } from './products.js';
+import { pesos } from '../catalog/productRows.js';
 
 export async function loadLines(db: Kysely<DB>, orderIds: number[]): Promise<Map<number, OrderLine[]>> {
   const map = new Map<number, OrderLine[]>();

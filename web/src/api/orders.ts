@@ -1,6 +1,7 @@
 // Orders, "/orders.php": POST creates one, GET lists the customer's orders.
 import type { HttpClient } from '../app/http';
-import { IDEMPOTENCY_HEADER, type ApiResponse, type OrderPayload, type ServerId, type ServerOrder } from '../../../protocol/wire';
+import { IDEMPOTENCY_HEADER } from '../../../protocol/constants';
+import { type ApiResponse, type OrderPayload, type ServerId, type ServerOrder } from '../../../protocol/wire';
 import type { OrderRecord } from '../model/records';
 import { toAmount } from './amounts';
 

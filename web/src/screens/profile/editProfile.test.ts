@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pickedFile } from '../../ui/RecordingUi';
-import { MAX_IMAGE_BYTES } from '../../../../protocol/wire';
+import { MAX_IMAGE_BYTES } from '../../../../protocol/constants';
 import { StoreKeys } from '../../store/keys';
 import { address, MemoryStore, profileScreen, settle, user } from './fakes';
 

@@ -1,5 +1,5 @@
 // The profile photo: picked, checked, read whole into a data URL and sent as the account's profileImage.
-import { MAX_IMAGE_BYTES } from '../../../../protocol/wire';
+import { MAX_IMAGE_BYTES } from '../../../../protocol/constants';
 import type { AuthService } from '../../services/AuthService';
 import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 

@@ -1,6 +1,7 @@
 // The voucher wallet: the shop's promotions, claiming their codes, and the vouchers claimed on this
 // device. The wallet belongs to the device, not to an account.
 import { VOUCHERS } from '../../../../protocol/vouchers';
+import { deviceWeekday, givesDiscountOn, isExpired as isExpiredAt, SATURDAY_AND_SUNDAY } from '../../../../protocol/voucherRules';
 import type { ClaimedVoucher } from '../../model/records';
 import { StoreKeys, type KeyValueStore } from '../../store/keys';
 import type { Ui } from '../../ui/Ui';
@@ -11,8 +12,6 @@ export type WalletVoucher = Omit<ClaimedVoucher, 'expiryDate' | 'claimedDate'> &
 
 /** Codes of retired promotions that must disappear from every device's wallet. */
 export const WITHDRAWN_CODES = ['BOGO2025', 'FAMILY25'];
-
-const WEEKEND_CODE = 'WEEKEND20';
 
 export function walletPromos(): WalletVoucher[] {
   return VOUCHERS.map((v) => ({
@@ -44,11 +43,13 @@ export interface WalletDeps {
 }
 
 /** Saturday or Sunday on the device's own calendar; read from the clock each time. */
-export const isCurrentlyWeekend = (): boolean => [0, 6].includes(new Date().getDay());
+export const isCurrentlyWeekend = (): boolean => SATURDAY_AND_SUNDAY.includes(deviceWeekday(new Date()));
 
-export const isExpired = (state: WalletState, date: Date): boolean => state.currentDate.getTime() > date.getTime();
+export const isExpired = (state: WalletState, date: Date): boolean => isExpiredAt({ expiryDate: date }, state.currentDate);
 
-export const isWeekendOnlyToday = (promo: WalletVoucher): boolean => promo.code === WEEKEND_CODE && !isCurrentlyWeekend();
+/** A promotion that gives its discount only on some days is claimed only on those days. */
+export const isWeekendOnlyToday = (promo: WalletVoucher): boolean =>
+  !givesDiscountOn(VOUCHERS.find((v) => v.code === promo.code) ?? {}, deviceWeekday(new Date()));
 
 export const canClaimPromo = (state: WalletState, promo: WalletVoucher): boolean =>
   !promo.isClaimed && !isExpired(state, promo.expiryDate) && !isWeekendOnlyToday(promo);

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { toMenuRow } from './products.js';
+import { toMenuRow } from './productRows.js';
 
 export interface MenuBody {
   json: Buffer;

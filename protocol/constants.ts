@@ -1,0 +1,21 @@
+// Values both sides need at run time. Plain data: the app imports these without pulling in the schemas.
+
+export type CategorySlug = 'classic' | 'gourmet' | 'vegan' | 'drinks' | 'specialty';
+/** Category ids are fixed: 1 to 5 in this order. */
+export const CATEGORIES: readonly { id: number; slug: CategorySlug; name: string }[] = [
+  { id: 1, slug: 'classic', name: 'Classic' },
+  { id: 2, slug: 'gourmet', name: 'Gourmet' },
+  { id: 3, slug: 'vegan', name: 'Vegan' },
+  { id: 4, slug: 'drinks', name: 'Drinks' },
+  { id: 5, slug: 'specialty', name: 'Specialty' },
+];
+
+export type PaymentMethod = 'COD' | 'GCASH';
+export type OrderStatus = 'confirmed' | 'preparing' | 'out-for-delivery' | 'delivered' | 'cancelled';
+export const ORDER_STATUSES: readonly OrderStatus[] = ['confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'];
+
+/** Header the order form sends so that a repeated submission never makes a second order. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+/** The largest profile photo or product image, in bytes of the decoded image. */
+export const MAX_IMAGE_BYTES = 5_242_880;

@@ -1,0 +1,2 @@
+/** What the shop accepts as an e-mail address. */
+export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

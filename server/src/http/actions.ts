@@ -1,0 +1,165 @@
+// The endpoints keep their one-address-many-actions form ("auth.php?action=login", a cart body's
+// "action"), so each action is declared here with its body and reply schemas, its access and one
+// call; the endpoint picks the action, refuses what it must, checks the body and sends the reply.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checkAccess, type Access, type Caller } from './caller.js';
+import { ApiError, badRequest, notFound } from './errors.js';
+import { parse } from './validate.js';
+
+/** Returned by a handler that has sent its reply itself (a stored reply replayed as it was). */
+export const SENT = Symbol('sent');
+
+export interface ActionInput<B, A extends Access> {
+  body: B;
+  caller: A extends 'public' ? Caller | undefined : Caller;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface Action<B extends TSchema | undefined, R extends TSchema, A extends Access> {
+  /** The body's schema; without one the handler gets the body unchecked. */
+  body?: B;
+  /** The success reply's schema, checked against every reply when settings ask for it (tests). */
+  reply: R;
+  status?: number;
+  /** Who may call it; the endpoint's access when absent (for a single route: everyone). */
+  access?: A;
+  handle(input: ActionInput<B extends TSchema ? Static<B> : unknown, A>): Promise<Static<R> | typeof SENT>;
+}
+
+// The declared schema types are only needed where an action is defined.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyAction = Action<any, TSchema, Access>;
+
+/** Keeps an action's types while it is declared. */
+export function action<B extends TSchema | undefined, R extends TSchema, A extends Access = Access>(spec: Action<B, R, A>): Action<B, R, A> {
+  return spec;
+}
+
+const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
+
+function checkReply(schema: TSchema, value: unknown, where: string): void {
+  let check = compiled.get(schema);
+  if (!check) compiled.set(schema, (check = TypeCompiler.Compile(schema)));
+  if (check.Check(value)) return;
+  const problems = [...check.Errors(value)].slice(0, 5).map((e) => `${e.path || '/'}: ${e.message}`);
+  throw new Error(`The reply of ${where} does not match its schema: ${problems.join('; ')}`);
+}
+
+/** Access has been checked by the route's onRequest hook, before the body was read. */
+async function run(spec: AnyAction, where: string, checkReplies: boolean, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const body = spec.body ? parse(spec.body, request.body) : request.body;
+  const result = await spec.handle({ body, caller: request.caller, request, reply });
+  if (result === SENT) return reply;
+  if (checkReplies) checkReply(spec.reply, result, where);
+  return reply.code(spec.status ?? 200).send(result);
+}
+
+export interface RouteOptions {
+  checkReplies: boolean;
+  /** Largest body in bytes; Fastify's default when absent. */
+  bodyLimit?: number;
+}
+
+/** One address, one method, one action. */
+export function route<B extends TSchema | undefined, R extends TSchema, A extends Access = 'public'>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  spec: Action<B, R, A>,
+  options: RouteOptions,
+): void {
+  const access = spec.access ?? 'public';
+  app.route({
+    method,
+    url,
+    bodyLimit: options.bodyLimit,
+    onRequest: async (request) => checkAccess(request, access),
+    handler: (request, reply) => run(spec as AnyAction, `${method} ${url}`, options.checkReplies, request, reply),
+  });
+}
+
+export interface EndpointOptions extends RouteOptions {
+  /** The endpoint's name in messages ("auth.php"). */
+  name: string;
+  /** Checked before the action is even looked up. */
+  access: Access;
+}
+
+/**
+ * An address whose action is named in the query: `?action=login`. Access is checked before the
+ * body is read; a GET of an action that needs a POST is told so.
+ */
+export class QueryActions<E extends Access> {
+  private readonly actions = { GET: new Map<string, AnyAction>(), POST: new Map<string, AnyAction>() };
+
+  constructor(app: FastifyInstance, readonly url: string, private readonly options: EndpointOptions & { access: E }) {
+    for (const method of ['GET', 'POST'] as const) {
+      app.route({
+        method,
+        url,
+        bodyLimit: options.bodyLimit,
+        onRequest: async (request) => {
+          checkAccess(request, options.access);
+          checkAccess(request, this.find(method, request)[1].access ?? options.access);
+        },
+        handler: (request, reply) => {
+          const [name, spec] = this.find(method, request);
+          return run(spec, `${method} ${url}?action=${name}`, options.checkReplies, request, reply);
+        },
+      });
+    }
+  }
+
+  get<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, spec: Action<B, R, A>): this {
+    this.actions.GET.set(name, spec as AnyAction);
+    return this;
+  }
+
+  post<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, spec: Action<B, R, A>): this {
+    this.actions.POST.set(name, spec as AnyAction);
+    return this;
+  }
+
+  private find(method: 'GET' | 'POST', request: FastifyRequest): [string, AnyAction] {
+    const name = (request.query as Record<string, unknown> | undefined)?.action;
+    if (method === 'GET' && typeof name === 'string' && this.actions.POST.has(name) && !this.actions.GET.has(name)) {
+      throw new ApiError(405, `The action "${name}" needs a POST request.`, { allow: 'POST' });
+    }
+    if (typeof name !== 'string' || name === '') throw badRequest(`The query parameter "action" is required for ${this.options.name}.`);
+    const spec = this.actions[method].get(name);
+    if (!spec) throw notFound(`Unknown action "${name.slice(0, 40)}".`);
+    return [name, spec];
+  }
+}
+
+const ActionField = Type.Object({ action: Type.String({ maxLength: 40 }) });
+
+/** An address whose action is named in the body: `{ "action": "add", ... }`, POST only. */
+export class BodyActions<E extends Access> {
+  private readonly actions = new Map<string, AnyAction>();
+
+  /** `noun` names the endpoint in the refusal of an unknown action ("cart"). */
+  constructor(app: FastifyInstance, readonly url: string, noun: string, options: RouteOptions & { access: E }) {
+    app.route({
+      method: 'POST',
+      url,
+      bodyLimit: options.bodyLimit,
+      onRequest: async (request) => checkAccess(request, options.access),
+      handler: (request, reply) => {
+        const { action: name } = parse(ActionField, request.body);
+        const spec = this.actions.get(name);
+        if (!spec) throw notFound(`Unknown ${noun} action "${name.slice(0, 40)}".`);
+        checkAccess(request, spec.access ?? options.access);
+        return run(spec, `POST ${url} ${name}`, options.checkReplies, request, reply);
+      },
+    });
+  }
+
+  add<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, spec: Action<B, R, A>): this {
+    this.actions.set(name, spec as AnyAction);
+    return this;
+  }
+}

@@ -1,0 +1,37 @@
+// Messages from the contact form: checked, limited per client address, read and deleted by staff.
+import type { ContactBody, MessageRow } from '../../../protocol/messages.js';
+import { nowIso } from '../db/index.js';
+import { badRequest, notFound, tooMany } from '../http/errors.js';
+import type { RateLimiter } from '../http/rateLimit.js';
+import { EMAIL } from '../accounts/email.js';
+import type { MessagesRepository } from './messages.repository.js';
+
+const INBOX_SIZE = 5000;
+
+export class MessagesService {
+  constructor(
+    private readonly messages: MessagesRepository,
+    private readonly perAddress: RateLimiter,
+  ) {}
+
+  async send(body: ContactBody, clientAddress: string): Promise<void> {
+    const name = body.name.trim();
+    const email = body.email.trim();
+    const message = body.message.trim();
+    if (!name) throw badRequest('Please enter your name.');
+    if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address');
+    if (!message) throw badRequest('Please enter a message.');
+    const wait = this.perAddress.hit(clientAddress);
+    if (wait) throw tooMany(`You have sent many messages. Please try again in ${Math.ceil(wait / 60)} minutes.`, wait);
+    await this.messages.insert({ name, email, subject: body.subject?.trim() || null, message, created_at: nowIso() });
+  }
+
+  async inbox(): Promise<MessageRow[]> {
+    const rows = await this.messages.newest(INBOX_SIZE);
+    return rows.map((m) => ({ id: m.id, name: m.name, email: m.email, ...(m.subject ? { subject: m.subject } : {}), message: m.message, created_at: m.created_at }));
+  }
+
+  async delete(id: number): Promise<void> {
+    if (!(await this.messages.delete(id))) throw notFound('Message not found.');
+  }
+}

@@ -1,0 +1,18 @@
+// The shop's services, built once from the database and settings: the routes, the staff tools and
+// the tests all go through these.
+import type { Database } from './db/index.js';
+import { RateLimiter } from './http/rateLimit.js';
+import { MessagesRepository } from './messages/messages.repository.js';
+import { MessagesService } from './messages/messages.service.js';
+import type { Settings } from './settings.js';
+
+export interface Shop {
+  messages: MessagesService;
+}
+
+export function openShop(database: Database, settings: Settings): Shop {
+  const { db } = database;
+  return {
+    messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
+  };
+}
