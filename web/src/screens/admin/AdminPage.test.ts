@@ -90,6 +90,17 @@ describe('orders load', () => {
     expect(http.actions().filter((a) => a === 'users')).toHaveLength(1);
   });
 
+  it.each([
+    ['unreadable', '{oops'],
+    ['not a list', '{"orderId":1}'],
+  ])('a failed request keeps the orders it had when the stored list is %s', async (_, text) => {
+    const { page, http, store } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
+    store.set('vellora_orders', text);
+    http.fail('orders', 500);
+    await page.orderDesk.loadRealOrders();
+    expect(page.orders.map((o) => o.id)).toEqual([101]);
+  });
+
   it('a reply without success keeps the orders and does not read the stored list', async () => {
     const { page, http } = await opened({ stored }, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
     http.answer('orders', { success: false });

@@ -2,8 +2,8 @@
 // what a row shows of its rating.
 import { newestFirst, storedToAdminOrder, toAdminOrder, type AdminApi, type AdminOrder, type AdminOrderStatus } from '../../api/admin';
 import { HttpError } from '../../app/http';
-import type { OrderRecord } from '../../model/records';
-import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
 import { formatCurrency } from '../../ui/format';
 import type { Colour, Ui } from '../../ui/Ui';
 import { success, toast } from './feedback';
@@ -90,12 +90,9 @@ export class OrderDesk {
   }
 
   loadOrdersFromLocalStorage(): void {
-    const text = this.store.get(StoreKeys.orders);
-    if (text === null) return;
     try {
-      const stored: unknown = JSON.parse(text);
-      if (!Array.isArray(stored)) throw new Error('the stored orders are not a list');
-      this.orders = newestFirst((stored as OrderRecord[]).map(storedToAdminOrder), (o) => o.date);
+      const stored = Stored.orders.load(this.store);
+      if (stored) this.orders = newestFirst(stored.map(storedToAdminOrder), (o) => o.date);
     } catch (error) {
       console.error('Error loading orders from local storage:', error);
     }

@@ -1,6 +1,7 @@
 // Customer reviews: drawn from the orders stored on this device, corrected or deleted in place.
 import type { OrderRecord, ServerId } from '../../model/records';
-import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
 import type { Ui } from '../../ui/Ui';
 import { danger, success } from './feedback';
 import { formatDate } from './formatting';
@@ -23,15 +24,17 @@ const DAY_MS = 86_400_000;
 
 const emptyForm = (): ReviewForm => ({ rating: 0, review: '' });
 
-const hasReview = (o: Partial<OrderRecord>): boolean =>
+type ReviewedOrder = OrderRecord & { rating: number; review: string };
+
+const hasReview = (o: Partial<OrderRecord>): o is ReviewedOrder =>
   typeof o.rating === 'number' && o.rating > 0 && typeof o.review === 'string' && o.review.trim() !== '';
 
-function toReview(o: OrderRecord): CustomerReview {
+function toReview(o: ReviewedOrder): CustomerReview {
   return {
     orderId: o.orderId,
     customerName: o.customerName,
-    rating: o.rating as number,
-    review: o.review as string,
+    rating: o.rating,
+    review: o.review,
     date: o.ratedDate || o.deliveredDate || o.orderDate,
     orderDate: o.orderDate,
   };
@@ -43,7 +46,7 @@ const timeOf = (text: string): number => {
 };
 
 /** The rated orders with a review text, newest first. */
-function deriveReviews(stored: readonly OrderRecord[]): CustomerReview[] {
+function deriveReviews(stored: readonly Partial<OrderRecord>[]): CustomerReview[] {
   return stored
     .filter(hasReview)
     .map(toReview)
@@ -98,12 +101,9 @@ export class ReviewDesk {
   }
 
   loadCustomerReviews(): void {
-    const text = this.store.get(StoreKeys.orders);
-    if (text === null) return;
     try {
-      const stored: unknown = JSON.parse(text);
-      if (!Array.isArray(stored)) throw new Error('the stored orders are not a list');
-      this.customerReviews = deriveReviews(stored as OrderRecord[]);
+      const stored = Stored.orders.load(this.store);
+      if (stored) this.customerReviews = deriveReviews(stored);
     } catch (error) {
       console.error('Error loading customer reviews:', error);
     }
@@ -171,14 +171,12 @@ export class ReviewDesk {
 
   /** Changes the first stored order with that id; false when the list is absent or holds no such order. */
   private rewriteStoredOrder(orderId: ServerId, changes: Pick<OrderRecord, 'rating' | 'review' | 'ratedDate'>): boolean {
-    const text = this.store.get(StoreKeys.orders);
-    if (text === null) return false;
-    const stored: unknown = JSON.parse(text);
-    if (!Array.isArray(stored)) throw new Error('the stored orders are not a list');
-    const order = (stored as OrderRecord[]).find((o) => o?.orderId === orderId);
+    const stored = Stored.orders.load(this.store);
+    if (stored === null) return false;
+    const order = stored.find((o) => o.orderId === orderId);
     if (!order) return false;
     Object.assign(order, changes);
-    this.store.set(StoreKeys.orders, JSON.stringify(stored));
+    Stored.orders.write(this.store, stored);
     return true;
   }
 }
