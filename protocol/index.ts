@@ -1,4 +1,5 @@
 export * from './constants.js';
 export * from './wire.js';
 export * from './vouchers.js';
+export * from './voucherRules.js';
 export * from './cart.js';

@@ -285,6 +285,18 @@ describe('createOrder', () => {
     expect(announced).toEqual([order]);
   });
 
+  it.each([
+    ['an accepted order', () => ({ success: true, order })],
+    ['a refused order', () => ({ success: false, message: 'Prices changed' })],
+    ['no answer', () => { throw httpFailure(0); }],
+  ] as [string, StubHandler][])('keeps the customer\'s name, phone and address out of the device\'s log on %s', async (_case, onCreate) => {
+    const logs = (['log', 'info', 'warn'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
+    const { cart } = await setup({ signedIn: true, handler: shop(onCreate) });
+    await cart.createOrder(input);
+    const logged = JSON.stringify([log, vi.mocked(console.debug), ...logs].flatMap((spy) => spy.mock.calls));
+    for (const detail of ['Ana Reyes', '09171234567', '1 Rizal St']) expect(logged).not.toContain(detail);
+  });
+
   it('never records a used code twice, and leaves an unreadable list alone', async () => {
     for (const [before, after] of [[storedList(['pizza15']), storedList(['pizza15'])], ['{bad', '{bad']]) {
       const { cart, store } = await setup({ signedIn: true, stored: { ...wallet(claimed('PIZZA15')), [StoreKeys.usedCodes]: before }, handler: shop(() => ({ success: true, order })) });

@@ -1,6 +1,6 @@
 // A pretend shop behind the real session and cart services, for the checkout's tests: accounts,
 // a server cart, and order creation whose answer a test can script or hold back.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { CartBody } from '../../../../protocol/cart';
 import type { ApiResponse, OrderPayload, ServerOrder } from '../../../../protocol/wire';
 import type { ServerCartLine } from '../../api/cart';
@@ -13,6 +13,7 @@ import { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../../store/keys';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { CartPage } from './CartPage';
+import type { OrderForm } from './OrderForm';
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<StoreKey, string>();
@@ -174,4 +175,38 @@ export async function openCheckout(setup: CheckoutSetup = {}) {
   const page = new CartPage(auth, cart, nav.as(), ui);
   page.init();
   return { page, shop, store, auth, cart, nav, ui };
+}
+
+// Local noon, so that the day of the week is the same in every time zone the tests run in.
+export const WEDNESDAY = new Date(2027, 2, 3, 12);
+export const FRIDAY = new Date(2027, 2, 5, 12);
+export const SATURDAY = new Date(2027, 2, 6, 12);
+
+/** Each test of the file starts on a Wednesday with fake timers, the diagnostic log kept quiet but recorded. */
+export function useCheckoutClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(WEDNESDAY);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Lets the fake shop's answers and the services' reloads run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A form that passes every check, paying by GCash already verified. */
+export async function verifiedGcash(form: OrderForm): Promise<void> {
+  form.selectPaymentMethod('GCASH');
+  form.orderForm.gcashNumber = '0917 123 4567';
+  form.orderForm.gcashPin = '1234';
+  form.verifyGCashPayment();
+  await vi.advanceTimersByTimeAsync(2000);
 }

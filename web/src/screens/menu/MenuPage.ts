@@ -1,4 +1,3 @@
-import type { Subscription } from 'rxjs';
 import type { ProductRow } from '../../../../protocol/wire';
 import { menuApi, toMenuItem } from '../../api/menu';
 import type { HttpClient } from '../../app/http';
@@ -7,6 +6,7 @@ import type { MenuItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
 import { formatPesos } from '../../ui/format';
+import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 
 export interface MenuCategory {
@@ -37,7 +37,7 @@ export class MenuPage {
   isLoading = true;
   readonly categories = MENU_CATEGORIES;
 
-  private subscriptions: Subscription[] = [];
+  private readonly life = new Lifetime();
 
   constructor(
     private readonly http: HttpClient,
@@ -50,7 +50,7 @@ export class MenuPage {
   init(): void {
     void this.loadMenuFromAPI();
     this.updateCartCount();
-    this.subscriptions.push(
+    this.life.add(
       this.auth.currentUser$.subscribe((user) => {
         this.isAdmin = !!user && user.role === 'admin';
       }),
@@ -63,8 +63,7 @@ export class MenuPage {
   }
 
   destroy(): void {
-    this.subscriptions.forEach((s) => s.unsubscribe());
-    this.subscriptions = [];
+    this.life.end();
   }
 
   async loadMenuFromAPI(): Promise<void> {
@@ -124,7 +123,7 @@ export class MenuPage {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
     this.startAdding(item);
     await this.ui.toast(addedToast(item, 1500));
-    setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
+    this.life.setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
   }
 
   async showAuthRequiredMessage(): Promise<void> {
