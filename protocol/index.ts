@@ -3,3 +3,4 @@ export * from './wire.js';
 export * from './vouchers.js';
 export * from './voucherRules.js';
 export * from './cart.js';
+export * from './orders.js';

@@ -12,7 +12,6 @@ import { registerCompression } from './http/compress.js';
 import { MenuCache } from './catalog/menuCache.js';
 import { registerAuth } from './routes/auth.js';
 import { menuFastPath, registerMenu } from './routes/menu.js';
-import { registerOrders } from './routes/orders.js';
 import { registerAdmin } from './routes/admin.js';
 import { registerWeb } from './web.js';
 import { callerFinder } from './auth/tokens.js';
@@ -21,6 +20,7 @@ import { QueryActions } from './http/actions.js';
 import { IMAGE_BODY_LIMIT } from './images/images.js';
 import { messagesRoutes } from './messages/messages.routes.js';
 import { cartRoutes } from './cart/cart.routes.js';
+import { ordersRoutes } from './orders/orders.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -162,10 +162,10 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   const deps: RouteDeps = { shop, settings, admin, checkReplies };
   registerAuth(app, ctx);
   registerMenu(app, ctx);
-  registerOrders(app, ctx);
   registerAdmin(admin, ctx);
   await app.register(messagesRoutes, deps);
   await app.register(cartRoutes, deps);
+  await app.register(ordersRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

@@ -6,11 +6,14 @@ import type { Database } from './db/index.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
+import { OrdersRepository } from './orders/orders.repository.js';
+import { OrdersService } from './orders/orders.service.js';
 import type { Settings } from './settings.js';
 
 export interface Shop {
   messages: MessagesService;
   cart: CartService;
+  orders: OrdersService;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
@@ -18,5 +21,6 @@ export function openShop(database: Database, settings: Settings): Shop {
   return {
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
+    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),
   };
 }

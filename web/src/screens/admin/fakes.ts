@@ -1,6 +1,7 @@
 // Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
 import { vi } from 'vitest';
-import type { AdminOrderRow, AdminProductRow, AdminUserRow, MessageRow } from '../../../../protocol/wire';
+import type { AdminProductRow, AdminUserRow, MessageRow } from '../../../../protocol/wire';
+import type { AdminOrderRow } from '../../api/admin';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
 import { Stored } from '../../store/entries';

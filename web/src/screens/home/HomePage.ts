@@ -1,4 +1,4 @@
-import type { OrderPayload } from '../../../../protocol/wire';
+import type { OrderPayload } from '../../../../protocol/orders';
 import { ordersApi } from '../../api/orders';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
