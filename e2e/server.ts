@@ -36,7 +36,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     origin: server.url,
     apiUrl: `${server.url}/api`,
     databaseUrl: database.url,
-    output: server.output,
+    output: () => server.output(),
     async stop() {
       await server.stop();
       await database.drop();

@@ -35,7 +35,7 @@ interface Row {
 function run(name: string, opts: autocannon.Options): Promise<Row> {
   return new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, r) => {
-      if (err) return reject(err);
+      if (err) return reject(err as Error);
       resolve({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors, total: r.requests.total });
     });
   });
@@ -96,10 +96,10 @@ async function main(): Promise<void> {
           {
             method: 'POST',
             path: '/api/cart.php',
-            setupRequest: ((req: autocannon.Request, context: Ctx) =>
-              authed(req, context, JSON.stringify({ action: 'add', product_id: products[addNo++ % products.length].id, quantity: 1 }))) as autocannon.Request['setupRequest'],
+            setupRequest: (req: autocannon.Request, context: Ctx) =>
+              authed(req, context, JSON.stringify({ action: 'add', product_id: products[addNo++ % products.length].id, quantity: 1 })),
           },
-          { method: 'GET', path: '/api/cart.php', setupRequest: ((req: autocannon.Request, context: Ctx) => authed(req, context)) as autocannon.Request['setupRequest'] },
+          { method: 'GET', path: '/api/cart.php', setupRequest: (req: autocannon.Request, context: Ctx) => authed(req, context) },
         ],
       }),
     );
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     });
     const orderRow = await run('POST /api/orders.php create', {
       url: server.url,
-      requests: [{ method: 'POST', path: '/api/orders.php', setupRequest: ((req: autocannon.Request, context: Ctx) => authed(req, context, orderBody)) as autocannon.Request['setupRequest'] }],
+      requests: [{ method: 'POST', path: '/api/orders.php', setupRequest: (req: autocannon.Request, context: Ctx) => authed(req, context, orderBody) }],
     });
     rows.push(orderRow);
 

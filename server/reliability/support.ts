@@ -50,7 +50,6 @@ export async function startServer(store: Store, env: Record<string, string> = {}
 }
 
 /** Reply bodies are read loosely, as the app reads them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Body = Record<string, any>;
 
 export interface Reply {

@@ -117,13 +117,13 @@ async function writeDeviceStore(port: number, origin: string, values: Record<str
       const open = indexedDB.open('vellora');
       open.onupgradeneeded = () => open.result.createObjectStore('local');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the store did not open'));
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('local', 'readwrite');
       for (const [k, v] of entries) tx.objectStore('local').put(v, k);
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('the store refused the change'));
     });
     db.close();
   }, Object.entries(values));
