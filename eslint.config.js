@@ -75,7 +75,7 @@ export default tseslint.config(
     },
   },
   {
-    // Plain JavaScript files (this one) have no types to check.
+    // Plain JavaScript (this file, the install step) has no types to check.
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,
   },
