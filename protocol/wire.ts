@@ -19,23 +19,6 @@ export interface ApiResponse {
   messages?: MessageRow[];
 }
 
-export interface WireAddress {
-  id: ServerId;
-  label: string;
-  fullAddress: string;
-  isDefault: boolean;
-}
-
-export interface WireUser {
-  id: ServerId;
-  name: string;
-  email: string;
-  phone?: string;
-  role?: string;
-  addresses: WireAddress[];
-  profileImage?: string;
-}
-
 export interface ServerCartLine {
   product_id: ServerId;
   name: string;
@@ -81,17 +64,9 @@ export interface ServerOrder {
 
 export type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
 import type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
+import type { AdminUserRow, WireUser } from './accounts.js';
 
 // Request bodies
-
-export interface LoginBody { email: string; password: string }
-export interface SignupBody { name: string; email: string; password: string; phone: string }
-export interface UpdateProfileBody { name?: string; phone?: string; profileImage?: string }
-export interface AddAddressBody { label: string; fullAddress: string }
-export interface UpdateAddressBody { addressId: ServerId; label: string; fullAddress: string }
-export interface AddressIdBody { addressId: ServerId }
-export interface ChangeEmailBody { currentPassword: string; email: string }
-export interface ChangePasswordBody { currentPassword: string; newPassword: string }
 
 export type CartBody =
   | { action: 'add'; product_id: ServerId; quantity: number }
@@ -161,17 +136,6 @@ export interface AdminOrderRow {
   paymentMethod: PaymentMethod | string;
   deliveredDate: string | null;
   notes: string;
-}
-
-export interface AdminUserRow {
-  id: ServerId;
-  name: string;
-  email: string;
-  phone: string;
-  role: string;
-  created_at: string;
-  total_orders: number;
-  total_spent: Amount;
 }
 
 export interface MessageRow {

@@ -1,8 +1,9 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
 import type {
-  AdminOrderRow, AdminProductRow, AdminUserRow, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
+  AdminOrderRow, AdminProductRow, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
 } from '../../../protocol/wire';
+import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
 
@@ -63,8 +64,8 @@ export class AdminApi {
     return this.get('orders');
   }
 
-  users(): Promise<AdminReply> {
-    return this.get('users');
+  users(): Promise<AdminUsersReply> {
+    return this.get<AdminUsersReply>('users');
   }
 
   messages(): Promise<AdminReply> {
@@ -91,8 +92,8 @@ export class AdminApi {
     return this.post('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  private get(action: string): Promise<AdminReply> {
-    return this.http.get<AdminReply>(PATH, { query: { action } });
+  private get<R = AdminReply>(action: string): Promise<R> {
+    return this.http.get<R>(PATH, { query: { action } });
   }
 
   private post(action: string, body: unknown): Promise<ApiResponse> {
