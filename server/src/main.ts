@@ -1,7 +1,7 @@
 // npm start: builds the app when needed, migrates, seeds (once), creates or promotes the admin, listens.
 import { buildApp } from './app.js';
 import { openAndMigrate } from './db/index.js';
-import { ensureAdmin, seed } from './db/seed.js';
+import { seed } from './db/seed.js';
 import { loadSettings } from './settings.js';
 import { buildWebIfNeeded } from './webBuild.js';
 import { startDemoTimer } from './services/demoTimer.js';
@@ -16,8 +16,9 @@ async function main(): Promise<void> {
   const { app, ctx } = await buildApp(settings, database);
   if (seededProducts) app.log.info(`seeded ${seededProducts} products`);
 
+  const { accounts } = ctx.shop;
   if (settings.adminEmail && settings.adminPassword) {
-    const outcome = await ensureAdmin(database.db, settings.adminEmail, settings.adminPassword, settings.adminName);
+    const outcome = await accounts.ensureAdmin(settings.adminEmail, settings.adminPassword, settings.adminName);
     app.log.info(`admin account ${outcome}`);
   } else if (settings.adminEmail || settings.adminPassword) {
     app.log.warn('set both ADMIN_EMAIL and ADMIN_PASSWORD to create the admin account');
