@@ -20,6 +20,8 @@ async function main(): Promise<void> {
   if (settings.adminEmail && settings.adminPassword) {
     const outcome = await accounts.ensureAdmin(settings.adminEmail, settings.adminPassword, settings.adminName);
     app.log.info(`admin account ${outcome}`);
+  } else if (!(await accounts.hasAdmin())) {
+    app.log.warn('no admin account yet: start the server with ADMIN_EMAIL and ADMIN_PASSWORD set to create it (an existing account with that e-mail is promoted and given that password)');
   } else if (settings.adminEmail || settings.adminPassword) {
     app.log.warn('set both ADMIN_EMAIL and ADMIN_PASSWORD to create the admin account');
   }
@@ -27,8 +29,9 @@ async function main(): Promise<void> {
   const stopTimer = settings.demoAdvanceSeconds > 0
     ? startDemoTimer(database.db, settings.demoAdvanceSeconds, (err) => app.log.error({ err: String(err) }, 'demo timer failed'))
     : () => {};
-  await purgeIdempotencyKeys(ctx);
-  const purge = setInterval(() => void purgeIdempotencyKeys(ctx).catch(() => {}), 3600_000);
+  const cleanUp = () => Promise.all([purgeIdempotencyKeys(ctx), accounts.purgeStale()]);
+  await cleanUp();
+  const purge = setInterval(() => void cleanUp().catch(() => {}), 3600_000);
   purge.unref();
 
   await app.listen({ port: settings.port, host: settings.host });

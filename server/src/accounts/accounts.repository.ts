@@ -28,6 +28,10 @@ export class AccountsRepository {
     await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
   }
 
+  async anyAdmin(): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('role', '=', 'admin').limit(1).executeTakeFirst()) !== undefined;
+  }
+
   /** Every account with the number and sum of its orders, oldest account first. */
   withOrderTotals() {
     return this.db

@@ -173,6 +173,16 @@ export class AccountsService {
     return 'created';
   }
 
+  hasAdmin(): Promise<boolean> {
+    return this.rows.accounts.anyAdmin();
+  }
+
+  /** The hourly clean-up: wrong passwords too old to count and tokens past their expiry. */
+  async purgeStale(now = new Date()): Promise<void> {
+    await this.attempts.purgeOld(now);
+    await this.rows.tokens.deleteExpired(now.toISOString());
+  }
+
   /** A new account has no photo and no addresses yet. */
   private create(name: string, email: string, phone: string, role: 'customer' | 'admin', passwordHash: string): Promise<number> {
     return this.rows.accounts.insert({

@@ -9,6 +9,9 @@ export interface AttemptLimit {
   loginFailureWindowMinutes: number;
 }
 
+/** Failures are kept a day at least, so that a window made longer at the next start still finds the recent ones. */
+const KEPT_AT_LEAST_MS = 24 * 3600_000;
+
 export class PasswordAttempts {
   constructor(
     private readonly failures: LoginFailuresRepository,
@@ -33,12 +36,17 @@ export class PasswordAttempts {
     }
     const ok = await check();
     if (ok) await this.failures.delete(attempt);
-    else if (Math.random() < 0.01) await this.failures.deleteBefore(new Date(Date.now() - 24 * 3600_000).toISOString());
     return ok;
   }
 
   /** After a sign-in, the account's earlier wrong passwords no longer count. */
   forget(emailLower: string): Promise<void> {
     return this.failures.deleteFor(emailLower);
+  }
+
+  /** Drops the failures too old to count. */
+  purgeOld(now: Date): Promise<void> {
+    const kept = Math.max(this.windowMinutes * 60_000, KEPT_AT_LEAST_MS);
+    return this.failures.deleteBefore(new Date(now.getTime() - kept).toISOString());
   }
 }

@@ -27,4 +27,8 @@ export class TokensRepository {
   async deleteAllBut(userId: number, keptHash: string): Promise<void> {
     await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keptHash).execute();
   }
+
+  async deleteExpired(now: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
+  }
 }
