@@ -1,9 +1,10 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
 import type {
-  AdminProductRow, AdminUserRow, Amount, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
+  AdminProductRow, Amount, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
 } from '../../../protocol/wire';
 import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
+import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
@@ -78,8 +79,8 @@ export class AdminApi {
     return this.http.get<AdminOrdersReply | Failure>(PATH, { query: { action: 'orders' } });
   }
 
-  users(): Promise<AdminReply> {
-    return this.get('users');
+  users(): Promise<AdminUsersReply> {
+    return this.get<AdminUsersReply>('users');
   }
 
   messages(): Promise<AdminReply> {
@@ -106,8 +107,8 @@ export class AdminApi {
     return this.post('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  private get(action: string): Promise<AdminReply> {
-    return this.http.get<AdminReply>(PATH, { query: { action } });
+  private get<R = AdminReply>(action: string): Promise<R> {
+    return this.http.get<R>(PATH, { query: { action } });
   }
 
   private post(action: string, body: unknown): Promise<ApiResponse> {
