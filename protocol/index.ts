@@ -1,3 +1,4 @@
 export * from './constants.js';
 export * from './wire.js';
 export * from './vouchers.js';
+export * from './catalog.js';

@@ -14,7 +14,6 @@ export interface ApiResponse {
   cart?: ServerCartLine[];
   order?: ServerOrder;
   orders?: ServerOrder[] | AdminOrderRow[];
-  products?: ProductRow[] | AdminProductRow[];
   users?: AdminUserRow[];
   messages?: MessageRow[];
 }
@@ -46,15 +45,6 @@ export interface ServerCartLine {
   category_id: number;
 }
 
-export interface ProductRow {
-  id: ServerId;
-  name: string;
-  description: string;
-  price: Amount;
-  category_slug: CategorySlug;
-  image: string;
-}
-
 export interface OrderLine {
   name: string;
   quantity: number;
@@ -80,7 +70,7 @@ export interface ServerOrder {
 }
 
 export type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
-import type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
+import type { OrderStatus, PaymentMethod } from './constants.js';
 
 // Request bodies
 
@@ -123,22 +113,6 @@ export interface OrderPayload {
 export interface ContactBody { name: string; email: string; subject?: string; message: string }
 
 // Administration rows
-
-export interface AdminProductRow {
-  id: ServerId;
-  name: string;
-  description: string;
-  price: Amount;
-  category_slug: CategorySlug;
-  category_name: string;
-  category: CategorySlug;
-  category_id: number;
-  image_url: string;
-  image: string;
-  is_active: 0 | 1;
-  available: boolean;
-  display_order: number;
-}
 
 export interface AdminOrderRow {
   orderId: ServerId;
@@ -183,16 +157,4 @@ export interface MessageRow {
   created_at: string;
 }
 
-export interface ProductBody {
-  name: string;
-  description: string;
-  price: number;
-  category_id: number;
-  image: string;
-  is_active: 0 | 1;
-  display_order: number;
-}
-export interface UpdateProductBody extends ProductBody { id: ServerId }
-export interface ProductIdBody { product_id: ServerId }
-export interface ToggleProductBody { product_id: ServerId; is_active: 0 | 1 }
 export interface MessageIdBody { message_id: ServerId }

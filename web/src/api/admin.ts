@@ -1,8 +1,9 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
+import type { AdminOrderRow, AdminUserRow, Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
 import type {
-  AdminOrderRow, AdminProductRow, AdminUserRow, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
-} from '../../../protocol/wire';
+  AdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
+} from '../../../protocol/catalog';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
 
@@ -13,6 +14,9 @@ export interface AdminProduct extends MenuItem {
   category_id?: number;
   available: boolean;
 }
+
+/** A product row as the admin screen reads it; its id may also come as text, its price as decimal text. */
+export type AdminProductRecord = Omit<AdminProductRow, 'id' | 'price'> & { id: ServerId; price: Amount };
 
 /** The admin screen's four order statuses. */
 export type AdminOrderStatus = 'pending' | 'processing' | 'completed' | 'cancelled';
@@ -48,15 +52,14 @@ export interface AdminUser {
 export type ContactMessage = MessageRow;
 
 export interface AdminReply extends ApiResponse {
-  products?: AdminProductRow[];
   orders?: AdminOrderRow[];
 }
 
 export class AdminApi {
   constructor(private readonly http: HttpClient) {}
 
-  products(): Promise<AdminReply> {
-    return this.get('products');
+  products(): Promise<AdminProductsReply> {
+    return this.get<AdminProductsReply>('products');
   }
 
   orders(): Promise<AdminReply> {
@@ -75,28 +78,28 @@ export class AdminApi {
     return this.post('delete-message', { message_id: messageId });
   }
 
-  addProduct(body: ProductBody): Promise<ApiResponse> {
-    return this.post('add-product', body);
+  addProduct(body: ProductBody): Promise<ProductSavedReply> {
+    return this.post<ProductSavedReply>('add-product', body);
   }
 
-  updateProduct(body: UpdateProductBody): Promise<ApiResponse> {
-    return this.post('update-product', body);
+  updateProduct(body: UpdateProductBody): Promise<ProductSavedReply> {
+    return this.post<ProductSavedReply>('update-product', body);
   }
 
-  deleteProduct(productId: ServerId): Promise<ApiResponse> {
-    return this.post('delete-product', { product_id: productId });
+  deleteProduct(productId: ServerId): Promise<ProductChangedReply> {
+    return this.post<ProductChangedReply>('delete-product', { product_id: productId });
   }
 
-  toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ApiResponse> {
-    return this.post('toggle-product', { product_id: productId, is_active: isActive });
+  toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ProductChangedReply> {
+    return this.post<ProductChangedReply>('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  private get(action: string): Promise<AdminReply> {
-    return this.http.get<AdminReply>(PATH, { query: { action } });
+  private get<R = AdminReply>(action: string): Promise<R> {
+    return this.http.get<R>(PATH, { query: { action } });
   }
 
-  private post(action: string, body: unknown): Promise<ApiResponse> {
-    return this.http.post<ApiResponse>(PATH, body, { query: { action } });
+  private post<R = ApiResponse>(action: string, body: unknown): Promise<R> {
+    return this.http.post<R>(PATH, body, { query: { action } });
   }
 }
 
@@ -142,7 +145,7 @@ export function mapOrderStatus(status: unknown): AdminOrderStatus {
   return (typeof status === 'string' && Object.hasOwn(SCREEN_STATUS, status) ? SCREEN_STATUS[status] : undefined) ?? 'pending';
 }
 
-export function toAdminProduct(row: Loose<AdminProductRow>): AdminProduct {
+export function toAdminProduct(row: Loose<AdminProductRecord>): AdminProduct {
   const isActive = row.is_active as unknown;
   return {
     id: row.id as ServerId,

@@ -1,29 +1,33 @@
 // The menu, "/menu.php": one GET.
 import type { HttpClient } from '../app/http';
-import type { ApiResponse, ProductRow } from '../../../protocol/wire';
+import type { MenuReply, ProductRow } from '../../../protocol/catalog';
+import type { Amount, ServerId } from '../../../protocol/wire';
 import type { MenuItem } from '../model/records';
 import { toAmount } from './amounts';
 
 export const MENU_PATH = '/menu.php';
 
-let asked: Promise<ApiResponse> | undefined;
+/** What the app reads of a menu row; its id may also come as text, its price as decimal text. */
+export type MenuRow = Pick<ProductRow, 'name' | 'description' | 'category_slug' | 'image'> & { id: ServerId; price: Amount };
+
+let asked: Promise<MenuReply> | undefined;
 
 export const menuApi = {
   /** The menu; the answer to a question asked ahead (`askAhead`) serves the first call. */
-  list: (http: HttpClient): Promise<ApiResponse> => {
+  list: (http: HttpClient): Promise<MenuReply> => {
     const early = asked;
     asked = undefined;
-    return early ?? http.get<ApiResponse>(MENU_PATH);
+    return early ?? http.get<MenuReply>(MENU_PATH);
   },
   /** Asks for the menu while the code of the screen that shows it is still on its way. */
   askAhead: (http: HttpClient): void => {
-    asked ??= http.get<ApiResponse>(MENU_PATH);
+    asked ??= http.get<MenuReply>(MENU_PATH);
     // Its failure is reported to the screen that takes it.
     asked.catch(() => undefined);
   },
 };
 
-export function toMenuItem(row: ProductRow): MenuItem {
+export function toMenuItem(row: MenuRow): MenuItem {
   return {
     id: row.id,
     name: row.name,
