@@ -9,9 +9,7 @@ import { ApiError, SERVER_ERROR_MESSAGE } from './http/errors.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
-import { MenuCache } from './catalog/menuCache.js';
 import { registerAuth } from './routes/auth.js';
-import { menuFastPath, registerMenu } from './routes/menu.js';
 import { registerCart } from './routes/cart.js';
 import { registerOrders } from './routes/orders.js';
 import { registerAdmin } from './routes/admin.js';
@@ -21,6 +19,8 @@ import { registerCaller } from './http/caller.js';
 import { QueryActions } from './http/actions.js';
 import { IMAGE_BODY_LIMIT } from './images/images.js';
 import { messagesRoutes } from './messages/messages.routes.js';
+import { catalogRoutes } from './catalog/catalog.routes.js';
+import { menuFastPath } from './catalog/menuReply.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -57,9 +57,10 @@ function refuseBrokenRequest(err: Error & { code?: string }, socket: Duplex): vo
 }
 
 export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
-  const menu = new MenuCache(database.db);
+  const shop = openShop(database, settings);
+  const menu = shop.catalog.menu;
   const app = Fastify({
-    // The menu's hot path answers from its serialised bytes before Fastify's routing (routes/menu.ts).
+    // The menu's hot path answers from its serialised bytes before Fastify's routing (catalog/menuReply.ts).
     serverFactory: (handler) => http.createServer((req, res) => {
       if (!menuFastPath(menu, req, res)) handler(req, res);
     }),
@@ -86,12 +87,10 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     clientErrorHandler: refuseBrokenRequest,
   });
 
-  const shop = openShop(database, settings);
   const ctx: AppContext = {
     database,
     db: database.db,
     settings,
-    menu,
     shop,
     limits: {
       login: new RateLimiter(settings.loginPerIpPerMinute, 60_000),
@@ -161,11 +160,11 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   const admin = new QueryActions(app, '/api/admin.php', { name: 'admin.php', access: 'admin', bodyLimit: IMAGE_BODY_LIMIT, checkReplies });
   const deps: RouteDeps = { shop, settings, admin, checkReplies };
   registerAuth(app, ctx);
-  registerMenu(app, ctx);
   registerCart(app, ctx);
   registerOrders(app, ctx);
   registerAdmin(admin, ctx);
   await app.register(messagesRoutes, deps);
+  await app.register(catalogRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

@@ -1,18 +1,25 @@
 // The shop's services, built once from the database and settings: the routes, the staff tools and
 // the tests all go through these.
+import { CatalogRepository } from './catalog/catalog.repository.js';
+import { CatalogService } from './catalog/catalog.service.js';
+import { MenuCache } from './catalog/menuCache.js';
 import type { Database } from './db/index.js';
 import { RateLimiter } from './http/rateLimit.js';
+import { ImagesRepository } from './images/images.repository.js';
 import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
 import type { Settings } from './settings.js';
 
 export interface Shop {
   messages: MessagesService;
+  catalog: CatalogService;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
   const { db } = database;
+  const products = new CatalogRepository(db);
   return {
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
+    catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
   };
 }
