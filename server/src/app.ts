@@ -21,6 +21,7 @@ import { IMAGE_BODY_LIMIT } from './images/images.js';
 import { messagesRoutes } from './messages/messages.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import { menuFastPath } from './catalog/menuReply.js';
+import { adminRoutes } from './admin/admin.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -165,6 +166,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   registerAdmin(admin, ctx);
   await app.register(messagesRoutes, deps);
   await app.register(catalogRoutes, deps);
+  await app.register(adminRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

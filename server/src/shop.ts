@@ -1,5 +1,7 @@
 // The shop's services, built once from the database and settings: the routes, the staff tools and
 // the tests all go through these.
+import { StatsRepository } from './admin/stats.repository.js';
+import { StatsService } from './admin/stats.service.js';
 import { CatalogRepository } from './catalog/catalog.repository.js';
 import { CatalogService } from './catalog/catalog.service.js';
 import { MenuCache } from './catalog/menuCache.js';
@@ -13,6 +15,7 @@ import type { Settings } from './settings.js';
 export interface Shop {
   messages: MessagesService;
   catalog: CatalogService;
+  stats: StatsService;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
@@ -21,5 +24,6 @@ export function openShop(database: Database, settings: Settings): Shop {
   return {
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
+    stats: new StatsService(new StatsRepository(db)),
   };
 }

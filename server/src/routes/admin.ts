@@ -6,7 +6,7 @@ import type { AppContext } from '../context.js';
 import { pesos } from '../catalog/productRows.js';
 import { loadLines, toAdminOrder } from '../services/orders.js';
 
-const GET_ACTIONS = new Set(['orders', 'users', 'stats']);
+const GET_ACTIONS = new Set(['orders', 'users']);
 
 export function registerAdmin(admin: QueryActions<'admin'>, ctx: AppContext): void {
   const { db } = ctx;
@@ -54,39 +54,6 @@ export function registerAdmin(admin: QueryActions<'admin'>, ctx: AppContext): vo
           total_orders: Number(u.total_orders),
           total_spent: pesos(Number(u.total_cents)),
         })),
-      });
-    },
-
-    async stats(_request, reply) {
-      const orders = await db
-        .selectFrom('orders')
-        .select((eb) => [
-          eb.fn.countAll<number>().as('n'),
-          eb.fn.coalesce(eb.fn.sum<number>('total_cents'), eb.lit(0)).as('revenue'),
-        ])
-        .where('status', '<>', 'cancelled')
-        .executeTakeFirst();
-      const byStatus = await db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
-      const count = async (table: 'users' | 'products' | 'messages', where?: [string, number | string]) => {
-        let q = db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n'));
-        // eslint-disable-next-line @typescript-eslint/no-explicit-any
-        if (where) q = q.where(where[0] as any, '=', where[1]);
-        return Number((await q.executeTakeFirst())?.n ?? 0);
-      };
-      const statusCounts: Record<string, number> = { confirmed: 0, preparing: 0, 'out-for-delivery': 0, delivered: 0, cancelled: 0 };
-      for (const s of byStatus) statusCounts[s.status] = Number(s.n);
-      return reply.send({
-        success: true,
-        stats: {
-          totalOrders: byStatus.reduce((a, s) => a + Number(s.n), 0),
-          totalRevenue: pesos(Number(orders?.revenue ?? 0)),
-          activeOrders: statusCounts.confirmed + statusCounts.preparing + statusCounts['out-for-delivery'],
-          ordersByStatus: statusCounts,
-          customers: await count('users', ['role', 'customer']),
-          products: await count('products'),
-          activeProducts: await count('products', ['is_active', 1]),
-          messages: await count('messages'),
-        },
       });
     },
   };
