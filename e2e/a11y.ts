@@ -18,10 +18,16 @@ export interface ScanOptions {
 
 /** The serious and critical faults axe finds within `include`, one "rule: elements" line each; [] when there are none. */
 export async function seriousA11yFaults(page: Page, include: string = VISIBLE_PAGE, options: ScanOptions = {}): Promise<string[]> {
-  // A screen or sheet still sliding or fading in shows its colours half-transparent.
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-  );
+  // A screen or sheet still sliding or fading in shows its colours half-transparent. A sheet fades in
+  // inside its own shadow root, whose animations the document does not list, so every root is asked.
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const root of roots) {
+      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots.every((root) =>
+      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  });
   let scan = new AxeBuilder({ page }).include(include);
   for (const part of options.exclude ?? []) scan = scan.exclude(part);
   const { violations } = await scan.analyze();

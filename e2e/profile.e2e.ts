@@ -273,7 +273,7 @@ describe('the profile screen', () => {
     await visiblePage(page).getByText('Meet Our Development Team').waitFor();
     const photos = visiblePage(page).locator('img[alt^="Photo of"]');
     await expect.poll(() => photos.evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((i) => i.complete && i.naturalWidth > 0).length)).toBe(5);
-    expect(await visiblePage(page).getByAltText('Photo of Katrina Lim').getAttribute('src')).toBe('/assets/icon/default-avatar.svg');
+    expect(await visiblePage(page).getByAltText('Photo of Katrina Lim').getAttribute('src')).toBe('/assets/default-avatar.svg');
     await visiblePage(page).getByText('About Us').click();
     await visiblePage(page).getByText('Welcome to Vellora').waitFor();
     await visiblePage(page).getByText('Help Center').click();

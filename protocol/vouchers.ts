@@ -1,6 +1,8 @@
 // The shop's voucher catalogue. The wallet offers these; the server checks every order against them.
+import { FRIDAY_TO_SUNDAY, SATURDAY_AND_SUNDAY, type VoucherRules } from './voucherRules.js';
 
-export interface VoucherDefinition {
+/** A voucher of the shop: its rules, amounts in pesos, and what the wallet shows of it. */
+export interface VoucherDefinition extends VoucherRules {
   /** The wallet's promotion id. */
   id: number;
   code: string;
@@ -8,16 +10,8 @@ export interface VoucherDefinition {
   description: string;
   /** Discount label, "{n}% OFF". */
   discount: string;
-  percent: number;
-  /** Largest discount in pesos, when the voucher has a cap. */
-  maxDiscount?: number;
-  minOrderAmount: number;
   /** Last moment of validity (ISO-8601, UTC). */
   expiryDate: string;
-  /** Discount only on Saturday and Sunday in the shop's time zone. */
-  weekendOnly: boolean;
-  /** How many orders of one account may carry the code; absent means no limit on the server. */
-  usesPerAccount?: number;
   image: string;
   terms: string[];
 }
@@ -33,8 +27,8 @@ export const VOUCHERS: readonly VoucherDefinition[] = [
     maxDiscount: 500,
     minOrderAmount: 400,
     expiryDate: '2028-12-31T00:00:00.000Z',
-    weekendOnly: false,
     usesPerAccount: 1,
+    forNewCustomers: true,
     image: 'assets/promos/newuser50.svg',
     terms: ['Valid for first-time customers only', 'Maximum discount: ₱500', 'Minimum order amount: ₱400', 'One-time use per account'],
   },
@@ -47,7 +41,9 @@ export const VOUCHERS: readonly VoucherDefinition[] = [
     percent: 20,
     minOrderAmount: 300,
     expiryDate: '2028-12-31T00:00:00.000Z',
-    weekendOnly: true,
+    discountDays: SATURDAY_AND_SUNDAY,
+    // The cart takes the code from Friday, though it gives nothing until Saturday.
+    acceptedDays: FRIDAY_TO_SUNDAY,
     usesPerAccount: 2,
     image: 'assets/promos/weekend20.svg',
     terms: ['Valid only on Saturdays and Sundays', 'Minimum order amount: ₱300', 'Can be used up to 2 times per user'],
@@ -61,14 +57,10 @@ export const VOUCHERS: readonly VoucherDefinition[] = [
     percent: 15,
     minOrderAmount: 500,
     expiryDate: '2028-01-31T00:00:00.000Z',
-    weekendOnly: false,
     image: 'assets/promos/pizza15.svg',
     terms: ['Minimum order amount: ₱500', 'Applies to all users', 'Valid until the end of the month'],
   },
 ];
-
-/** The shop's time zone, for the weekend rule. */
-export const SHOP_TIME_ZONE = 'Asia/Manila';
 
 export function findVoucher(code: string): VoucherDefinition | undefined {
   const wanted = code.toLowerCase();

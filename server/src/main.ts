@@ -4,8 +4,7 @@ import { openAndMigrate } from './db/index.js';
 import { ensureAdmin, seed } from './db/seed.js';
 import { loadSettings } from './settings.js';
 import { buildWebIfNeeded } from './webBuild.js';
-import { startDemoTimer } from './services/demoTimer.js';
-import { purgeIdempotencyKeys } from './routes/orders.js';
+import { startDemoTimer } from './orders/demoTimer.js';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -24,10 +23,10 @@ async function main(): Promise<void> {
   }
 
   const stopTimer = settings.demoAdvanceSeconds > 0
-    ? startDemoTimer(database.db, settings.demoAdvanceSeconds, (err) => app.log.error({ err: String(err) }, 'demo timer failed'))
+    ? startDemoTimer(ctx.shop.orders, settings.demoAdvanceSeconds, (err) => app.log.error({ err: String(err) }, 'demo timer failed'))
     : () => {};
-  await purgeIdempotencyKeys(ctx);
-  const purge = setInterval(() => void purgeIdempotencyKeys(ctx).catch(() => {}), 3600_000);
+  await ctx.shop.orders.purgeIdempotencyKeys();
+  const purge = setInterval(() => void ctx.shop.orders.purgeIdempotencyKeys().catch(() => {}), 3600_000);
   purge.unref();
 
   await app.listen({ port: settings.port, host: settings.host });

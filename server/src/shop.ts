@@ -2,6 +2,8 @@
 // the tests all go through these.
 import { StatsRepository } from './admin/stats.repository.js';
 import { StatsService } from './admin/stats.service.js';
+import { CartRepository } from './cart/cart.repository.js';
+import { CartService } from './cart/cart.service.js';
 import { CatalogRepository } from './catalog/catalog.repository.js';
 import { CatalogService } from './catalog/catalog.service.js';
 import { MenuCache } from './catalog/menuCache.js';
@@ -10,10 +12,14 @@ import { RateLimiter } from './http/rateLimit.js';
 import { ImagesRepository } from './images/images.repository.js';
 import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
+import { OrdersRepository } from './orders/orders.repository.js';
+import { OrdersService } from './orders/orders.service.js';
 import type { Settings } from './settings.js';
 
 export interface Shop {
   messages: MessagesService;
+  cart: CartService;
+  orders: OrdersService;
   catalog: CatalogService;
   stats: StatsService;
 }
@@ -23,6 +29,8 @@ export function openShop(database: Database, settings: Settings): Shop {
   const products = new CatalogRepository(db);
   return {
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
+    cart: new CartService(new CartRepository(db)),
+    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),
     catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
     stats: new StatsService(new StatsRepository(db)),
   };

@@ -4,27 +4,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SENT, type QueryActions } from '../http/actions.js';
 import type { AppContext } from '../context.js';
 import { pesos } from '../catalog/productRows.js';
-import { loadLines, toAdminOrder } from '../services/orders.js';
 
-const GET_ACTIONS = new Set(['orders', 'users']);
+const GET_ACTIONS = new Set(['users']);
 
 export function registerAdmin(admin: QueryActions<'admin'>, ctx: AppContext): void {
   const { db } = ctx;
 
   const handlers: Record<string, (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>> = {
-    async orders(_request, reply) {
-      const rows = await db
-        .selectFrom('orders')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .selectAll('orders')
-        .select('users.email as account_email')
-        .orderBy('orders.id', 'desc')
-        .limit(5000)
-        .execute();
-      const lines = await loadLines(db, rows.map((o) => o.id));
-      return reply.send({ success: true, orders: rows.map((o) => toAdminOrder(o, lines.get(o.id) ?? [], o.account_email)) });
-    },
-
     async users(_request, reply) {
       const rows = await db
         .selectFrom('users')

@@ -1,9 +1,11 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
-import type { AdminOrderRow, AdminUserRow, Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
+import type { AdminUserRow, Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
 import type {
   AdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
 } from '../../../protocol/catalog';
+import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
+import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
 
@@ -48,12 +50,22 @@ export interface AdminUser {
   totalSpent: number;
 }
 
+/** A staff order row as the app reads it: the id and amounts may also come as text, and a rating with it. */
+export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' | 'subtotal' | 'discount' | 'status' | 'rating' | 'review' | 'ratedDate' | 'paymentMethod'> & {
+  orderId: ServerId;
+  id: ServerId;
+  total: Amount;
+  subtotal: Amount;
+  discount: Amount;
+  status: string;
+  rating: number | null;
+  review: string | null;
+  ratedDate: string | null;
+  paymentMethod: string;
+};
+
 /** Held exactly as the messages reply gives it. */
 export type ContactMessage = MessageRow;
-
-export interface AdminReply extends ApiResponse {
-  orders?: AdminOrderRow[];
-}
 
 export class AdminApi {
   constructor(private readonly http: HttpClient) {}
@@ -62,15 +74,15 @@ export class AdminApi {
     return this.get<AdminProductsReply>('products');
   }
 
-  orders(): Promise<AdminReply> {
-    return this.get('orders');
+  orders(): Promise<AdminOrdersReply | Failure> {
+    return this.http.get<AdminOrdersReply | Failure>(PATH, { query: { action: 'orders' } });
   }
 
-  users(): Promise<AdminReply> {
+  users(): Promise<ApiResponse> {
     return this.get('users');
   }
 
-  messages(): Promise<AdminReply> {
+  messages(): Promise<ApiResponse> {
     return this.get('messages');
   }
 
@@ -94,7 +106,7 @@ export class AdminApi {
     return this.post<ProductChangedReply>('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  private get<R = AdminReply>(action: string): Promise<R> {
+  private get<R = ApiResponse>(action: string): Promise<R> {
     return this.http.get<R>(PATH, { query: { action } });
   }
 

@@ -1,4 +1,5 @@
-import { StoreKeys, type KeyValueStore } from '../store/keys';
+import { Stored } from '../store/entries';
+import type { KeyValueStore } from '../store/keys';
 
 export interface MenuEntry {
   label: string;
@@ -34,12 +35,6 @@ export class AppRoot {
 
   /** Decided once at start: signing in or out later leaves the admin entry as it was. */
   checkAdminStatus(): void {
-    const text = this.store.get(StoreKeys.user);
-    if (text === null) return;
-    try {
-      this.isAdmin = (JSON.parse(text) as { role?: unknown } | null)?.role === 'admin';
-    } catch {
-      this.isAdmin = false;
-    }
+    this.isAdmin = Stored.user.read(this.store)?.role === 'admin';
   }
 }

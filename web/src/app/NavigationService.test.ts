@@ -63,16 +63,19 @@ describe('NavigationService', () => {
 
   it('carries the category and promotion as query parameters', async () => {
     const { nav: n } = nav(false);
-    await n.navigateToMenuWithCategory('vegan');
+    await n.navigateTo('/menu', { category: 'vegan' });
     expect(here()).toBe('/menu?category=vegan');
-    await n.navigateToMenuWithPromo('weekend');
+    await n.navigateTo('/menu', { promo: 'weekend' });
     expect(here()).toBe('/menu?promo=weekend');
   });
 
-  it.each(['goToPromos', 'goToLocations'] as const)('%s has no screen: the user stays and the failure is logged', async (op) => {
+  it.each([
+    ['goToPromos', (n: NavigationService) => n.goToPromos()],
+    ['a path without a route', (n: NavigationService) => n.navigateTo('/locations')],
+  ] as const)('%s has no screen: the user stays and the failure is logged', async (_case, go) => {
     const { nav: n } = nav(false);
     await n.goToMenu();
-    await n[op]();
+    await go(n);
     expect(here()).toBe('/menu');
     expect(log).toHaveBeenCalledWith('Navigation error:', expect.any(Error));
   });

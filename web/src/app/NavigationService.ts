@@ -3,7 +3,7 @@ import { isNavigationFailure, NavigationFailureType, type LocationQueryRaw, type
 import type { AuthService } from '../services/AuthService';
 import type { Ui } from '../ui/Ui';
 
-export type NavRouter = Pick<Router, 'push' | 'back' | 'resolve'>;
+export type NavRouter = Pick<Router, 'push' | 'resolve'>;
 
 export const AUTH_REQUIRED_MESSAGE = 'You need to log in before accessing your cart';
 
@@ -38,24 +38,8 @@ export class NavigationService {
     return this.navigateTo('/promos');
   }
 
-  goToLocations(): Promise<void> {
-    return this.navigateTo('/locations');
-  }
-
   goToAdmin(): Promise<void> {
     return this.navigateTo('/admin');
-  }
-
-  goBack(): void {
-    this.router.back();
-  }
-
-  navigateToMenuWithCategory(category: string): Promise<void> {
-    return this.navigateTo('/menu', { category });
-  }
-
-  navigateToMenuWithPromo(promo: string): Promise<void> {
-    return this.navigateTo('/menu', { promo });
   }
 
   /** A path without a route leaves the current screen as it is. */

@@ -1,4 +1,5 @@
-import { StoreKeys, type KeyValueStore } from '../store/keys';
+import { Stored } from '../store/entries';
+import type { KeyValueStore } from '../store/keys';
 
 /** A step every request passes through before it leaves the device. */
 export type RequestStep = (request: Request) => Request;
@@ -8,7 +9,7 @@ export function bearerTokenInterceptor(store: KeyValueStore): RequestStep {
   return (request) => {
     let token: string | null;
     try {
-      token = store.get(StoreKeys.token);
+      token = Stored.token.read(store);
     } catch {
       return request;
     }

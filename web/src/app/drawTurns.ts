@@ -4,7 +4,7 @@ import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue';
 import { firstScreenShown } from './firstScreen';
 
 /** Runs `f` in a later turn of the event loop, after the browser has had its chance to handle input. */
-export function nextTurn(f: () => void): () => void {
+function nextTurn(f: () => void): () => void {
   if (typeof MessageChannel === 'undefined') {
     const timer = setTimeout(f, 0);
     return () => clearTimeout(timer);

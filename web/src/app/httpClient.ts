@@ -2,7 +2,7 @@
 import type { RequestStep } from './bearerTokenInterceptor';
 import { HttpError, type HttpClient, type HttpResponse, type Query, type RequestOptions } from './http';
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   /** `apiUrl`, without a trailing slash. */
   baseUrl: string;
   /** The one step every request passes through. */
@@ -30,7 +30,7 @@ async function parseBody(response: Response): Promise<{ ok: true; value: unknown
   }
 }
 
-export class FetchHttpClient implements HttpClient {
+class FetchHttpClient implements HttpClient {
   constructor(private readonly options: HttpClientOptions) {}
 
   async get<T>(path: string, options?: RequestOptions): Promise<T> {

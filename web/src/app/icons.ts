@@ -14,7 +14,7 @@ export function registerShellIcons(): void {
 let textIcons: Promise<void> | undefined;
 
 /** All icons named in text, registered once. */
-export function loadTextIcons(): Promise<void> {
+function loadTextIcons(): Promise<void> {
   return (textIcons ??= import('./textIcons').then((m) => m.registerIcons()));
 }
 

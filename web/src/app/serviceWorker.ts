@@ -12,7 +12,7 @@ export interface WorkerContainer {
 }
 
 /** How long a waiting version may take to take over before the app starts on the current one. */
-export const TAKE_OVER_MS = 3000;
+const TAKE_OVER_MS = 3000;
 
 /**
  * At start: when a new version was downloaded earlier and waits, lets it take over and reloads

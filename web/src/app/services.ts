@@ -11,7 +11,7 @@ import type { HttpClient } from './http';
 import { createHttpClient } from './httpClient';
 import { NavigationService, type NavRouter } from './NavigationService';
 
-export interface Services {
+interface Services {
   http: HttpClient;
   store: KeyValueStore;
   ui: Ui;
@@ -20,7 +20,7 @@ export interface Services {
   nav: NavigationService;
 }
 
-export interface ServiceSetup {
+interface ServiceSetup {
   /** Loaded before the app mounts. */
   store: KeyValueStore;
   router: NavRouter;

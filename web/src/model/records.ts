@@ -127,9 +127,3 @@ export interface OrderInput {
 }
 
 export const isActiveStatus = (status: string): boolean => status !== 'delivered' && status !== 'cancelled';
-
-/** The default address: the first marked default, else the first. */
-export function defaultAddress(user: User | null | undefined): Address | undefined {
-  const list = user?.addresses ?? [];
-  return list.find((a) => a.isDefault) ?? list[0];
-}

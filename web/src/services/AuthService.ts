@@ -4,16 +4,17 @@ import type { ApiResponse } from '../../../protocol/wire';
 import { HttpError, type HttpClient } from '../app/http';
 import { authApi } from '../api/auth';
 import type { ServerId, ServiceResult, User } from '../model/records';
-import { StoreKeys, type KeyValueStore } from '../store/keys';
+import { Stored } from '../store/entries';
+import type { KeyValueStore } from '../store/keys';
 
-export interface ProfileChanges {
+interface ProfileChanges {
   name?: string;
   phone?: string;
   profileImage?: string;
   [more: string]: unknown;
 }
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const NETWORK_ERROR = 'Network error. Please try again.';
 
 const serverMessageOf = (error: unknown): string | undefined => (error instanceof HttpError ? error.serverMessage : undefined);
@@ -68,8 +69,8 @@ export class AuthService {
     }
     // Only now: the sign-out request itself still had to carry the token.
     this.user$.next(null);
-    this.store.remove(StoreKeys.user);
-    this.store.remove(StoreKeys.token);
+    Stored.user.remove(this.store);
+    Stored.token.remove(this.store);
   }
 
   async updateUser(changes: ProfileChanges): Promise<ServiceResult> {
@@ -138,27 +139,24 @@ export class AuthService {
   }
 
   private loadUserFromStorage(): void {
-    const text = this.store.get(StoreKeys.user);
-    if (text === null) return;
     try {
-      const user: unknown = JSON.parse(text);
-      if (user === null || typeof user !== 'object' || Array.isArray(user)) throw new Error('the stored account is not a record');
-      this.user$.next(user as User);
+      const user = Stored.user.load(this.store);
+      if (user) this.user$.next(user);
     } catch (error) {
       console.error('Error loading user data:', error);
-      this.store.remove(StoreKeys.user);
+      Stored.user.remove(this.store);
     }
   }
 
   private getAuthHeaders(): Record<string, string> {
-    const token = this.store.get(StoreKeys.token);
+    const token = Stored.token.read(this.store);
     return token ? { Authorization: `Bearer ${token}` } : {};
   }
 
   /** Announced first, saved second; a refused write ends the operation as a failure. */
   private saveUserToStorage(user: User, token?: string): void {
-    this.store.set(StoreKeys.user, JSON.stringify(user));
-    if (token) this.store.set(StoreKeys.token, token);
+    Stored.user.write(this.store, user);
+    if (token) Stored.token.write(this.store, token);
   }
 
   private replaceUser(user: User, token?: string): void {

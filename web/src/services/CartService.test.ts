@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerCartLine, ServerOrder } from '../../../protocol/wire';
+import type { ServerCartLine } from '../api/cart';
+import type { ServerOrder } from '../api/orders';
 import { VOUCHERS } from '../../../protocol/vouchers';
 import { StubHttp, httpFailure, type StubCall, type StubHandler } from '../app/StubHttp';
 import type { AppliedPromo, CartItem, ClaimedVoucher, MenuItem, OrderInput, User } from '../model/records';
@@ -282,6 +283,18 @@ describe('createOrder', () => {
     expect(await cart.createOrder(input)).toEqual({ success: true, message: 'Order placed successfully!', orderId: 41 });
     expect(cart.cartItems).toEqual([]);
     expect(announced).toEqual([order]);
+  });
+
+  it.each([
+    ['an accepted order', () => ({ success: true, order })],
+    ['a refused order', () => ({ success: false, message: 'Prices changed' })],
+    ['no answer', () => { throw httpFailure(0); }],
+  ] as [string, StubHandler][])('keeps the customer\'s name, phone and address out of the device\'s log on %s', async (_case, onCreate) => {
+    const logs = (['log', 'info', 'warn'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
+    const { cart } = await setup({ signedIn: true, handler: shop(onCreate) });
+    await cart.createOrder(input);
+    const logged = JSON.stringify([log, vi.mocked(console.debug), ...logs].flatMap((spy) => spy.mock.calls));
+    for (const detail of ['Ana Reyes', '09171234567', '1 Rizal St']) expect(logged).not.toContain(detail);
   });
 
   it('never records a used code twice, and leaves an unreadable list alone', async () => {

@@ -1,14 +1,18 @@
 // The one cart of the app, the voucher applied to it, and order creation.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import type { ServerOrder, OrderPayload } from '../../../protocol/wire';
+import type { OrderPayload } from '../../../protocol/orders';
 import { VOUCHERS } from '../../../protocol/vouchers';
+import {
+  cartRefusal, deviceWeekday, discountOn, FRIDAY_TO_SUNDAY, isExpired, requirementLines, type CartRefusal,
+} from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem } from '../api/cart';
-import { ordersApi } from '../api/orders';
+import { ordersApi, type ServerOrder } from '../api/orders';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';
-import { StoreKeys, type KeyValueStore } from '../store/keys';
+import { Stored } from '../store/entries';
+import type { KeyValueStore } from '../store/keys';
 import type { AuthService } from './AuthService';
 
 export const VOUCHER_MESSAGES = {
@@ -20,8 +24,6 @@ export const VOUCHER_MESSAGES = {
   valid: 'Voucher applied successfully!',
 } as const;
 
-const WEEKEND_CODE = 'WEEKEND20';
-const ONE_TIME_CODES = ['WELCOME200', 'NEWUSER50'];
 const NETWORK_ERROR = 'Network error. Please try again.';
 
 /** The first run of digits as a whole number ("50% OFF" gives 50); 0 without digits. */
@@ -30,10 +32,17 @@ export function parseDiscountValue(text: string): number {
   return digits ? Number.parseInt(digits[0], 10) : 0;
 }
 
-/** Friday, Saturday or Sunday on the device's calendar: the days WEEKEND20 is accepted. */
-const isFridayToSunday = (day: number) => day === 0 || day === 5 || day === 6;
-/** Saturday or Sunday: the days WEEKEND20 gives its discount. */
-const isSaturdayOrSunday = (day: number) => day === 0 || day === 6;
+const REFUSALS: Record<CartRefusal, (minAmount: number) => string> = {
+  expired: () => VOUCHER_MESSAGES.expired,
+  minimum: (minAmount) => VOUCHER_MESSAGES.minimum(minAmount),
+  day: () => VOUCHER_MESSAGES.weekend,
+};
+
+/**
+ * The shop's rules for a voucher copy on the device: the copy carries its own label, minimum and
+ * expiry; days, cap and the rest come from the catalogue entry of the same code.
+ */
+const shopRules = (code: string) => VOUCHERS.find((v) => v.code === code);
 
 export class CartService {
   private readonly items$ = new BehaviorSubject<CartItem[]>([]);
@@ -74,14 +83,9 @@ export class CartService {
 
   get discount(): number {
     const promo = this.appliedPromo;
-    if (!promo) return 0;
-    const subtotal = this.subtotal;
-    if (subtotal < promo.minAmount) return 0;
-    if (promo.code === WEEKEND_CODE && !isSaturdayOrSunday(new Date().getDay())) return 0;
-    if (promo.type !== 'percentage') return 0;
-    const discount = (subtotal * promo.discount) / 100;
-    const cap = VOUCHERS.find((v) => v.code === promo.code)?.maxDiscount;
-    return cap === undefined ? discount : Math.min(discount, cap);
+    if (!promo || promo.type !== 'percentage') return 0;
+    const rules = { ...shopRules(promo.code), percent: promo.discount, minOrderAmount: promo.minAmount };
+    return discountOn(rules, this.subtotal, deviceWeekday(new Date()));
   }
 
   get total(): number {
@@ -106,10 +110,9 @@ export class CartService {
   }
 
   private loadGuestCart(): void {
-    const text = this.store.get(StoreKeys.guestCart);
-    if (text === null) return;
     try {
-      this.items$.next(parseRecordList<CartItem>(text, 'guest cart'));
+      const lines = Stored.guestCart.load(this.store);
+      if (lines) this.items$.next(lines);
     } catch (error) {
       console.error('Error loading guest cart:', error);
       this.items$.next([]);
@@ -118,7 +121,7 @@ export class CartService {
 
   private saveGuestCart(lines: CartItem[]): void {
     this.items$.next(lines);
-    this.store.set(StoreKeys.guestCart, JSON.stringify(lines));
+    Stored.guestCart.write(this.store, lines);
   }
 
   // Cart operations
@@ -203,7 +206,7 @@ export class CartService {
       if (reply.success) this.items$.next([]);
     } else {
       this.items$.next([]);
-      this.store.remove(StoreKeys.guestCart);
+      Stored.guestCart.remove(this.store);
     }
     this.clearPromo();
   }
@@ -232,7 +235,6 @@ export class CartService {
 
     let reply;
     try {
-      console.debug('Sending order data:', payload);
       reply = await ordersApi.create(this.http, payload, order.idempotencyKey);
     } catch (error) {
       console.error('Error creating order:', error);
@@ -261,7 +263,6 @@ export class CartService {
 
     const voucher = this.readClaimed('Error loading claimed vouchers:').find((v) => String(v.code).toLowerCase() === wanted);
     if (!voucher) return { valid: false, message: VOUCHER_MESSAGES.notClaimed };
-    if (Date.now() > new Date(voucher.expiryDate).getTime()) return { valid: false, message: VOUCHER_MESSAGES.expired };
 
     const promo: AppliedPromo = {
       code: voucher.code,
@@ -270,8 +271,10 @@ export class CartService {
       description: voucher.description,
       minAmount: voucher.minOrderAmount || 0,
     };
-    if (this.subtotal < promo.minAmount) return { valid: false, message: VOUCHER_MESSAGES.minimum(promo.minAmount) };
-    if (!this.validateSpecificPromoRequirements(promo.code)) return { valid: false, message: VOUCHER_MESSAGES.weekend };
+    const now = new Date();
+    const rules = { ...shopRules(voucher.code), minOrderAmount: promo.minAmount, expiryDate: voucher.expiryDate };
+    const refusal = cartRefusal(rules, this.subtotal, now, deviceWeekday(now));
+    if (refusal) return { valid: false, message: REFUSALS[refusal](promo.minAmount) };
     return { valid: true, message: VOUCHER_MESSAGES.valid, promo };
   }
 
@@ -279,35 +282,27 @@ export class CartService {
     const check = this.validatePromoCode(code);
     if (!check.valid || !check.promo) return { success: false, message: check.message };
     this.promo$.next(check.promo);
-    this.store.set(StoreKeys.appliedPromo, JSON.stringify(check.promo));
+    Stored.appliedPromo.write(this.store, check.promo);
     return { success: true, message: check.message };
   }
 
   clearPromo(): void {
     this.promo$.next(null);
-    this.store.remove(StoreKeys.appliedPromo);
+    Stored.appliedPromo.remove(this.store);
   }
 
   // The cart screen's voucher picker
 
   getAvailableVouchers(): ClaimedVoucher[] {
-    const now = Date.now();
+    const now = new Date();
     return this.readClaimed('Error loading available vouchers:')
       .map((v) => ({ ...v, expiryDate: new Date(v.expiryDate) }))
-      .filter((v) => !(v.expiryDate.getTime() < now) && !this.isVoucherUsed(v.code));
+      .filter((v) => !isExpired(v, now) && !this.isVoucherUsed(v.code));
   }
 
   getVoucherRequirements(voucher: ClaimedVoucher): VoucherRequirement[] {
-    const lines: VoucherRequirement[] = [];
-    if (voucher.code === WEEKEND_CODE) {
-      lines.push({ text: 'Available only on weekends (Sat-Sun)', met: this.isCurrentlyWeekend() });
-    } else if (ONE_TIME_CODES.includes(voucher.code)) {
-      lines.push({ text: 'One-time use voucher for new customers', met: !this.isVoucherUsed(voucher.code) });
-    }
-    if (voucher.minOrderAmount > 0) {
-      lines.push({ text: `Minimum order amount: ₱${voucher.minOrderAmount}`, met: this.subtotal >= voucher.minOrderAmount });
-    }
-    return lines;
+    const rules = { ...shopRules(voucher.code), minOrderAmount: voucher.minOrderAmount };
+    return requirementLines(rules, this.subtotal, deviceWeekday(new Date()), this.isVoucherUsed(voucher.code) ? 1 : 0);
   }
 
   canUseVoucher(voucher: ClaimedVoucher): boolean {
@@ -319,7 +314,7 @@ export class CartService {
   }
 
   isCurrentlyWeekend(): boolean {
-    return isFridayToSunday(new Date().getDay());
+    return FRIDAY_TO_SUNDAY.includes(deviceWeekday(new Date()));
   }
 
   /** The receipt's discount: no minimum, day rule or cap, unlike `discount`. */
@@ -331,70 +326,35 @@ export class CartService {
     return 0;
   }
 
-  private validateSpecificPromoRequirements(code: string): boolean {
-    if (code === WEEKEND_CODE) return isFridayToSunday(new Date().getDay());
-    return true;
-  }
-
   private loadPromoFromStorage(): void {
-    const text = this.store.get(StoreKeys.appliedPromo);
-    if (text === null) return;
-    let stored: AppliedPromo;
+    let stored: AppliedPromo | null;
     try {
-      stored = JSON.parse(text) as AppliedPromo;
-      if (stored === null || typeof stored !== 'object' || typeof stored.code !== 'string') throw new Error('the stored voucher has no code');
+      stored = Stored.appliedPromo.load(this.store);
     } catch (error) {
       console.error('Error loading promo from storage:', error);
       return;
     }
+    if (!stored) return;
     if (this.validatePromoCode(stored.code).valid) this.promo$.next(stored);
     else this.clearPromo();
   }
 
   private markCodeAsUsed(code: string): void {
     try {
-      const text = this.store.get(StoreKeys.usedCodes);
-      const used: unknown = text === null ? [] : JSON.parse(text);
-      if (!Array.isArray(used)) throw new Error('the stored used codes are not a list');
+      const used = Stored.usedCodes.load(this.store) ?? [];
       const lower = code.toLowerCase();
       if (used.includes(lower)) return;
-      this.store.set(StoreKeys.usedCodes, JSON.stringify([...used, lower]));
+      Stored.usedCodes.write(this.store, [...used, lower]);
     } catch (error) {
       console.error('Error marking code as used:', error);
     }
   }
 
   private readUsedCodes(label: string): string[] {
-    const text = this.store.get(StoreKeys.usedCodes);
-    if (text === null) return [];
-    try {
-      const used: unknown = JSON.parse(text);
-      if (!Array.isArray(used)) throw new Error('the stored used codes are not a list');
-      return used as string[];
-    } catch (error) {
-      console.error(label, error);
-      return [];
-    }
+    return Stored.usedCodes.read(this.store, label);
   }
 
   private readClaimed(label: string): ClaimedVoucher[] {
-    const text = this.store.get(StoreKeys.claimedVouchers);
-    if (text === null) return [];
-    try {
-      return parseRecordList<ClaimedVoucher>(text, 'claimed vouchers');
-    } catch (error) {
-      console.error(label, error);
-      return [];
-    }
+    return Stored.claimedVouchers.read(this.store, label);
   }
-}
-
-/** A stored list of records; a list holding anything but records counts as unreadable. */
-function parseRecordList<T>(text: string, what: string): T[] {
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new Error(`the stored ${what} is not a list`);
-  if (!list.every((entry) => entry !== null && typeof entry === 'object' && !Array.isArray(entry))) {
-    throw new Error(`the stored ${what} holds something that is not a record`);
-  }
-  return list as T[];
 }

@@ -3,10 +3,10 @@ import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { DeviceStore, MemoryBacking, type StoreBacking } from './DeviceStore';
 
 /** Database and object store names; the journeys seed the store through the same names. */
-export const DB_NAME = 'vellora';
-export const OBJECT_STORE = 'local';
+const DB_NAME = 'vellora';
+const OBJECT_STORE = 'local';
 
-export class IndexedDbBacking implements StoreBacking {
+class IndexedDbBacking implements StoreBacking {
   private readonly db: UseStore = createStore(DB_NAME, OBJECT_STORE);
 
   async loadAll(): Promise<[string, string][]> {

@@ -25,4 +25,24 @@ describe('Lifetime', () => {
     expect(fired).not.toHaveBeenCalled();
     expect(life.isEnded).toBe(true);
   });
+
+  it('stops one timer on its own, repeats an interval until stopped, and clears timers without ending subscriptions', () => {
+    const life = new Lifetime();
+    const seen: string[] = [];
+    const subject = new Subject<number>();
+    life.add(subject.subscribe((n) => seen.push(`next ${n}`)));
+    const stopOnce = life.setTimeout(() => seen.push('once'), 100);
+    life.setTimeout(() => seen.push('other'), 100);
+    const stopTick = life.setInterval(() => seen.push('tick'), 40);
+    stopOnce();
+    vi.advanceTimersByTime(100);
+    stopTick();
+    vi.advanceTimersByTime(100);
+    life.setInterval(() => seen.push('tock'), 40);
+    life.clearTimers();
+    vi.advanceTimersByTime(100);
+    subject.next(1);
+    expect(seen).toEqual(['tick', 'tick', 'other', 'next 1']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -3,7 +3,8 @@ import type { Subscription } from 'rxjs';
 
 export class Lifetime {
   private subscriptions: Subscription[] = [];
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+  /** One entry per running timer: the call that stops it. */
+  private timers = new Set<() => void>();
   private ended = false;
 
   get isEnded(): boolean {
@@ -15,19 +16,35 @@ export class Lifetime {
     else this.subscriptions.push(...subscriptions);
   }
 
-  /** A timer that never fires after the screen has gone. */
-  setTimeout(run: () => void, ms: number): void {
-    if (this.ended) return;
+  /** A timer that never fires after the screen has gone; answers the call that stops it sooner. */
+  setTimeout(run: () => void, ms: number): () => void {
+    if (this.ended) return () => undefined;
     const id = setTimeout(() => {
-      this.timers.delete(id);
+      this.timers.delete(stop);
       run();
     }, ms);
-    this.timers.add(id);
+    const stop = () => {
+      clearTimeout(id);
+      this.timers.delete(stop);
+    };
+    this.timers.add(stop);
+    return stop;
+  }
+
+  /** A repeating timer that stops with the screen; answers the call that stops it sooner. */
+  setInterval(run: () => void, ms: number): () => void {
+    if (this.ended) return () => undefined;
+    const id = setInterval(run, ms);
+    const stop = () => {
+      clearInterval(id);
+      this.timers.delete(stop);
+    };
+    this.timers.add(stop);
+    return stop;
   }
 
   clearTimers(): void {
-    this.timers.forEach((id) => clearTimeout(id));
-    this.timers.clear();
+    [...this.timers].forEach((stop) => stop());
   }
 
   end(): void {

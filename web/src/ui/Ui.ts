@@ -30,7 +30,7 @@ export interface AlertOptions {
   buttonText?: string;
 }
 
-export interface ActionSheetButton {
+interface ActionSheetButton {
   text: string;
   /** Returned when the button is chosen. */
   value: string;

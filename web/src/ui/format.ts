@@ -14,6 +14,9 @@ export const formatPesos = (amount: number): string => `₱${finite(amount).toFi
 /** Pesos and centavos: "₱299.50". */
 export const formatPesosCentavos = (amount: number): string => `₱${finite(amount).toFixed(2)}`;
 
+/** The amount as it was typed, without grouping or fixed decimals: "₱500", "₱99.5". */
+export const formatPesosAsTyped = (amount: number | string): string => `₱${amount}`;
+
 /** Grouped thousands with centavos: "₱1,234.50". */
 export const formatCurrency = (amount: number): string => pesoFormat().format(finite(amount));
 

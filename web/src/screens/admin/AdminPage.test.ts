@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatCurrency } from '../../ui/format';
 import { FEATURED_PIZZAS } from '../home/homeContent';
 import { adminScreen, fixClock, messageRow, orderRow, productRow, settle, storedOrder, user, userRow } from './fakes';
 
 beforeEach(() => {
   fixClock();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -44,7 +44,7 @@ describe('entry check', () => {
     expect(page.products).toHaveLength(1);
     expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
     expect(page.adminStats).toMatchObject({ totalUsers: 2, totalOrders: 1, totalRevenue: 1234.5, pendingOrders: 0, activeUsers: 1 });
-    expect(page.formatCurrency(page.adminStats.totalRevenue)).toBe('₱1,234.50');
+    expect(formatCurrency(page.adminStats.totalRevenue)).toBe('₱1,234.50');
   });
 
   it('re-checks on a later entry: a customer on the same device sees none of the shop data', async () => {
@@ -90,10 +90,21 @@ describe('orders load', () => {
     expect(http.actions().filter((a) => a === 'users')).toHaveLength(1);
   });
 
+  it.each([
+    ['unreadable', '{oops'],
+    ['not a list', '{"orderId":1}'],
+  ])('a failed request keeps the orders it had when the stored list is %s', async (_, text) => {
+    const { page, http, store } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
+    store.set('vellora_orders', text);
+    http.fail('orders', 500);
+    await page.orderDesk.loadRealOrders();
+    expect(page.orders.map((o) => o.id)).toEqual([101]);
+  });
+
   it('a reply without success keeps the orders and does not read the stored list', async () => {
     const { page, http } = await opened({ stored }, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
     http.answer('orders', { success: false });
-    await page.loadRealOrders();
+    await page.orderDesk.loadRealOrders();
     expect(page.orders.map((o) => o.id)).toEqual([101]);
   });
 
@@ -101,7 +112,7 @@ describe('orders load', () => {
     const rows = [3, 1, 7, 5, 2, 6, 4].map((day) => orderRow({ orderId: day, orderDate: `2025-06-0${day}T08:00:00.000Z` }));
     const { page } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: rows }));
     expect(page.orders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2, 1]);
-    expect(page.recentOrders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3]);
+    expect(page.orderDesk.recentOrders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3]);
   });
 
   it('reloads the orders and the figures when a customer places an order on this device', async () => {
@@ -123,9 +134,15 @@ describe('orders load', () => {
     expect(http.calls).toHaveLength(before);
   });
 
-  it('stops listening once destroyed', async () => {
-    const { page, http, orderCreated$ } = await opened();
+  it.each([
+    ['after its loads', true],
+    ['while its loads are still on their way', false],
+  ])('stops listening once destroyed %s', async (_, loadsDone) => {
+    const { page, http, orderCreated$ } = adminScreen();
+    page.init();
+    if (loadsDone) await settle();
     page.destroy();
+    await settle();
     const before = http.calls.length;
     orderCreated$.next({ id: 5 } as never);
     await settle();
@@ -140,16 +157,16 @@ describe('order status', () => {
     const [order] = page.orders;
     expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
 
-    await page.onOrderStatusChange(order, 'completed');
+    await page.orderDesk.onOrderStatusChange(order, 'completed');
     expect(page.adminStats).toMatchObject({ totalRevenue: 500, pendingOrders: 0 });
-    expect(page.recentOrders[0].status).toBe('completed');
+    expect(page.orderDesk.recentOrders[0].status).toBe('completed');
     expect(ui.lastToast).toEqual({ message: 'Order #7 status changed to completed', color: 'success', duration: 2000 });
     expect(http.actions('POST')).toEqual([]);
 
-    await page.onOrderStatusChange(order, 'pending');
+    await page.orderDesk.onOrderStatusChange(order, 'pending');
     expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
 
-    await page.onOrderStatusChange(order, 'completed');
+    await page.orderDesk.onOrderStatusChange(order, 'completed');
     orderCreated$.next({ id: 8 } as never);
     await settle();
     expect(page.orders[0].status).toBe('pending');
@@ -160,19 +177,19 @@ describe('order status', () => {
 describe('customers and messages', () => {
   it('removes a customer from the list only, saying so, and the row comes back with the next users load', async () => {
     const { page, ui, http } = await opened({}, ({ http }) => http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] }));
-    await page.deleteUserAccount(page.allUsers[0]);
+    await page.customers.deleteUserAccount(page.allUsers[0]);
     expect(page.allUsers.map((u) => u.name)).toEqual(['Ben']);
     expect(ui.lastToast).toEqual({ message: 'Ana Reyes removed from the list', color: 'danger', duration: 3000 });
     expect(page.adminStats.totalUsers).toBe(2);
     expect(http.actions('POST')).toEqual([]);
-    await page.loadRealUsers();
+    await page.customers.loadRealUsers();
     expect(page.allUsers).toHaveLength(2);
   });
 
   it('deletes a message on the server and lists the rest', async () => {
     const { page, ui, http } = await opened({}, ({ http }) => http.answer('messages', { success: true, messages: [messageRow()] }));
     http.answer('messages', { success: true, messages: [] });
-    await page.deleteMessage(page.messages[0]);
+    await page.inbox.deleteMessage(page.messages[0]);
     expect(ui.confirms[0]).toEqual({ header: 'Delete Message', message: 'Are you sure you want to delete this message from Ben Cruz?', confirmText: 'Delete' });
     expect(http.bodyOf('delete-message')).toEqual({ message_id: 1 });
     expect(page.messages).toEqual([]);
@@ -185,7 +202,7 @@ describe('customers and messages', () => {
   ])('keeps the messages when the deletion is %s', async (_, arrange, text) => {
     const { page, ui, http } = await opened({}, ({ http }) => http.answer('messages', { success: true, messages: [messageRow()] }));
     arrange(http);
-    await page.deleteMessage(page.messages[0]);
+    await page.inbox.deleteMessage(page.messages[0]);
     expect(page.messages).toHaveLength(1);
     expect(ui.lastToast).toEqual({ message: text, color: 'danger', duration: 3000 });
   });
@@ -193,7 +210,7 @@ describe('customers and messages', () => {
   it('empties the messages when they cannot be loaded', async () => {
     const { page, http } = await opened({}, ({ http }) => http.answer('messages', { success: true, messages: [messageRow()] }));
     http.fail('messages', 500);
-    await page.loadMessages();
+    await page.inbox.loadMessages();
     expect(page.messages).toEqual([]);
   });
 });
@@ -228,7 +245,7 @@ describe('moves, logout and the storefront', () => {
   it('puts a featured pizza in the cart with an immediate confirmation, even when the cart fails', async () => {
     const { page, cart, ui } = adminScreen();
     cart.addToCart.mockRejectedValueOnce(new Error('offline'));
-    await page.orderNowAdmin(FEATURED_PIZZAS[1]);
+    await page.storefront.orderNowAdmin(FEATURED_PIZZAS[1]);
     expect(cart.addToCart).toHaveBeenCalledWith(expect.objectContaining({ id: 2, name: 'Truffle Mushroom' }), 1);
     expect(ui.lastToast).toEqual({ message: 'Truffle Mushroom added to cart', color: 'success', duration: 2000 });
     expect(page.menu.isAddProductModalOpen).toBe(false);
@@ -237,15 +254,15 @@ describe('moves, logout and the storefront', () => {
   it('edits the shop product behind a featured pizza, keeping its category and availability', async () => {
     const { page, http } = await opened({}, ({ http }) =>
       http.answer('products', { success: true, products: [productRow({ id: 2, name: 'Truffle Mushroom', category_slug: 'gourmet', category_id: 2 })] }));
-    page.editFeaturedPizza(FEATURED_PIZZAS[1]);
+    page.storefront.editFeaturedPizza(FEATURED_PIZZAS[1]);
     expect(page.menu.editorTitle).toBe('Edit Product');
-    await page.saveProduct();
+    await page.menu.saveProduct();
     expect(http.bodyOf('update-product')).toMatchObject({ id: 2, category_id: 2, is_active: 1, image: '/api/images/products/garden-harvest.svg' });
   });
 
   it('opens the pizza itself when the shop product is not loaded', () => {
     const { page } = adminScreen();
-    page.editFeaturedPizza(FEATURED_PIZZAS[0]);
+    page.storefront.editFeaturedPizza(FEATURED_PIZZAS[0]);
     expect(page.menu.newProduct).toMatchObject({ id: 1, name: 'Heritage Margherita', price: 595 });
     expect(page.menu.newProduct.available).toBeFalsy();
   });

@@ -1,10 +1,10 @@
 // Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
 import { vi } from 'vitest';
-import type { AdminOrderRow, AdminUserRow, MessageRow } from '../../../../protocol/wire';
-import type { AdminProductRecord } from '../../api/admin';
+import type { AdminUserRow, MessageRow } from '../../../../protocol/wire';
+import type { AdminOrderRow, AdminProductRecord } from '../../api/admin';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
-import { StoreKeys } from '../../store/keys';
+import { Stored } from '../../store/entries';
 import { FakeAuth, FakeCart, fakeNav, MemoryStore as SharedMemoryStore } from '../../testing/fakeServices';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { AdminPage } from './AdminPage';
@@ -62,8 +62,8 @@ export class FakeHttp implements HttpClient {
 }
 
 export class MemoryStore extends SharedMemoryStore {
-  storedOrders(): OrderRecord[] {
-    return JSON.parse(this.get(StoreKeys.orders) ?? 'null');
+  storedOrders(): Partial<OrderRecord>[] {
+    return Stored.orders.load(this) ?? [];
   }
 }
 
@@ -104,7 +104,8 @@ export function adminScreen(options: { signedIn?: User | null; stored?: OrderRec
   const http = new FakeHttp();
   const store = new MemoryStore();
   if (options.stored !== undefined) {
-    store.set(StoreKeys.orders, typeof options.stored === 'string' ? options.stored : JSON.stringify(options.stored));
+    if (typeof options.stored === 'string') store.set(Stored.orders.key, options.stored);
+    else Stored.orders.write(store, options.stored);
   }
   const auth = new FakeAuth();
   const signedIn = options.signedIn === undefined ? user() : options.signedIn;

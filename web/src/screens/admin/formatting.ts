@@ -1,8 +1,5 @@
-// The admin screen's pesos and dates, as the rest of the app shows them.
-import { formatCurrency as pesos, formatDate as shortDate } from '../../ui/format';
-
-/** "₱1,234.50". */
-export const formatCurrency = (amount: number): string => pesos(amount);
+// The admin screen's dates, as the rest of the app shows them.
+import { formatDate as shortDate } from '../../ui/format';
 
 const CALENDAR_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -1,16 +1,22 @@
-// Order management: the four statuses the admin can set, and what a row shows of its rating.
-import type { AdminOrder, AdminOrderStatus } from '../../api/admin';
-import type { Colour } from '../../ui/Ui';
-import { formatCurrency, formatDate } from './formatting';
+// Order management: every order the screen has loaded, the four statuses the admin can set, and
+// what a row shows of its rating.
+import { newestFirst, storedToAdminOrder, toAdminOrder, type AdminApi, type AdminOrder, type AdminOrderStatus } from '../../api/admin';
+import { HttpError } from '../../app/http';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
+import { formatCurrency } from '../../ui/format';
+import type { Colour, Ui } from '../../ui/Ui';
+import { success, toast } from './feedback';
+import { formatDate } from './formatting';
 
-export const STATUS_CHOICES: readonly { label: string; value: AdminOrderStatus }[] = [
+const STATUS_CHOICES: readonly { label: string; value: AdminOrderStatus }[] = [
   { label: 'Pending', value: 'pending' },
   { label: 'Processing', value: 'processing' },
   { label: 'Completed', value: 'completed' },
   { label: 'Cancelled', value: 'cancelled' },
 ];
 
-export const isAdminStatus = (value: unknown): value is AdminOrderStatus => STATUS_CHOICES.some((c) => c.value === value);
+const isAdminStatus = (value: unknown): value is AdminOrderStatus => STATUS_CHOICES.some((c) => c.value === value);
 
 const STATUS_COLOURS: Record<AdminOrderStatus, Colour> = {
   pending: 'warning',
@@ -23,8 +29,7 @@ export function getStatusColor(status: string): Colour {
   return (STATUS_COLOURS as Record<string, Colour>)[status] ?? 'medium';
 }
 
-export const statusChangedText = (order: AdminOrder, status: string): string =>
-  `Order #${order.id} status changed to ${status.toLowerCase()}`;
+const statusChangedText = (order: AdminOrder, status: string): string => `Order #${order.id} status changed to ${status.toLowerCase()}`;
 
 export const hasRating = (order: AdminOrder): boolean => !!order.rating;
 
@@ -42,3 +47,65 @@ export const ratingScore = (order: AdminOrder): string => `(${order.rating}/5)`;
 export const quotedReview = (order: AdminOrder): string => `"${order.review}"`;
 
 export const ratedOnText = (order: AdminOrder): string => `Rated on: ${formatDate(order.ratedDate)}`;
+
+export class OrderDesk {
+  orders: AdminOrder[] = [];
+  readonly statusChoices = STATUS_CHOICES;
+
+  /** A successful orders load lists the customers again; a status change moves the figures. */
+  constructor(
+    private readonly api: AdminApi,
+    private readonly store: KeyValueStore,
+    private readonly ui: Ui,
+    private readonly customers: { loadRealUsers(): Promise<void> },
+    private readonly figures: { calculateAdminStats(): void },
+  ) {}
+
+  /** The five newest, for the dashboard. */
+  get recentOrders(): AdminOrder[] {
+    return this.orders.slice(0, 5);
+  }
+
+  async loadRealOrders(): Promise<void> {
+    let reply;
+    try {
+      reply = await this.api.orders();
+    } catch (error) {
+      console.error('Error loading orders:', error);
+      if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
+        await toast(this.ui, 'Admin access required. Please login as admin.', 'warning', 4000);
+      }
+      this.loadOrdersFromLocalStorage();
+      return;
+    }
+    if (!reply?.success || !Array.isArray(reply.orders)) return;
+    try {
+      this.orders = newestFirst(reply.orders.map(toAdminOrder), (o) => o.date);
+    } catch (error) {
+      console.error('Error reading orders:', error);
+      this.loadOrdersFromLocalStorage();
+      return;
+    }
+    await this.customers.loadRealUsers();
+  }
+
+  loadOrdersFromLocalStorage(): void {
+    try {
+      const stored = Stored.orders.load(this.store);
+      if (stored) this.orders = newestFirst(stored.map(storedToAdminOrder), (o) => o.date);
+    } catch (error) {
+      console.error('Error loading orders from local storage:', error);
+    }
+  }
+
+  /** Held on this screen only: the next orders load shows the statuses the shop holds. */
+  async onOrderStatusChange(order: AdminOrder, value: unknown): Promise<void> {
+    if (!isAdminStatus(value)) return;
+    order.status = value;
+    this.figures.calculateAdminStats();
+    await success(this.ui, statusChangedText(order, value));
+  }
+
+  /** There is no order detail view yet: the row and its eye button change nothing. */
+  viewOrderDetails(_order: AdminOrder): void {}
+}

@@ -5,11 +5,12 @@ import type { ServerId } from '../../../../protocol/wire';
 import { toAdminProduct, type AdminApi, type AdminProduct } from '../../api/admin';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { FeaturedPizza } from '../../model/records';
+import { formatPesos } from '../../ui/format';
 import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success, toast } from './feedback';
 
 /** The editor's fields; filled from a product it also carries that product's id and other fields. */
-export interface ProductForm {
+interface ProductForm {
   id?: ServerId;
   name: string;
   description: string;
@@ -23,17 +24,17 @@ export interface ProductForm {
 }
 
 /** What the editor can be opened with: a product of the list, or a featured pizza of the storefront. */
-export type EditableProduct = AdminProduct | FeaturedPizza;
+type EditableProduct = AdminProduct | FeaturedPizza;
 
-export const CATEGORY_SEGMENTS = CATEGORIES.map(({ slug, name }) => ({ value: slug as string, label: name }));
+const CATEGORY_SEGMENTS = CATEGORIES.map(({ slug, name }) => ({ value: slug as string, label: name }));
 
-export const newProductForm = (): ProductForm => ({
+const newProductForm = (): ProductForm => ({
   name: '', description: '', price: 0, category: 'Pizza', category_id: 1, image: '', available: true,
 });
 
 const priceOf = (form: ProductForm): number => (typeof form.price === 'number' ? form.price : parseFloat(form.price ?? ''));
 
-export function isProductFormValid(form: ProductForm): boolean {
+function isProductFormValid(form: ProductForm): boolean {
   return !!form.name && !!form.description && priceOf(form) > 0;
 }
 
@@ -41,11 +42,11 @@ export function isProductFormValid(form: ProductForm): boolean {
  * The chosen category travels as its id, so that a product saved under "vegan" is listed under
  * Vegan; a form without one of the five categories keeps its own id, else the first category.
  */
-export function categoryIdOf(form: ProductForm): number {
+function categoryIdOf(form: ProductForm): number {
   return CATEGORIES.find((c) => c.slug === form.category)?.id ?? (form.category_id || 1);
 }
 
-export function productBody(form: ProductForm): ProductBody {
+function productBody(form: ProductForm): ProductBody {
   return {
     name: form.name,
     description: form.description,
@@ -134,7 +135,7 @@ export class ProductAdmin {
   }
 
   priceText(product: AdminProduct): string {
-    return `₱${Math.round(product.price)}`;
+    return formatPesos(product.price);
   }
 
   get editorTitle(): string {

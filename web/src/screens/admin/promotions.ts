@@ -1,8 +1,9 @@
 // Promotions: kept in the screen's memory only, created, edited, switched on and off, deleted.
 import { pauseOutline, playOutline } from 'ionicons/icons';
+import { formatCurrency, formatPesosAsTyped } from '../../ui/format';
 import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 import { danger, success, toast } from './feedback';
-import { formatCurrency, formatDate } from './formatting';
+import { formatDate } from './formatting';
 
 export interface Promotion {
   id: number;
@@ -19,7 +20,7 @@ export interface Promotion {
 }
 
 /** What the editor can be opened with: a promotion, or a storefront slide, which has fewer fields. */
-export interface EditablePromo {
+interface EditablePromo {
   id?: number;
   title: string;
   description: string;
@@ -34,12 +35,12 @@ export interface EditablePromo {
 
 export type PromoForm = EditablePromo;
 
-export const newPromoForm = (): PromoForm => ({
+const newPromoForm = (): PromoForm => ({
   title: '', description: '', code: '', discount: 0, minOrderAmount: 0, validUntil: new Date(), image: '', active: true,
 });
 
 /** One more than the largest id, or 1 for an empty list. */
-export const nextPromoId = (promos: readonly Promotion[]): number => promos.reduce((max, p) => Math.max(max, p.id), 0) + 1;
+const nextPromoId = (promos: readonly Promotion[]): number => promos.reduce((max, p) => Math.max(max, p.id), 0) + 1;
 
 const amount = (value: unknown): number => {
   const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
@@ -126,7 +127,7 @@ export class PromoAdmin {
 
   /** The vouchers page shows the amount as it was typed. */
   minOrderText(promo: Promotion): string {
-    return `₱${promo.minOrderAmount}`;
+    return formatPesosAsTyped(promo.minOrderAmount);
   }
 
   validUntilText(promo: Promotion): string {
@@ -226,7 +227,6 @@ export class PromoAdmin {
       : toast(this.ui, `${promo.title} deactivated`, 'warning', 2000));
   }
 
-  refreshPromosData(): void {
-    console.log('Refreshing promos data');
-  }
+  /** The promotions live on this screen only, so there is nothing to fetch again: the button changes nothing. */
+  refreshPromosData(): void {}
 }

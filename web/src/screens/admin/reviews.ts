@@ -1,6 +1,7 @@
 // Customer reviews: drawn from the orders stored on this device, corrected or deleted in place.
 import type { OrderRecord, ServerId } from '../../model/records';
-import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
 import type { Ui } from '../../ui/Ui';
 import { danger, success } from './feedback';
 import { formatDate } from './formatting';
@@ -14,7 +15,7 @@ export interface CustomerReview {
   orderDate: string;
 }
 
-export interface ReviewForm {
+interface ReviewForm {
   rating: number;
   review: string;
 }
@@ -23,15 +24,17 @@ const DAY_MS = 86_400_000;
 
 const emptyForm = (): ReviewForm => ({ rating: 0, review: '' });
 
-const hasReview = (o: Partial<OrderRecord>): boolean =>
+type ReviewedOrder = OrderRecord & { rating: number; review: string };
+
+const hasReview = (o: Partial<OrderRecord>): o is ReviewedOrder =>
   typeof o.rating === 'number' && o.rating > 0 && typeof o.review === 'string' && o.review.trim() !== '';
 
-function toReview(o: OrderRecord): CustomerReview {
+function toReview(o: ReviewedOrder): CustomerReview {
   return {
     orderId: o.orderId,
     customerName: o.customerName,
-    rating: o.rating as number,
-    review: o.review as string,
+    rating: o.rating,
+    review: o.review,
     date: o.ratedDate || o.deliveredDate || o.orderDate,
     orderDate: o.orderDate,
   };
@@ -43,7 +46,7 @@ const timeOf = (text: string): number => {
 };
 
 /** The rated orders with a review text, newest first. */
-export function deriveReviews(stored: readonly OrderRecord[]): CustomerReview[] {
+function deriveReviews(stored: readonly Partial<OrderRecord>[]): CustomerReview[] {
   return stored
     .filter(hasReview)
     .map(toReview)
@@ -86,27 +89,24 @@ export class ReviewDesk {
   editingReview: CustomerReview | null = null;
   editReviewForm: ReviewForm = emptyForm();
 
-  /** `page` is the screen, whose order list follows each review change. */
+  /** The order list follows each review change. */
   constructor(
     private readonly store: KeyValueStore,
     private readonly ui: Ui,
-    private readonly page: { loadRealOrders(): Promise<void> },
+    private readonly orders: { loadRealOrders(): Promise<void> },
   ) {}
 
+  get reviewsTitle(): string {
+    return `Customer Reviews (${this.customerReviews.length})`;
+  }
+
   loadCustomerReviews(): void {
-    const text = this.store.get(StoreKeys.orders);
-    if (text === null) return;
     try {
-      const stored: unknown = JSON.parse(text);
-      if (!Array.isArray(stored)) throw new Error('the stored orders are not a list');
-      this.customerReviews = deriveReviews(stored as OrderRecord[]);
+      const stored = Stored.orders.load(this.store);
+      if (stored) this.customerReviews = deriveReviews(stored);
     } catch (error) {
       console.error('Error loading customer reviews:', error);
     }
-  }
-
-  formatReviewDate(text: string): string {
-    return formatReviewDate(text);
   }
 
   openEditReviewModal(review: CustomerReview): void {
@@ -142,7 +142,7 @@ export class ReviewDesk {
       return;
     }
     if (!changed) return;
-    void this.page.loadRealOrders();
+    void this.orders.loadRealOrders();
     this.loadCustomerReviews();
     await success(this.ui, 'Review updated successfully');
     this.closeEditReviewModal();
@@ -164,21 +164,19 @@ export class ReviewDesk {
       return;
     }
     if (!changed) return;
-    void this.page.loadRealOrders();
+    void this.orders.loadRealOrders();
     this.loadCustomerReviews();
     await success(this.ui, 'Review deleted successfully');
   }
 
   /** Changes the first stored order with that id; false when the list is absent or holds no such order. */
   private rewriteStoredOrder(orderId: ServerId, changes: Pick<OrderRecord, 'rating' | 'review' | 'ratedDate'>): boolean {
-    const text = this.store.get(StoreKeys.orders);
-    if (text === null) return false;
-    const stored: unknown = JSON.parse(text);
-    if (!Array.isArray(stored)) throw new Error('the stored orders are not a list');
-    const order = (stored as OrderRecord[]).find((o) => o?.orderId === orderId);
+    const stored = Stored.orders.load(this.store);
+    if (stored === null) return false;
+    const order = stored.find((o) => o.orderId === orderId);
     if (!order) return false;
     Object.assign(order, changes);
-    this.store.set(StoreKeys.orders, JSON.stringify(stored));
+    Stored.orders.write(this.store, stored);
     return true;
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AdminOrder, AdminUser } from '../../api/admin';
 import { NOW } from './fakes';
-import { formatCurrency, formatDate } from './formatting';
+import { formatCurrency } from '../../ui/format';
+import { formatDate } from './formatting';
 import { calculateAdminStats, topItemCount, topItemTitle } from './stats';
 
 let nextId = 1;

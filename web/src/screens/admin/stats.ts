@@ -1,7 +1,7 @@
 // The dashboard's figures, computed from the orders and accounts the screen has loaded.
 import type { AdminOrder, AdminUser } from '../../api/admin';
 
-export interface TopSellingItem {
+interface TopSellingItem {
   name: string;
   count: number;
 }
@@ -20,7 +20,7 @@ export const topItemTitle = (item: TopSellingItem, index: number): string => `${
 
 export const topItemCount = (item: TopSellingItem): string => `${item.count} orders`;
 
-export const emptyStats = (): AdminStats => ({
+const emptyStats = (): AdminStats => ({
   totalUsers: 0, totalOrders: 0, totalRevenue: 0, pendingOrders: 0, activeUsers: 0, topSellingItems: [],
 });
 
@@ -49,4 +49,16 @@ export function calculateAdminStats(orders: readonly AdminOrder[], users: readon
     activeUsers: contactsToday.size,
     topSellingItems,
   };
+}
+
+/** The dashboard's figures; they change only when computed again, not with every change of a list. */
+export class Dashboard {
+  adminStats: AdminStats = emptyStats();
+
+  /** `shop` holds the lists the screen has loaded. */
+  constructor(private readonly shop: { readonly orders: readonly AdminOrder[]; readonly allUsers: readonly AdminUser[] }) {}
+
+  calculateAdminStats(): void {
+    this.adminStats = calculateAdminStats(this.shop.orders, this.shop.allUsers);
+  }
 }

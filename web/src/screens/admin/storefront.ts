@@ -1,26 +1,28 @@
 // The storefront preview: the home screen's fixed content, each piece opening its admin editor.
 import type { FeaturedPizza } from '../../model/records';
 import type { CartService } from '../../services/CartService';
+import { formatPesosCentavos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
 import { CONTACT, FEATURED_PIZZAS, PROMOS, type PromoSlide } from '../home/homeContent';
 import { success } from './feedback';
+import type { ProductAdmin } from './products';
 
-export type StorefrontSlide = PromoSlide;
-
-export const STOREFRONT_FOOTER = {
+const STOREFRONT_FOOTER = {
   rights: '© 2025 Vellora Artisan Pizza. All rights reserved.',
   hours: 'Open Daily: 10:00 AM - 11:00 PM',
 } as const;
 
 export class Storefront {
-  readonly homePromos: readonly StorefrontSlide[] = PROMOS;
+  readonly homePromos: readonly PromoSlide[] = PROMOS;
   readonly homeFeaturedPizzas: readonly FeaturedPizza[] = FEATURED_PIZZAS;
   readonly contact = CONTACT;
   readonly footer = STOREFRONT_FOOTER;
   currentPromoIndex = 0;
 
+  /** `menu` holds the product editor that the featured pizzas open. */
   constructor(
     private readonly cart: CartService,
+    private readonly menu: ProductAdmin,
     private readonly ui: Ui,
   ) {}
 
@@ -29,7 +31,20 @@ export class Storefront {
   }
 
   priceText(pizza: FeaturedPizza): string {
-    return `₱${pizza.price.toFixed(2)}`;
+    return formatPesosCentavos(pizza.price);
+  }
+
+  /**
+   * Opens the shop's own product behind a featured pizza when it is loaded, so that saving keeps
+   * its category, availability and picture; the pizza's fixed copy is the fallback.
+   */
+  editFeaturedPizza(pizza: FeaturedPizza): void {
+    this.menu.editProduct(this.menu.products.find((p) => p.id === pizza.id) ?? pizza);
+  }
+
+  /** Saving adds an ordinary product; the featured list is fixed. */
+  addNewFeaturedPizza(): void {
+    this.menu.openAddProductModal();
   }
 
   /** The confirmation shows at once; the cart service logs a failed addition and the cart stays as it was. */
@@ -42,11 +57,9 @@ export class Storefront {
     return this.addToCartAdmin(pizza);
   }
 
-  editContactInfo(): void {
-    console.log('Edit contact info');
-  }
+  // The contact details and the footer are fixed in the app: their edit buttons change nothing.
 
-  editFooterInfo(): void {
-    console.log('Edit footer info');
-  }
+  editContactInfo(): void {}
+
+  editFooterInfo(): void {}
 }

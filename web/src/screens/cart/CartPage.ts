@@ -1,25 +1,17 @@
-import type { Subscription } from 'rxjs';
 import type { NavigationService } from '../../app/NavigationService';
-import type { AppliedPromo, CartItem, ClaimedVoucher, OrderInput, User, VoucherRequirement } from '../../model/records';
+import type { AppliedPromo, CartItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
-import { formatDateTime, formatPesosCentavos } from '../../ui/format';
+import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
-import {
-  addressOptionsFor, emptyOrderForm, isValidGcashNumber, isValidMpin, newIdempotencyKey, PAYMENT_METHODS, plural, sampleAddresses,
-  type AddressOption, type OrderForm, type PaymentMethod,
-} from './checkout';
+import { checkoutToast, plural } from './checkout';
+import { OrderForm } from './OrderForm';
+import { Receipt } from './Receipt';
+import { VoucherPicker } from './VoucherPicker';
 
 const OPEN_ORDER_DELAY_MS = 100;
-const GCASH_VERIFY_MS = 2000;
 
-export interface OrderStatusStep {
-  title: string;
-  time: string;
-  active: boolean;
-}
-
-/** The cart screen: lines and selection, the voucher picker, the order form, GCash check and receipt. */
+/** The cart screen: its lines and selection, holding the voucher picker, the order form and the receipt. */
 export class CartPage {
   cartItems: CartItem[] = [];
   isLoggedIn = false;
@@ -27,48 +19,31 @@ export class CartPage {
   promoApplied = false;
   appliedPromo: AppliedPromo | null = null;
   promoMessage = '';
-  isPromoModalOpen = false;
-  isOrderModalOpen = false;
 
-  orderForm: OrderForm = emptyOrderForm();
-  gcashVerified = false;
-  savedAddresses: AddressOption[] = sampleAddresses();
-  readonly paymentMethods = PAYMENT_METHODS;
-  isReceiptModalOpen = false;
-  /** An order is on its way to the server; further taps on " Place Order " send nothing. */
-  isPlacingOrder = false;
-  lastOrderId = '';
-  currentTime = '';
-  receiptCartItems: CartItem[] = [];
-  receiptSubtotal = 0;
-  receiptDiscount = 0;
-  receiptTotal = 0;
-  receiptAppliedPromo: AppliedPromo | null = null;
+  readonly picker: VoucherPicker;
+  readonly receipt: Receipt;
+  readonly order: OrderForm;
 
-  private subscriptions: Subscription[] = [];
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private openOrderTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Running GCash checks; a second tap starts a second one. */
-  private gcashTimers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly life = new Lifetime();
+  private stopOpeningOrder: (() => void) | undefined;
 
   constructor(
     private readonly auth: AuthService,
     private readonly cart: CartService,
     private readonly nav: NavigationService,
     private readonly ui: Ui,
-  ) {}
+  ) {
+    this.picker = new VoucherPicker(cart, nav, ui, this);
+    this.receipt = new Receipt(cart, nav, this);
+    this.order = new OrderForm(cart, ui, this, this.receipt);
+  }
 
   init(): void {
     this.isLoggedIn = this.auth.isAuthenticated;
-    this.subscriptions.push(
+    this.life.add(
       this.auth.currentUser$.subscribe((user) => {
         this.isLoggedIn = !!user;
-        if (user) {
-          this.populateOrderFormWithUserData(user);
-          this.syncUserAddresses(user);
-        } else {
-          this.resetOrderFormToDefaults();
-        }
+        this.order.followAccount(user);
       }),
       this.cart.cartItems$.subscribe((items) => {
         this.cartItems = items;
@@ -86,20 +61,23 @@ export class CartPage {
   willEnter(): void {}
 
   destroy(): void {
-    for (const s of this.subscriptions) s.unsubscribe();
-    this.subscriptions = [];
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.life.end();
+    this.order.destroy();
   }
 
   /** The route's query parameters, each time they change. */
   onQueryParams(query: Record<string, unknown>): void {
     if (query.openOrder !== 'true') return;
-    if (this.openOrderTimer !== undefined) this.clearTimer(this.openOrderTimer);
-    this.openOrderTimer = this.after(OPEN_ORDER_DELAY_MS, () => {
-      this.openOrderTimer = undefined;
-      void this.openOrderModal();
-    });
+    this.stopOpeningOrder?.();
+    this.stopOpeningOrder = this.life.setTimeout(() => void this.openOrderModal(), OPEN_ORDER_DELAY_MS);
+  }
+
+  get isPromoModalOpen(): boolean {
+    return this.picker.isPromoModalOpen;
+  }
+
+  get isOrderModalOpen(): boolean {
+    return this.order.isOrderModalOpen;
   }
 
   // Derived values. The cart service is not reactive: reading the screen's own copies first lets views redraw.
@@ -205,68 +183,9 @@ export class CartPage {
     await this.ui.toast({ message: `${k} ${plural(k, 'item')} removed from cart`, color: 'success', duration: 2000, position: 'bottom' });
   }
 
-  // Voucher picker
-
-  openPromoModal(): void {
-    this.isPromoModalOpen = true;
-  }
-
-  closePromoModal(): void {
-    this.isPromoModalOpen = false;
-  }
-
-  getAvailableVouchers(): ClaimedVoucher[] {
-    return this.cart.getAvailableVouchers();
-  }
-
-  getVoucherRequirements(voucher: ClaimedVoucher): VoucherRequirement[] {
-    void this.cartItems;
-    return this.cart.getVoucherRequirements(voucher);
-  }
-
-  canUseVoucher(voucher: ClaimedVoucher): boolean {
-    void this.cartItems;
-    return this.cart.canUseVoucher(voucher);
-  }
-
-  isVoucherUsed(code: string): boolean {
-    return this.cart.isVoucherUsed(code);
-  }
-
-  isCurrentlyWeekend(): boolean {
-    return this.cart.isCurrentlyWeekend();
-  }
-
-  calculateDiscount(amount: number): number {
-    return this.cart.calculateDiscount(amount);
-  }
-
-  async selectVoucher(voucher: ClaimedVoucher): Promise<void> {
-    if (this.canUseVoucher(voucher)) await this.applySelectedVoucher(voucher);
-  }
-
-  async applySelectedVoucher(voucher: ClaimedVoucher): Promise<void> {
-    if (!this.canUseVoucher(voucher)) {
-      await this.toast('Voucher requirements not met', 'warning');
-      return;
-    }
-    const result = this.cart.applyPromoCode(voucher.code);
-    if (result.success) {
-      this.closePromoModal();
-      await this.toast(result.message ?? 'Voucher applied successfully!', 'success');
-    } else {
-      await this.toast(result.message ?? 'Voucher requirements not met', 'danger');
-    }
-  }
-
+  /** The close button of the applied voucher. */
   removePromoCode(): void {
     this.cart.clearPromo();
-  }
-
-  /** " Go to Profile " of the empty picker. */
-  goToProfileForVouchers(): void {
-    this.closePromoModal();
-    void this.nav.goToProfile();
   }
 
   // Navigation of the bodies
@@ -291,274 +210,30 @@ export class CartPage {
     void this.nav.goToProfile();
   }
 
-  // Order form
+  // Opening the order form
 
   async openOrderModal(): Promise<void> {
     if (this.cartItems.length === 0) {
-      await this.toast('Your cart is empty', 'warning');
+      await checkoutToast(this.ui, 'Your cart is empty', 'warning');
       return;
     }
     if (!this.auth.isAuthenticated) {
       await this.openAuthModal();
       return;
     }
-    this.isOrderModalOpen = true;
+    this.order.isOrderModalOpen = true;
   }
 
   async openAuthModal(): Promise<void> {
     const result = await this.ui.openModal<{ success?: boolean }>('auth');
     if (result.data?.success === true) {
       console.log('User authenticated successfully');
-      this.isOrderModalOpen = true;
+      this.order.isOrderModalOpen = true;
     }
-  }
-
-  /** The close button or a dismissal of the order form. The MPIN goes with the form. */
-  closeOrderModal(): void {
-    this.isOrderModalOpen = false;
-    this.orderForm.gcashPin = '';
-    this.cancelGcashChecks();
-  }
-
-  get orderItemsBadge(): string {
-    return `${this.cartCount} ${plural(this.cartCount, 'item', (n) => n > 1)}`;
-  }
-
-  addressOptionText(option: AddressOption): string {
-    return `${option.label} - ${option.fullAddress}`;
-  }
-
-  get placeOrderLabel(): string {
-    return ` Place Order - ${formatPesosCentavos(this.total)} `;
-  }
-
-  get canVerifyGcash(): boolean {
-    return this.orderForm.gcashNumber !== '' && this.orderForm.gcashPin !== '';
-  }
-
-  populateOrderFormWithUserData(user: User): void {
-    this.orderForm.name = user.name ?? '';
-    this.orderForm.phone = user.phone ?? '';
-    if (!this.orderForm.paymentMethod) this.orderForm.paymentMethod = 'COD';
-  }
-
-  syncUserAddresses(user: User): void {
-    this.savedAddresses = addressOptionsFor(user);
-    this.orderForm.selectedAddressId = this.savedAddresses.find((a) => a.isDefault)?.id ?? 1;
-    if (user.addresses?.length) this.orderForm.useCustomAddress = false;
-  }
-
-  resetOrderFormToDefaults(): void {
-    this.cancelGcashChecks();
-    this.orderForm = emptyOrderForm();
-    this.gcashVerified = false;
-    this.savedAddresses = sampleAddresses();
-  }
-
-  selectPaymentMethod(id: PaymentMethod['id']): void {
-    this.orderForm.paymentMethod = id;
-    if (id !== 'GCASH') {
-      this.cancelGcashChecks();
-      this.orderForm.gcashNumber = '';
-      this.orderForm.gcashPin = '';
-      this.gcashVerified = false;
-    }
-  }
-
-  /** Simulated on the device; nothing is sent anywhere. */
-  verifyGCashPayment(): void {
-    if (!isValidGcashNumber(this.orderForm.gcashNumber)) {
-      void this.toast('Please enter a valid GCash mobile number', 'danger', 'close-circle-outline');
-      return;
-    }
-    if (!isValidMpin(this.orderForm.gcashPin)) {
-      void this.toast('Please enter a 4-digit MPIN', 'danger', 'close-circle-outline');
-      return;
-    }
-    void this.ui.toast({ message: 'Verifying payment details...', color: 'primary', duration: GCASH_VERIFY_MS, position: 'bottom' });
-    const check = this.after(GCASH_VERIFY_MS, () => {
-      this.gcashTimers.delete(check);
-      this.gcashVerified = true;
-      // Verified: the MPIN has done its job and is not kept.
-      this.orderForm.gcashPin = '';
-      void this.toast('GCash payment details verified successfully!', 'success', 'checkmark-circle-outline');
-    });
-    this.gcashTimers.add(check);
-  }
-
-  /** A check still running when the customer turns to cash or leaves the form must not verify the next one. */
-  private cancelGcashChecks(): void {
-    for (const t of this.gcashTimers) this.clearTimer(t);
-    this.gcashTimers.clear();
-  }
-
-  /** The first failing check of the form, or undefined when the order may go. */
-  private orderFormProblem(): string | undefined {
-    const f = this.orderForm;
-    if (!f.name || !f.phone) return 'Please fill in your name and phone number';
-    if (f.useCustomAddress && !f.customAddress) return 'Please enter a delivery address';
-    if (!f.useCustomAddress && !f.selectedAddressId) return 'Please select a delivery address';
-    if (f.paymentMethod === 'GCASH') {
-      if (!f.gcashNumber || (!f.gcashPin && !this.gcashVerified)) return 'Please enter your GCash number and MPIN';
-      if (!this.gcashVerified) return 'Please verify your GCash payment details first';
-    }
-    return undefined;
-  }
-
-  /** The address the order goes to: the typed one, or the chosen option's. */
-  get deliveryAddress(): string {
-    const f = this.orderForm;
-    if (f.useCustomAddress) return f.customAddress;
-    return this.savedAddresses.find((a) => a.id === f.selectedAddressId)?.fullAddress ?? '';
-  }
-
-  async submitOrder(): Promise<void> {
-    if (this.isPlacingOrder) return;
-    const problem = this.orderFormProblem();
-    if (problem) {
-      await this.toast(problem, 'danger');
-      return;
-    }
-    const f = this.orderForm;
-    const order: OrderInput = {
-      customer: { name: f.name, phone: f.phone },
-      address: this.deliveryAddress,
-      notes: f.notes,
-      paymentMethod: f.paymentMethod,
-      gcashNumber: f.paymentMethod === 'GCASH' ? f.gcashNumber : null,
-      idempotencyKey: newIdempotencyKey(),
-    };
-    this.isPlacingOrder = true;
-    try {
-      this.storeOrderSnapshot();
-      await this.ui.toast({ message: 'Processing your order...', color: 'primary', duration: 3000, position: 'bottom' });
-      const result = await this.cart.createOrder(order);
-      if (result.success) {
-        this.lastOrderId = result.orderId !== undefined && result.orderId !== null && result.orderId !== ''
-          ? String(result.orderId)
-          : `VL${Date.now()}`;
-        this.currentTime = formatDateTime(new Date());
-        this.closeOrderModal();
-        this.isReceiptModalOpen = true;
-        await this.toast('Order placed successfully!', 'success');
-      } else {
-        await this.toast(result.message ?? 'Failed to create order', 'danger');
-      }
-    } catch (error) {
-      console.error('Order submission error:', error);
-      await this.toast('Failed to place order. Please try again.', 'danger');
-    } finally {
-      this.isPlacingOrder = false;
-    }
-  }
-
-  storeOrderSnapshot(): void {
-    this.receiptCartItems = this.selectedItems.map((line) => ({ ...line }));
-    this.receiptSubtotal = this.receiptCartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
-    this.receiptDiscount = this.cart.appliedPromo ? this.calculateDiscount(this.receiptSubtotal) : 0;
-    this.receiptTotal = this.receiptSubtotal - this.receiptDiscount;
-    this.receiptAppliedPromo = this.cart.appliedPromo ? { ...this.cart.appliedPromo } : null;
-    console.log('Order snapshot stored:', {
-      items: this.receiptCartItems,
-      subtotal: this.receiptSubtotal,
-      discount: this.receiptDiscount,
-      total: this.receiptTotal,
-      promo: this.receiptAppliedPromo,
-    });
-  }
-
-  async cancelOrder(): Promise<void> {
-    const confirmed = await this.ui.confirm({
-      header: 'Cancel Order',
-      message: 'Are you sure you want to cancel this order? Your items will remain in the cart.',
-      cancelText: 'No, Continue',
-      confirmText: 'Yes, Cancel',
-    });
-    if (!confirmed) return;
-    this.closeOrderModal();
-    await this.toast('Order cancelled. Your items are still in the cart.', 'warning');
-  }
-
-  // Receipt
-
-  get receiptItems(): CartItem[] {
-    return this.receiptCartItems.length ? this.receiptCartItems : this.cartItems;
-  }
-
-  get receiptItemsBadge(): string {
-    const n = this.receiptItems.length;
-    return `${n} ${plural(n, 'item')}`;
-  }
-
-  get receiptSubtotalAmount(): number {
-    return this.receiptSubtotal === 0 ? this.subtotal : this.receiptSubtotal;
-  }
-
-  get receiptDiscountAmount(): number {
-    return this.receiptDiscount > 0 ? this.receiptDiscount : this.discount;
-  }
-
-  get receiptTotalAmount(): number {
-    return this.receiptTotal > 0 ? this.receiptTotal : this.total;
-  }
-
-  /** The voucher shown on the receipt: the snapshot's, else the cart's. */
-  get receiptPromo(): AppliedPromo | null {
-    return this.receiptAppliedPromo ?? this.appliedPromo;
-  }
-
-  get receiptPaymentName(): string {
-    return this.paymentMethods.find((m) => m.id === this.orderForm.paymentMethod)?.name ?? 'Cash on Delivery';
-  }
-
-  get isGcashOrder(): boolean {
-    return this.orderForm.paymentMethod === 'GCASH';
-  }
-
-  get receiptTotalLabel(): string {
-    return this.isGcashOrder ? ' Total Paid ' : ' Total Amount Due ';
-  }
-
-  get orderStatusSteps(): OrderStatusStep[] {
-    return [
-      { title: 'Order Confirmed', time: this.currentTime, active: true },
-      { title: 'Preparing', time: 'Estimated: 15-20 mins', active: false },
-      { title: 'Out for Delivery', time: 'Estimated: 30-45 mins', active: false },
-      { title: 'Delivered', time: 'Pending', active: false },
-    ];
-  }
-
-  closeReceiptModal(): void {
-    this.isReceiptModalOpen = false;
-  }
-
-  backToHome(): void {
-    void this.nav.goToHome();
-    this.isReceiptModalOpen = false;
-  }
-
-  // Plumbing
-
-  private toast(message: string, color: 'success' | 'warning' | 'danger' | 'primary', icon?: string): Promise<void> {
-    return this.ui.toast({ message, color, duration: 3000, position: 'bottom', ...(icon ? { icon } : {}) });
   }
 
   /** Cart operations run without waiting; a failure leaves the cart as it was, which is what the customer sees. */
   private start(operation: Promise<void>): void {
     operation.catch(() => undefined);
-  }
-
-  private after(ms: number, run: () => void): ReturnType<typeof setTimeout> {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      run();
-    }, ms);
-    this.timers.add(t);
-    return t;
-  }
-
-  private clearTimer(t: ReturnType<typeof setTimeout>): void {
-    clearTimeout(t);
-    this.timers.delete(t);
   }
 }

@@ -1,5 +1,7 @@
-// The order form's fixed content and its plain rules: address options, payment methods, the GCash checks.
-import type { PaymentMethod as PaymentMethodId, User } from '../../model/records';
+// The checkout's fixed content and its plain rules: address options, payment methods, the GCash checks,
+// and what the sheets share: the cart screen's lines and figures, and the toast they all show.
+import type { AppliedPromo, CartItem, PaymentMethod as PaymentMethodId, User } from '../../model/records';
+import type { Ui } from '../../ui/Ui';
 
 export interface AddressOption {
   id: number;
@@ -18,7 +20,7 @@ export interface PaymentMethod {
   features: string[];
 }
 
-export interface OrderForm {
+export interface OrderFormFields {
   name: string;
   phone: string;
   /** Id of the chosen address option; null once the drop-down holds no choice. */
@@ -32,7 +34,7 @@ export interface OrderForm {
   gcashPin: string;
 }
 
-export const emptyOrderForm = (): OrderForm => ({
+export const emptyOrderForm = (): OrderFormFields => ({
   name: '',
   phone: '',
   selectedAddressId: 1,
@@ -97,4 +99,23 @@ export function newIdempotencyKey(): string {
   b[8] = (b[8] & 0x3f) | 0x80;
   const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** What the picker, the order form and the receipt read of the cart screen: its lines and the cart's figures. */
+export interface CartLines {
+  readonly cartItems: CartItem[];
+  readonly selectedItems: CartItem[];
+  readonly promoApplied: boolean;
+  readonly appliedPromo: AppliedPromo | null;
+  readonly cartCount: number;
+  readonly subtotal: number;
+  readonly discount: number;
+  readonly total: number;
+}
+
+/** The checkout's toast: three seconds at the bottom. */
+export function checkoutToast(
+  ui: Ui, message: string, color: 'success' | 'warning' | 'danger' | 'primary', icon?: string,
+): Promise<void> {
+  return ui.toast({ message, color, duration: 3000, position: 'bottom', ...(icon ? { icon } : {}) });
 }

@@ -1,7 +1,11 @@
 // A pretend shop behind the real session and cart services, for the checkout's tests: accounts,
 // a server cart, and order creation whose answer a test can script or hold back.
-import { vi } from 'vitest';
-import type { ApiResponse, CartBody, OrderPayload, ServerOrder } from '../../../../protocol/wire';
+import { afterEach, beforeEach, vi } from 'vitest';
+import type { CartBody } from '../../../../protocol/cart';
+import type { OrderPayload } from '../../../../protocol/orders';
+import type { ApiResponse } from '../../../../protocol/wire';
+import type { ServerCartLine } from '../../api/cart';
+import type { ServerOrder } from '../../api/orders';
 import { VOUCHERS } from '../../../../protocol/vouchers';
 import type { NavigationService } from '../../app/NavigationService';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
@@ -11,6 +15,7 @@ import { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../../store/keys';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { CartPage } from './CartPage';
+import type { OrderForm } from './OrderForm';
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<StoreKey, string>();
@@ -45,7 +50,9 @@ export interface SentOrder {
   headers: Record<string, string>;
 }
 
-type OrderAnswer = (payload: OrderPayload) => ApiResponse | Promise<ApiResponse>;
+/** The pretend shop may leave out what the real one always sends. */
+type OrderReply = ApiResponse & { order?: ServerOrder };
+type OrderAnswer = (payload: OrderPayload) => OrderReply | Promise<OrderReply>;
 
 export const serverOrder = (payload: OrderPayload, over: Partial<ServerOrder> = {}): ServerOrder => ({
   id: 101,
@@ -54,13 +61,13 @@ export const serverOrder = (payload: OrderPayload, over: Partial<ServerOrder> = 
   total: payload.total,
   subtotal: payload.subtotal,
   discount: payload.discount,
-  promo_code: payload.promo_code,
+  promo_code: payload.promo_code ?? null,
   items: payload.items.map(({ name, quantity, price }) => ({ name, quantity, price })),
-  delivery_address: payload.delivery_address,
-  customer_name: payload.customer_name,
-  customer_phone: payload.customer_phone,
-  payment_method: payload.payment_method,
-  notes: payload.notes,
+  delivery_address: payload.delivery_address ?? '',
+  customer_name: payload.customer_name ?? '',
+  customer_phone: payload.customer_phone ?? '',
+  payment_method: payload.payment_method ?? 'COD',
+  notes: payload.notes ?? '',
   ...over,
 });
 
@@ -93,7 +100,7 @@ export class FakeShop implements HttpClient {
     throw new HttpError(0, 'the checkout never asks for a bare response', undefined);
   }
 
-  private cartReply(): ApiResponse {
+  private cartReply(): { success: true; cart: ServerCartLine[] } {
     return {
       success: true,
       cart: this.cart.map(({ product_id, quantity }) => {
@@ -172,4 +179,38 @@ export async function openCheckout(setup: CheckoutSetup = {}) {
   const page = new CartPage(auth, cart, nav.as(), ui);
   page.init();
   return { page, shop, store, auth, cart, nav, ui };
+}
+
+// Local noon, so that the day of the week is the same in every time zone the tests run in.
+export const WEDNESDAY = new Date(2027, 2, 3, 12);
+export const FRIDAY = new Date(2027, 2, 5, 12);
+export const SATURDAY = new Date(2027, 2, 6, 12);
+
+/** Each test of the file starts on a Wednesday with fake timers, the diagnostic log kept quiet but recorded. */
+export function useCheckoutClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(WEDNESDAY);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** Lets the fake shop's answers and the services' reloads run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** A form that passes every check, paying by GCash already verified. */
+export async function verifiedGcash(form: OrderForm): Promise<void> {
+  form.selectPaymentMethod('GCASH');
+  form.orderForm.gcashNumber = '0917 123 4567';
+  form.orderForm.gcashPin = '1234';
+  form.verifyGCashPayment();
+  await vi.advanceTimersByTimeAsync(2000);
 }

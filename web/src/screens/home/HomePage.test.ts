@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse } from '../../../../protocol/wire';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { OrderRecord } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
@@ -14,7 +13,7 @@ function setup(stored?: Partial<OrderRecord>[] | string) {
   const cart = new FakeCart();
   const nav = fakeNav();
   const ui = new RecordingUi();
-  const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown): Promise<ApiResponse> => ({ success: true, order: { id: 41 } as never }));
+  const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown) => ({ success: true, order: { id: 41 } as never }));
   const http = { post } as unknown as HttpClient;
   const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);
   return { page, store, auth, cart, nav, ui, post };

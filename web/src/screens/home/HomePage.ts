@@ -1,13 +1,14 @@
-import type { Subscription } from 'rxjs';
-import type { OrderPayload } from '../../../../protocol/wire';
+import type { OrderPayload } from '../../../../protocol/orders';
 import { ordersApi } from '../../api/orders';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type FeaturedPizza, type OrderRecord } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
-import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
 import { formatPesosCentavos } from '../../ui/format';
+import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { CONTACT, FEATURED_PIZZAS, OPENING_HOURS, PROMOS } from './homeContent';
 import { formatReviewDate, isRated, recentReviewsOf, type Review } from './reviews';
@@ -42,9 +43,9 @@ export class HomePage {
   /** While the quick order is on its way, so a second tap cannot place it twice. */
   isPlacingOrder = false;
 
-  private promoTimer: ReturnType<typeof setInterval> | undefined;
-  private reviewTimer: ReturnType<typeof setInterval> | undefined;
-  private subscriptions: Subscription[] = [];
+  private readonly life = new Lifetime();
+  private stopPromoCarousel: (() => void) | undefined;
+  private stopReviewCarousel: (() => void) | undefined;
 
   constructor(
     private readonly http: HttpClient,
@@ -60,7 +61,7 @@ export class HomePage {
     this.updateCartCount();
     this.updateActiveOrdersCount();
     this.updateRatingSummary();
-    this.subscriptions.push(
+    this.life.add(
       this.cart.cartItems$.subscribe(() => this.updateCartCount()),
       this.cart.orderCreated$.subscribe(() => this.updateActiveOrdersCount()),
     );
@@ -73,11 +74,7 @@ export class HomePage {
   }
 
   destroy(): void {
-    clearInterval(this.promoTimer);
-    clearInterval(this.reviewTimer);
-    this.promoTimer = this.reviewTimer = undefined;
-    this.subscriptions.forEach((s) => s.unsubscribe());
-    this.subscriptions = [];
+    this.life.end();
   }
 
   // Banner
@@ -99,8 +96,8 @@ export class HomePage {
   // Promotions
 
   startPromoCarousel(): void {
-    clearInterval(this.promoTimer);
-    this.promoTimer = setInterval(() => {
+    this.stopPromoCarousel?.();
+    this.stopPromoCarousel = this.life.setInterval(() => {
       this.currentPromoIndex = (this.currentPromoIndex + 1) % this.promos.length;
     }, CAROUSEL_MS);
   }
@@ -197,8 +194,8 @@ export class HomePage {
   }
 
   startReviewCarousel(): void {
-    clearInterval(this.reviewTimer);
-    this.reviewTimer = setInterval(() => {
+    this.stopReviewCarousel?.();
+    this.stopReviewCarousel = this.life.setInterval(() => {
       if (this.recentReviews.length > 0) this.currentReviewIndex = (this.currentReviewIndex + 1) % this.recentReviews.length;
     }, CAROUSEL_MS);
   }
@@ -246,12 +243,8 @@ export class HomePage {
 
   /** The stored orders list, or undefined when it is absent or unreadable. */
   private readStoredOrders(): Partial<OrderRecord>[] | undefined {
-    const text = this.store.get(StoreKeys.orders);
-    if (text === null) return undefined;
     try {
-      const list: unknown = JSON.parse(text);
-      if (!Array.isArray(list)) throw new Error('stored orders are not a list');
-      return list.filter((o): o is Partial<OrderRecord> => typeof o === 'object' && o !== null);
+      return Stored.orders.load(this.store) ?? undefined;
     } catch (error) {
       console.error('Error reading stored orders:', error);
       return undefined;

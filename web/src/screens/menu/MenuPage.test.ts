@@ -197,6 +197,15 @@ describe('MenuPage cart buttons', () => {
     expect(nav.goToCartWithOrder).toHaveBeenCalledOnce();
   });
 
+  it('leaving the menu before that half second drops the move to the cart', async () => {
+    const { page, auth, nav } = await loaded();
+    auth.signIn();
+    await page.orderNow(page.menuItems[0]);
+    page.destroy();
+    vi.advanceTimersByTime(ORDER_NOW_DELAY_MS);
+    expect(nav.goToCartWithOrder).not.toHaveBeenCalled();
+  });
+
   it('follows the cart for its badge until destroyed', async () => {
     const { page, cart } = await loaded();
     cart.publish(2, 1);

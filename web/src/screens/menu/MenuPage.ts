@@ -1,4 +1,3 @@
-import type { Subscription } from 'rxjs';
 import { menuApi, toMenuItem } from '../../api/menu';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
@@ -6,6 +5,7 @@ import type { MenuItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
 import { formatPesos } from '../../ui/format';
+import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 
 export interface MenuCategory {
@@ -36,7 +36,7 @@ export class MenuPage {
   isLoading = true;
   readonly categories = MENU_CATEGORIES;
 
-  private subscriptions: Subscription[] = [];
+  private readonly life = new Lifetime();
 
   constructor(
     private readonly http: HttpClient,
@@ -49,7 +49,7 @@ export class MenuPage {
   init(): void {
     void this.loadMenuFromAPI();
     this.updateCartCount();
-    this.subscriptions.push(
+    this.life.add(
       this.auth.currentUser$.subscribe((user) => {
         this.isAdmin = !!user && user.role === 'admin';
       }),
@@ -62,8 +62,7 @@ export class MenuPage {
   }
 
   destroy(): void {
-    this.subscriptions.forEach((s) => s.unsubscribe());
-    this.subscriptions = [];
+    this.life.end();
   }
 
   async loadMenuFromAPI(): Promise<void> {
@@ -123,7 +122,7 @@ export class MenuPage {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
     this.startAdding(item);
     await this.ui.toast(addedToast(item, 1500));
-    setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
+    this.life.setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
   }
 
   async showAuthRequiredMessage(): Promise<void> {

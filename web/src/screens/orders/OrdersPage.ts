@@ -1,6 +1,4 @@
-import type { Subscription } from 'rxjs';
-import type { ServerOrder } from '../../../../protocol/wire';
-import { ordersApi, toOrderRecord } from '../../api/orders';
+import { ordersApi, toOrderRecord, type ServerOrder } from '../../api/orders';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type OrderItem, type OrderRecord, type ServerId, type User } from '../../model/records';
@@ -8,6 +6,7 @@ import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore } from '../../store/keys';
 import { formatPesos } from '../../ui/format';
+import { Lifetime } from '../../ui/Lifetime';
 import type { Colour, Ui } from '../../ui/Ui';
 import { readStoredOrders, sortNewestFirst, withDeviceState, withOtherAccounts } from './deviceOrders';
 import { awaitsDelivery, statusLook, timelineOf, type TimelineStep } from './orderStatus';
@@ -29,7 +28,7 @@ export class OrdersPage {
 
   /** The account last announced by the session; undefined before the first announcement. */
   private accountId: ServerId | null | undefined = undefined;
-  private subscriptions: Subscription[] = [];
+  private readonly life = new Lifetime();
 
   constructor(
     private readonly http: HttpClient,
@@ -41,7 +40,7 @@ export class OrdersPage {
   ) {}
 
   init(): void {
-    this.subscriptions.push(
+    this.life.add(
       // The first value starts the first load; a later change of account reloads, so that
       // nobody sees the orders of whoever used the device before.
       this.auth.currentUser$.subscribe((user) => this.accountShown(user)),
@@ -52,8 +51,7 @@ export class OrdersPage {
   willEnter(): void {}
 
   destroy(): void {
-    this.subscriptions.forEach((s) => s.unsubscribe());
-    this.subscriptions = [];
+    this.life.end();
   }
 
   // Lists
@@ -77,7 +75,7 @@ export class OrdersPage {
     try {
       const reply = await ordersApi.list(this.http, userId);
       if (reply.success && Array.isArray(reply.orders)) {
-        const fresh = (reply.orders as ServerOrder[]).map(toOrderRecord);
+        const fresh = reply.orders.map(toOrderRecord);
         // Read the stored list when the reply is here, so a confirmation made meanwhile is kept.
         next = sortNewestFirst(withDeviceState(fresh, readStoredOrders(this.store), userId));
       }

@@ -1,6 +1,7 @@
 // Delivery confirmations and ratings live only on this device, in the stored orders list.
 import type { OrderRecord, ServerId } from '../../model/records';
-import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
 
 const time = (text: string): number => {
   const t = new Date(text).getTime();
@@ -19,16 +20,7 @@ export function sortNewestFirst(orders: OrderRecord[]): OrderRecord[] {
 
 /** The stored list; empty when it is absent or cannot be read. */
 export function readStoredOrders(store: KeyValueStore): Partial<OrderRecord>[] {
-  const text = store.get(StoreKeys.orders);
-  if (text === null) return [];
-  try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) throw new TypeError('stored orders are not a list');
-    return list.filter((o): o is Partial<OrderRecord> => typeof o === 'object' && o !== null);
-  } catch (error) {
-    console.error('Error reading stored orders:', error);
-    return [];
-  }
+  return Stored.orders.read(store, 'Error reading stored orders:');
 }
 
 /** True when the customer confirmed the delivery on this device. */

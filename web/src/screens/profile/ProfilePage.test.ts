@@ -1,14 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SignupForm } from './accountRules';
-import { address, profileScreen, settle, user } from './fakes';
+import { describe, expect, it } from 'vitest';
+import { address, profileScreen, quietLog, settle, user } from './fakes';
 
-beforeEach(() => {
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
-
-const messages = (ui: { toasts: { message: string }[] }) => ui.toasts.map((t) => t.message);
+quietLog();
 
 describe('following the session', () => {
   it('fills the profile from the account and marks administrators', () => {
@@ -33,9 +26,10 @@ describe('following the session', () => {
     expect(page.userProfile.name).toBe('Ana R. Reyes');
 
     page.navigateToPromos();
-    page.newPassword = 'Secret123';
+    page.editor.newPassword = 'Secret123';
     auth.currentUser$.next(null);
-    expect(page).toMatchObject({ isLoggedIn: false, showEditProfile: false, currentView: 'main', newPassword: '' });
+    expect(page).toMatchObject({ isLoggedIn: false, showEditProfile: false, currentView: 'main' });
+    expect(page.editor.newPassword).toBe('');
     expect(page.userProfile).toEqual({ name: '', email: '', phone: '', profilePhoto: null });
   });
 
@@ -85,184 +79,9 @@ describe('layout', () => {
 
   it('opens the photo sheet only for a signed-in customer', async () => {
     const guest = profileScreen();
-    await guest.page.changeProfilePhoto();
+    await guest.page.photo.changeProfilePhoto();
     expect(guest.ui.actionSheets).toHaveLength(0);
   });
-});
-
-describe('account modal', () => {
-  it('reopens on the last form with every field empty; switching forms keeps what was typed', () => {
-    const { page } = profileScreen();
-    page.openAuthModal();
-    page.loginForm.email = 'ana@example.ph';
-    page.switchAuthMode('signup');
-    page.signupForm.firstName = 'Ana';
-    page.switchAuthMode('login');
-    expect(page.loginForm.email).toBe('ana@example.ph');
-    page.switchAuthMode('signup');
-    expect(page.signupForm.firstName).toBe('Ana');
-
-    page.closeAuthModal();
-    page.openAuthModal();
-    expect(page).toMatchObject({ isAuthModalOpen: true, authMode: 'signup', authTitle: 'Sign Up' });
-    expect(page.signupForm.firstName).toBe('');
-    expect(page.loginForm.email).toBe('');
-  });
-});
-
-describe('log-in', () => {
-  it.each([
-    ['', 'Secret123', 'Please fill in all fields'],
-    ['ana@example.ph', '', 'Please fill in all fields'],
-    ['ana@example', 'Secret123', 'Please enter a valid email address'],
-  ])('refuses %j / %j with "%s" and sends nothing', async (email, password, message) => {
-    const { page, auth, ui } = profileScreen();
-    page.loginForm = { email, password };
-    await page.login();
-    expect(ui.lastToast).toMatchObject({ message, color: 'danger', icon: 'close-circle-outline', duration: 3000 });
-    expect(auth.login).not.toHaveBeenCalled();
-  });
-
-  it('signs in, welcomes and closes the modal', async () => {
-    const { page, auth, ui } = profileScreen();
-    page.openAuthModal();
-    page.loginForm = { email: 'ana@example.ph', password: 'Secret123' };
-    await page.login();
-    expect(auth.login).toHaveBeenCalledWith('ana@example.ph', 'Secret123');
-    expect(ui.lastToast).toMatchObject({ message: 'Welcome back!', color: 'success', icon: 'checkmark-circle-outline' });
-    expect(page).toMatchObject({ isAuthModalOpen: false, isLoggedIn: true, loginForm: { email: '', password: '' } });
-  });
-
-  it.each([
-    [{ success: false, message: 'Wrong password' }, 'Wrong password'],
-    [{ success: false }, 'Invalid email or password'],
-  ])('keeps the modal open with the typed values on refusal %#', async (answer, message) => {
-    const { page, auth, ui } = profileScreen();
-    auth.answers.push(answer);
-    page.openAuthModal();
-    page.loginForm = { email: 'ana@example.ph', password: 'Secret123' };
-    await page.login();
-    expect(ui.lastToast?.message).toBe(message);
-    expect(page).toMatchObject({ isAuthModalOpen: true, loginForm: { email: 'ana@example.ph' } });
-  });
-
-  it('reports an unexpected failure', async () => {
-    const { page, auth, ui } = profileScreen();
-    auth.login.mockRejectedValueOnce(new Error('boom'));
-    page.loginForm = { email: 'ana@example.ph', password: 'Secret123' };
-    await page.login();
-    expect(ui.lastToast?.message).toBe('Login failed. Please try again.');
-  });
-});
-
-describe('sign-up', () => {
-  const valid = (): SignupForm => ({
-    firstName: 'Ana ', lastName: 'Reyes', email: 'ana@example.ph', password: 'Secret123', confirmPassword: 'Secret123',
-    phone: '0917 123-4567',
-    address: { houseNumber: 'Unit 4B', street: 'Acacia St', province: 'Metro Manila', city: 'Taguig', barangay: 'Bambang', zipCode: '1630' },
-  });
-  type Change = (f: SignupForm) => void;
-
-  it.each<[string, Change]>([
-    ['First name is required', (f) => { f.firstName = ' '; }],
-    ['Last name is required', (f) => { f.lastName = ''; }],
-    ['Email address is required', (f) => { f.email = '  '; }],
-    ['Please enter a valid email address', (f) => { f.email = 'ana@example'; }],
-    ['Password is required', (f) => { f.password = ''; }],
-    ['Password must be at least 8 characters long', (f) => { f.password = 'Secre12'; f.confirmPassword = 'Secre12'; }],
-    ['Password must contain at least one uppercase letter, one lowercase letter, and one number',
-      (f) => { f.password = 'secret12'; f.confirmPassword = 'secret12'; }],
-    ['Please confirm your password', (f) => { f.confirmPassword = ''; }],
-    ['Passwords do not match', (f) => { f.confirmPassword = 'Secret124'; }],
-    ['Phone number is required', (f) => { f.phone = ' '; }],
-    ['Please enter a valid Philippine phone number (09XXXXXXXXX or +639XXXXXXXXX)', (f) => { f.phone = '9171234567'; }],
-    ['House number/building name is required', (f) => { f.address.houseNumber = ' '; }],
-    ['Street/subdivision is required', (f) => { f.address.street = ''; }],
-    ['Please select a province', (f) => { f.address.province = ''; }],
-    ['Please select a city/municipality', (f) => { f.address.city = ''; }],
-    ['Please select a barangay', (f) => { f.address.barangay = ''; }],
-    ['ZIP code is required (should auto-fill after selecting barangay)', (f) => { f.address.zipCode = ''; }],
-  ])('refuses with "%s"', async (message, change) => {
-    const { page, auth, ui } = profileScreen();
-    const form = valid();
-    change(form);
-    page.signupForm = form;
-    await page.signup();
-    expect(ui.toasts).toEqual([expect.objectContaining({ message, color: 'danger' })]);
-    expect(auth.signup).not.toHaveBeenCalled();
-  });
-
-  it('creates the account as typed and adds the "Home" address in the sign-up format', async () => {
-    const { page, auth, ui } = profileScreen();
-    page.openAuthModal();
-    page.signupForm = valid();
-    await page.signup();
-    await settle();
-    expect(auth.signup).toHaveBeenCalledWith('Ana  Reyes', 'ana@example.ph', 'Secret123', '0917 123-4567');
-    expect(auth.addAddress).toHaveBeenCalledWith('Home', 'Unit 4B Acacia St, Brgy. Bambang, Taguig, Metro Manila 1630');
-    expect(messages(ui)).toEqual(['Account created successfully!']);
-    expect(page.isAuthModalOpen).toBe(false);
-    expect(page.savedAddresses.map((a) => a.label)).toEqual(['Home']);
-  });
-
-  it.each([
-    [{ success: false, message: 'Email already registered' }, 'Email already registered'],
-    [{ success: true }, 'Failed to create account. Please try again.'],
-  ])('shows the refusal and adds no address %#', async (answer, message) => {
-    const { page, auth, ui } = profileScreen();
-    auth.answers.push(answer);
-    page.signupForm = valid();
-    await page.signup();
-    expect(ui.lastToast?.message).toBe(message);
-    expect(auth.addAddress).not.toHaveBeenCalled();
-  });
-
-  it('fills the ZIP code from the chained drop-downs and clears what depends on a new pick', () => {
-    const { page } = profileScreen();
-    page.chooseSignupPlace('province', 'Metro Manila');
-    page.chooseSignupPlace('city', 'Pasig');
-    page.chooseSignupPlace('barangay', 'Bambang');
-    expect(page.signupForm.address).toMatchObject({ city: 'Pasig', barangay: 'Bambang', zipCode: '1600' });
-    page.chooseSignupPlace('city', 'Taguig');
-    expect(page.signupForm.address).toMatchObject({ city: 'Taguig', barangay: '', zipCode: '' });
-    page.chooseSignupPlace('barangay', 'Bambang');
-    expect(page.signupForm.address.zipCode).toBe('1630');
-    page.chooseSignupPlace('province', 'Metro Manila');
-    expect(page.signupForm.address).toMatchObject({ city: '', barangay: '', zipCode: '' });
-  });
-});
-
-describe('phone and e-mail rules', () => {
-  it.each([
-    ['09171234567', true],
-    ['0917 123 4567', true],
-    ['(0917) 123-4567', true],
-    ['639171234567', true],
-    ['+639171234567', true],
-    ['+63 917 123 4567', true],
-    ['+638171234567', false],
-    ['9171234567', false],
-    ['0917123456', false],
-  ])('sign-up phone %j is %s', (phone, valid) => {
-    expect(profileScreen().page.isValidPhilippinePhone(phone)).toBe(valid);
-  });
-
-  it.each([
-    ['02812345678', true],
-    ['+632812345678', true],
-    ['0917 123 4567', true],
-    ['091712345678', false],
-    ['0917-123-4567', false],
-    ['639171234567', false],
-  ])('profile phone %j is %s', (phone, valid) => {
-    expect(profileScreen().page.isValidPhone(phone)).toBe(valid);
-  });
-
-  it.each([['ana@example.ph', true], ['ana@example', false], ['ana example@x.ph', false], ['@x.ph', false]])(
-    'e-mail %j is %s', (email, valid) => {
-      expect(profileScreen().page.isValidEmail(email)).toBe(valid);
-    },
-  );
 });
 
 describe('log-out', () => {

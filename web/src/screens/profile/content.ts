@@ -4,7 +4,7 @@ import { CONTACT } from '../home/homeContent';
 
 /** Shown when the account has no photo, and in place of a team photo that cannot be loaded. */
 export const DEFAULT_AVATAR = '/assets/default-avatar.svg';
-export const TEAM_FALLBACK_AVATAR = '/assets/icon/default-avatar.svg';
+export const TEAM_FALLBACK_AVATAR = DEFAULT_AVATAR;
 
 /** Under the name when the account has no e-mail address. */
 export const PLACEHOLDER_EMAIL = 'your.email@example.com';

@@ -1,6 +1,6 @@
 // Stand-ins for the shared services in the profile screen's tests. The fake session answers like the
 // real one: a successful change announces the account the server would send back.
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { Address, ServiceResult, User } from '../../model/records';
 import { FakeAuth as SharedFakeAuth, FakeCart, fakeNav, MemoryStore } from '../../testing/fakeServices';
 import { RecordingUi } from '../../ui/RecordingUi';
@@ -74,4 +74,13 @@ export function profileScreen(options: { user?: User | null; store?: MemoryStore
 /** Lets started-but-not-awaited work (toasts, session calls) run to its end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+/** Each test of the file keeps the diagnostic log quiet, but recorded for the tests that read it. */
+export function quietLog(): void {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
 }

@@ -1,29 +1,34 @@
 // The Order History badges, counted from the orders the orders screen keeps on the device.
 import { isActiveStatus } from '../../model/records';
-import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
+import type { Badge } from './ProfilePage';
 
-function storedStatuses(store: KeyValueStore): string[] {
-  const text = store.get(StoreKeys.orders);
-  if (text === null) return [];
-  const list: unknown = JSON.parse(text);
-  if (!Array.isArray(list)) throw new TypeError('stored orders are not a list');
-  return list.map((order: { status?: unknown } | null) => String(order?.status));
-}
+export class OrderCounts {
+  activeOrdersCount = 0;
+  totalOrdersCount = 0;
 
-export function getActiveOrdersCount(store: KeyValueStore): number {
-  try {
-    return storedStatuses(store).filter(isActiveStatus).length;
-  } catch (error) {
-    console.error('Error loading active orders count:', error);
-    return 0;
+  constructor(private readonly store: KeyValueStore) {}
+
+  getActiveOrdersCount(): number {
+    const orders = Stored.orders.read(this.store, 'Error loading active orders count:');
+    return orders.filter((order) => isActiveStatus(String(order.status))).length;
   }
-}
 
-export function getTotalOrdersCount(store: KeyValueStore): number {
-  try {
-    return storedStatuses(store).length;
-  } catch (error) {
-    console.error('Error loading total orders count:', error);
-    return 0;
+  getTotalOrdersCount(): number {
+    return Stored.orders.read(this.store, 'Error loading total orders count:').length;
+  }
+
+  /** The stored orders change on other screens; the badges are recounted whenever the profile is shown. */
+  refresh(): void {
+    this.activeOrdersCount = this.getActiveOrdersCount();
+    this.totalOrdersCount = this.getTotalOrdersCount();
+  }
+
+  get orderBadges(): Badge[] {
+    return [
+      ...(this.activeOrdersCount > 0 ? [{ text: `${this.activeOrdersCount} active`, color: 'primary' as const }] : []),
+      ...(this.totalOrdersCount > 0 ? [{ text: `${this.totalOrdersCount} total`, color: 'medium' as const }] : []),
+    ];
   }
 }

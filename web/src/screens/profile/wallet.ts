@@ -1,18 +1,19 @@
 // The voucher wallet: the shop's promotions, claiming their codes, and the vouchers claimed on this
 // device. The wallet belongs to the device, not to an account.
 import { VOUCHERS } from '../../../../protocol/vouchers';
+import { deviceWeekday, givesDiscountOn, isExpired as isExpiredAt, SATURDAY_AND_SUNDAY } from '../../../../protocol/voucherRules';
 import type { ClaimedVoucher } from '../../model/records';
-import { StoreKeys, type KeyValueStore } from '../../store/keys';
+import { Stored } from '../../store/entries';
+import type { KeyValueStore } from '../../store/keys';
 import type { Ui } from '../../ui/Ui';
 import { formatDate } from '../../ui/format';
+import type { Badge } from './ProfilePage';
 
 /** A promotion of the wallet, and a claimed copy of one, with their dates as instants. */
 export type WalletVoucher = Omit<ClaimedVoucher, 'expiryDate' | 'claimedDate'> & { expiryDate: Date; claimedDate?: Date };
 
 /** Codes of retired promotions that must disappear from every device's wallet. */
 export const WITHDRAWN_CODES = ['BOGO2025', 'FAMILY25'];
-
-const WEEKEND_CODE = 'WEEKEND20';
 
 export function walletPromos(): WalletVoucher[] {
   return VOUCHERS.map((v) => ({
@@ -44,11 +45,13 @@ export interface WalletDeps {
 }
 
 /** Saturday or Sunday on the device's own calendar; read from the clock each time. */
-export const isCurrentlyWeekend = (): boolean => [0, 6].includes(new Date().getDay());
+export const isCurrentlyWeekend = (): boolean => SATURDAY_AND_SUNDAY.includes(deviceWeekday(new Date()));
 
-export const isExpired = (state: WalletState, date: Date): boolean => state.currentDate.getTime() > date.getTime();
+export const isExpired = (state: WalletState, date: Date): boolean => isExpiredAt({ expiryDate: date }, state.currentDate);
 
-export const isWeekendOnlyToday = (promo: WalletVoucher): boolean => promo.code === WEEKEND_CODE && !isCurrentlyWeekend();
+/** A promotion that gives its discount only on some days is claimed only on those days. */
+export const isWeekendOnlyToday = (promo: WalletVoucher): boolean =>
+  !givesDiscountOn(VOUCHERS.find((v) => v.code === promo.code) ?? {}, deviceWeekday(new Date()));
 
 export const canClaimPromo = (state: WalletState, promo: WalletVoucher): boolean =>
   !promo.isClaimed && !isExpired(state, promo.expiryDate) && !isWeekendOnlyToday(promo);
@@ -60,12 +63,10 @@ export const getClaimedVouchersCount = (state: WalletState): number =>
   state.claimedVouchers.filter((v) => !isExpired(state, v.expiryDate)).length;
 
 export function loadClaimedVouchers(state: WalletState, { store }: WalletDeps): void {
-  const text = store.get(StoreKeys.claimedVouchers);
-  if (text === null) return;
   try {
-    const list: unknown = JSON.parse(text);
-    if (!Array.isArray(list)) throw new TypeError('claimed vouchers are not a list');
-    const vouchers = (list as ClaimedVoucher[]).map((v): WalletVoucher => ({
+    const list = Stored.claimedVouchers.load(store);
+    if (list === null) return;
+    const vouchers = list.map((v): WalletVoucher => ({
       ...v,
       expiryDate: new Date(v.expiryDate),
       claimedDate: v.claimedDate ? new Date(v.claimedDate) : undefined,
@@ -85,7 +86,7 @@ export function loadClaimedVouchers(state: WalletState, { store }: WalletDeps): 
 
 export function saveClaimedVouchers(state: WalletState, { store }: WalletDeps): void {
   try {
-    store.set(StoreKeys.claimedVouchers, JSON.stringify(state.claimedVouchers));
+    Stored.claimedVouchers.write(store, state.claimedVouchers);
   } catch (error) {
     console.error('Error saving claimed vouchers:', error);
   }
@@ -185,4 +186,49 @@ export function claimedRow(state: WalletState, voucher: WalletVoucher): ClaimedR
     expiryText: expired ? 'Expired' : `Expires ${formatDate(voucher.expiryDate)}`,
     expiryColor: expired ? 'danger' : 'medium',
   };
+}
+
+/** The wallet as the profile screen holds it: the promotions, the claimed vouchers, and where they are kept. */
+export class Wallet implements WalletState {
+  readonly currentDate = new Date();
+  promos: WalletVoucher[] = walletPromos();
+  claimedVouchers: WalletVoucher[] = [];
+  private readonly deps: WalletDeps;
+
+  constructor(store: KeyValueStore, ui: Ui, isSignedIn: () => boolean) {
+    this.deps = { store, ui, isSignedIn };
+  }
+
+  loadClaimedVouchers(): void {
+    loadClaimedVouchers(this, this.deps);
+  }
+
+  removeVouchersByCodes(codes: string[]): void {
+    removeVouchersByCodes(this, this.deps, codes);
+  }
+
+  claimCode(promo: WalletVoucher, expired: boolean): void {
+    claimCode(this, this.deps, promo, expired);
+  }
+
+  get voucherBadges(): Badge[] {
+    const available = getAvailableVouchersCount(this);
+    const claimed = getClaimedVouchersCount(this);
+    return [
+      ...(available > 0 ? [{ text: `${available} available`, color: 'primary' as const }] : []),
+      ...(claimed > 0 ? [{ text: `${claimed} claimed`, color: 'success' as const }] : []),
+    ];
+  }
+
+  get claimedHeading(): string {
+    return `My Claimed Vouchers (${this.claimedVouchers.length})`;
+  }
+
+  get promoCards(): PromoCard[] {
+    return this.promos.map((p) => promoCard(this, p));
+  }
+
+  get claimedRows(): ClaimedRow[] {
+    return this.claimedVouchers.map((v) => claimedRow(this, v));
+  }
 }

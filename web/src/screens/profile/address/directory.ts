@@ -130,6 +130,9 @@ export interface StructuredAddress {
   zipCode: string;
 }
 
+/** The three chained drop-downs of an address. */
+export type PlaceField = 'province' | 'city' | 'barangay';
+
 export const emptyStructuredAddress = (): StructuredAddress => ({
   houseNumber: '', street: '', barangay: '', city: '', province: '', zipCode: '',
 });

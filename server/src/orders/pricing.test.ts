@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allowedDiscount, isShopWeekend, priceOrder, type MenuProduct } from './pricing.js';
+import { allowedDiscount, priceOrder, type MenuProduct } from './pricing.js';
 import { findVoucher } from '../../../protocol/index.js';
 
 const products = new Map<number, MenuProduct>([
@@ -14,16 +14,6 @@ const FRI = new Date('2027-03-05T04:00:00Z');
 const SAT = new Date('2027-03-06T04:00:00Z');
 const noUses = async () => 0;
 const line = (id: number, name: string, price: number, quantity = 1) => ({ product_id: id, name, price, quantity });
-
-describe('the weekend in Asia/Manila', () => {
-  it('is Saturday and Sunday in Manila, whatever the server clock zone says', () => {
-    expect(isShopWeekend(WED)).toBe(false);
-    expect(isShopWeekend(FRI)).toBe(false);
-    expect(isShopWeekend(SAT)).toBe(true);
-    expect(isShopWeekend(new Date('2027-03-05T16:30:00Z'))).toBe(true); // Saturday 00:30 in Manila, Friday in UTC
-    expect(isShopWeekend(new Date('2027-03-07T16:30:00Z'))).toBe(false); // Monday 00:30 in Manila
-  });
-});
 
 describe('priceOrder', () => {
   it('accepts 15% of ₱647.50 computed in floating point (97.125)', async () => {
@@ -59,6 +49,9 @@ describe('priceOrder', () => {
     await expect(priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, FRI, noUses)).rejects.toMatchObject({ statusCode: 400 });
     const sat = await priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, SAT, noUses);
     expect(sat.discountCents).toBe(11900);
+    // Saturday 00:30 in Manila is still Friday on a server clock in UTC.
+    const earlySat = await priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, new Date('2027-03-05T16:30:00Z'), noUses);
+    expect(earlySat.discountCents).toBe(11900);
   });
 
   it('refuses the minimum, expiry, unknown codes and too many uses', async () => {

@@ -1,7 +1,10 @@
 // The server prices every order itself: products and prices from its own tables, the voucher
-// from its own copy of the rules (protocol/vouchers.ts). Client figures are compared with the
+// from the shared catalogue and rules, its days in Manila. Client figures are compared with the
 // server's to within half a centavo, since the app computes percentages in floating point.
-import { findVoucher, SHOP_TIME_ZONE, type OrderPayloadItem, type VoucherDefinition } from '../../../protocol/index.js';
+import {
+  discountOn, findVoucher, inCentavos, orderRefusal, shopWeekday,
+  type OrderPayloadItem, type OrderRefusal, type VoucherDefinition,
+} from '../../../protocol/index.js';
 import { badRequest, conflict } from '../http/errors.js';
 
 export const HALF_CENTAVO = 0.5;
@@ -37,32 +40,23 @@ export interface ClientFigures {
   promo_code: string | null;
 }
 
-const weekdayFormat = new Intl.DateTimeFormat('en-US', { timeZone: SHOP_TIME_ZONE, weekday: 'short' });
-
-export function isShopWeekend(now: Date): boolean {
-  const day = weekdayFormat.format(now);
-  return day === 'Sat' || day === 'Sun';
-}
-
 const peso = (cents: number) => `₱${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 0, maximumFractionDigits: 2 })}`;
+
+const refusals: Record<OrderRefusal, (voucher: VoucherDefinition) => string> = {
+  expired: (v) => `The voucher ${v.code} has expired.`,
+  minimum: (v) => `Minimum order amount of ₱${v.minOrderAmount} required for this voucher`,
+  'used up': (v) =>
+    v.usesPerAccount === 1
+      ? `You have already used the voucher ${v.code}. It can be used once per account.`
+      : `You have already used the voucher ${v.code} ${v.usesPerAccount} times, the most allowed per account.`,
+};
 
 /** The largest discount the voucher allows on this subtotal, in (fractional) centavos; refuses unusable codes. */
 export function allowedDiscount(voucher: VoucherDefinition, subtotalCents: number, now: Date, usesSoFar: number): number {
-  if (now.getTime() > Date.parse(voucher.expiryDate)) throw badRequest(`The voucher ${voucher.code} has expired.`);
-  if (subtotalCents < voucher.minOrderAmount * 100) {
-    throw badRequest(`Minimum order amount of ₱${voucher.minOrderAmount} required for this voucher`);
-  }
-  if (voucher.usesPerAccount !== undefined && usesSoFar >= voucher.usesPerAccount) {
-    throw badRequest(
-      voucher.usesPerAccount === 1
-        ? `You have already used the voucher ${voucher.code}. It can be used once per account.`
-        : `You have already used the voucher ${voucher.code} ${voucher.usesPerAccount} times, the most allowed per account.`,
-    );
-  }
-  if (voucher.weekendOnly && !isShopWeekend(now)) return 0;
-  let cents = (subtotalCents * voucher.percent) / 100;
-  if (voucher.maxDiscount !== undefined) cents = Math.min(cents, voucher.maxDiscount * 100);
-  return cents;
+  const inCents = inCentavos(voucher);
+  const refusal = orderRefusal(inCents, subtotalCents, now, usesSoFar);
+  if (refusal) throw badRequest(refusals[refusal](voucher));
+  return discountOn(inCents, subtotalCents, shopWeekday(now));
 }
 
 /**

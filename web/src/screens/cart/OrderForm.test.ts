@@ -1,0 +1,305 @@
+import { describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../../app/http';
+import type { ApiResponse } from '../../../../protocol/wire';
+import type { CartPage } from './CartPage';
+import type { OrderFormFields } from './checkout';
+import { account, claimed, openCheckout, serverOrder, settle, useCheckoutClock, verifiedGcash, WEDNESDAY } from './fakeShop';
+
+useCheckoutClock();
+
+describe('OrderForm and the account', () => {
+  it('the place button shows the total of every line with centavos, the voucher taken off; the GCash card follows the method', async () => {
+    const { page } = await openCheckout({ lines: [[1, 2], [2, 1]], claimed: [claimed('PIZZA15')] });
+    page.setItemSelected(page.cartItems[1], false);
+    expect(page.order.placeOrderLabel).toBe(' Place Order - ₱850.00 ');
+    await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
+    expect(page.order.placeOrderLabel).toBe(' Place Order - ₱722.50 ');
+    expect(page.order.isGcashOrder).toBe(false);
+    page.order.selectPaymentMethod('GCASH');
+    expect(page.order.isGcashOrder).toBe(true);
+  });
+
+  it.each([
+    { what: 'no saved addresses: the samples, Home first', addresses: [], options: ['Home', 'Office'], chosen: 1 },
+    {
+      what: 'a second default address: option 2',
+      addresses: [
+        { id: 11, label: 'Condo', fullAddress: 'Unit 5, BGC', isDefault: false },
+        { id: 12, label: '', fullAddress: 'Lot 3, Pasig', isDefault: true },
+      ],
+      options: ['Condo', 'Address'],
+      chosen: 2,
+    },
+  ])('fills name, phone and addresses from the account with $what', async ({ addresses, options, chosen }) => {
+    const { page } = await openCheckout({ user: account({ addresses }) });
+    expect(page.order.orderForm).toMatchObject({ name: 'Ana Cruz', phone: '09171234567', selectedAddressId: chosen });
+    expect(page.order.savedAddresses.map((a) => a.label)).toEqual(options);
+  });
+
+  it('signing out resets the form to its defaults', async () => {
+    const { page, auth } = await openCheckout({ lines: [[1, 1]] });
+    await verifiedGcash(page.order);
+    page.order.orderForm.notes = 'Gate 2';
+    await auth.logout();
+    expect(page.isLoggedIn).toBe(false);
+    expect(page.order.orderForm).toMatchObject({ name: '', phone: '', notes: '', paymentMethod: 'COD', gcashNumber: '', selectedAddressId: 1 });
+    expect(page.order.gcashVerified).toBe(false);
+  });
+});
+
+describe('OrderForm GCash verification', () => {
+  it.each([
+    ['09171234567', true],
+    ['+639171234567', true],
+    ['9171234567', true],
+    ['0917 123 4567', true],
+    ['08171234567', false],
+    ['0917123456', false],
+    ['+6309171234567', false],
+  ])('the number %s passes: %s', async (number, ok) => {
+    const { page, ui } = await openCheckout({ lines: [[1, 1]] });
+    page.order.selectPaymentMethod('GCASH');
+    Object.assign(page.order.orderForm, { gcashNumber: number, gcashPin: '1234' });
+    page.order.verifyGCashPayment();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.order.gcashVerified).toBe(ok);
+    expect(ui.toasts[0]).toMatchObject(
+      ok
+        ? { message: 'Verifying payment details...', color: 'primary', duration: 2000 }
+        : { message: 'Please enter a valid GCash mobile number', color: 'danger', icon: 'close-circle-outline' },
+    );
+  });
+
+  it.each([
+    ['abcd', true],
+    ['1234', true],
+    ['123', false],
+    ['12345', false],
+  ])('the MPIN %s passes the length check: %s', async (pin, ok) => {
+    const { page, ui } = await openCheckout({ lines: [[1, 1]] });
+    page.order.selectPaymentMethod('GCASH');
+    Object.assign(page.order.orderForm, { gcashNumber: '09171234567', gcashPin: pin });
+    page.order.verifyGCashPayment();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(page.order.gcashVerified).toBe(ok);
+    if (!ok) expect(ui.lastToast).toMatchObject({ message: 'Please enter a 4-digit MPIN', color: 'danger' });
+  });
+
+  it('verifies 2000 ms after the tap, then forgets the MPIN', async () => {
+    const { page, ui } = await openCheckout({ lines: [[1, 1]] });
+    page.order.selectPaymentMethod('GCASH');
+    Object.assign(page.order.orderForm, { gcashNumber: '09171234567', gcashPin: '1234' });
+    page.order.verifyGCashPayment();
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(page.order.gcashVerified).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.order.gcashVerified).toBe(true);
+    expect(page.order.orderForm.gcashPin).toBe('');
+    expect(ui.lastToast).toMatchObject({ message: 'GCash payment details verified successfully!', color: 'success', icon: 'checkmark-circle-outline' });
+  });
+
+  it('switching to cash and back asks for a new verification with empty fields', async () => {
+    const { page } = await openCheckout({ lines: [[1, 1]] });
+    await verifiedGcash(page.order);
+    page.order.selectPaymentMethod('COD');
+    page.order.selectPaymentMethod('GCASH');
+    expect(page.order.gcashVerified).toBe(false);
+    expect(page.order.orderForm).toMatchObject({ gcashNumber: '', gcashPin: '' });
+  });
+
+  it.each<[string, (page: CartPage, auth: Awaited<ReturnType<typeof openCheckout>>['auth']) => unknown]>([
+    ['choosing cash on delivery', (page) => page.order.selectPaymentMethod('COD')],
+    ['closing the form', (page) => page.order.closeOrderModal()],
+    ['signing out', (_, auth) => auth.logout()],
+    ['leaving the cart screen', (page) => page.destroy()],
+  ])('a check still running is dropped on %s, so GCash asks again', async (_, leave) => {
+    const { page, ui, auth } = await openCheckout({ lines: [[1, 1]] });
+    await page.openOrderModal();
+    page.order.selectPaymentMethod('GCASH');
+    Object.assign(page.order.orderForm, { gcashNumber: '09171234567', gcashPin: '1234' });
+    page.order.verifyGCashPayment();
+    page.order.verifyGCashPayment();
+    await vi.advanceTimersByTimeAsync(1000);
+    await leave(page, auth);
+    await vi.advanceTimersByTimeAsync(2000);
+    page.order.selectPaymentMethod('GCASH');
+    expect(page.order.gcashVerified).toBe(false);
+    expect(ui.toasts.map((t) => t.message)).not.toContain('GCash payment details verified successfully!');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('closing the form drops a typed MPIN', async () => {
+    const { page } = await openCheckout({ lines: [[1, 1]] });
+    await page.openOrderModal();
+    page.order.selectPaymentMethod('GCASH');
+    page.order.orderForm.gcashPin = '1234';
+    page.order.closeOrderModal();
+    expect(page.order.orderForm.gcashPin).toBe('');
+  });
+});
+
+describe('OrderForm submitting the order', () => {
+  const fill = (page: CartPage, over: Partial<OrderFormFields> = {}) => Object.assign(page.order.orderForm, over);
+
+  it.each<[string, (page: CartPage) => void | Promise<void>, string]>([
+    ['no name', (p) => fill(p, { name: '' }), 'Please fill in your name and phone number'],
+    ['no phone', (p) => fill(p, { phone: '' }), 'Please fill in your name and phone number'],
+    ['the typed address empty', (p) => fill(p, { useCustomAddress: true, customAddress: '' }), 'Please enter a delivery address'],
+    ['no address chosen', (p) => fill(p, { selectedAddressId: null }), 'Please select a delivery address'],
+    ['GCash without number', (p) => fill(p, { paymentMethod: 'GCASH', gcashNumber: '', gcashPin: '1234' }), 'Please enter your GCash number and MPIN'],
+    ['GCash without MPIN', (p) => fill(p, { paymentMethod: 'GCASH', gcashNumber: '09171234567' }), 'Please enter your GCash number and MPIN'],
+    ['GCash not verified', (p) => fill(p, { paymentMethod: 'GCASH', gcashNumber: '09171234567', gcashPin: '1234' }), 'Please verify your GCash payment details first'],
+    [
+      'GCash while the verification still runs',
+      (p) => {
+        fill(p, { paymentMethod: 'GCASH', gcashNumber: '09171234567', gcashPin: '1234' });
+        p.order.verifyGCashPayment();
+      },
+      'Please verify your GCash payment details first',
+    ],
+    ['a name missing before a bad address', (p) => fill(p, { name: '', useCustomAddress: true }), 'Please fill in your name and phone number'],
+  ])('refuses %s and sends nothing', async (_, arrange, message) => {
+    const { page, ui, shop } = await openCheckout({ lines: [[1, 1]] });
+    await page.openOrderModal();
+    await arrange(page);
+    ui.toasts = [];
+    await page.order.submitOrder();
+    expect(ui.toasts).toEqual([{ message, color: 'danger', duration: 3000, position: 'bottom' }]);
+    expect(shop.orders).toEqual([]);
+    expect(page.isOrderModalOpen).toBe(true);
+  });
+
+  it('sends every line with the cart totals and shows the selected ones on the receipt, with the voucher', async () => {
+    const { page, shop, ui } = await openCheckout({ lines: [[1, 1], [2, 1], [3, 2]], claimed: [claimed('PIZZA15')] });
+    await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
+    page.setItemSelected(page.cartItems[2], false);
+    await page.openOrderModal();
+    await verifiedGcash(page.order);
+    fill(page, { notes: 'Ring twice' });
+    ui.toasts = [];
+    await page.order.submitOrder();
+
+    const [{ payload, headers }] = shop.orders;
+    expect(payload).toMatchObject({
+      customer_name: 'Ana Cruz', customer_phone: '09171234567', payment_method: 'GCASH', notes: 'Ring twice',
+      delivery_address: page.order.savedAddresses[0].fullAddress, subtotal: 710, discount: 106.5, total: 603.5, promo_code: 'PIZZA15',
+    });
+    expect(payload.items.map((i) => [i.product_id, i.quantity])).toEqual([[1, 1], [2, 1], [3, 2]]);
+    expect(headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
+
+    expect(page.receipt.receiptCartItems.map((l) => l.id)).toEqual([1, 2]);
+    expect(page.receipt).toMatchObject({
+      receiptSubtotal: 550, receiptDiscount: 82.5, receiptTotal: 467.5, receiptPaymentName: 'GCash', receiptTotalLabel: ' Total Paid ',
+      receiptItemsBadge: '2 items', lastOrderId: '101', isReceiptModalOpen: true,
+    });
+    expect(page.isOrderModalOpen).toBe(false);
+    expect(page.receipt.receiptAppliedPromo?.code).toBe('PIZZA15');
+    expect(ui.toasts.map((t) => t.message)).toEqual(['Processing your order...', 'Order placed successfully!']);
+    // The order went through: the cart and voucher are gone, the form keeps the customer's details.
+    expect(page.cartItems).toEqual([]);
+    expect(page.promoApplied).toBe(false);
+    expect(page.order.orderForm.name).toBe('Ana Cruz');
+    expect(page.receipt.orderStatusSteps[0]).toEqual({ title: 'Order Confirmed', time: 'Mar 3, 2027, 12:00 PM', active: true });
+  });
+
+  it('the MPIN never reaches the shop', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
+    page.order.selectPaymentMethod('GCASH');
+    fill(page, { gcashNumber: '09171234567', gcashPin: '8642' });
+    page.order.verifyGCashPayment();
+    await vi.advanceTimersByTimeAsync(2000);
+    await page.order.submitOrder();
+    expect(shop.orders).toHaveLength(1);
+    expect(JSON.stringify(shop.bodies)).not.toContain('8642');
+    expect(page.order.orderForm.gcashPin).toBe('');
+    const logged = [console.log, console.debug, console.error].flatMap((f) => vi.mocked(f).mock.calls);
+    expect(JSON.stringify(logged)).not.toContain('8642');
+  });
+
+  it('sends the typed address when the toggle is on', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
+    fill(page, { useCustomAddress: true, customAddress: 'Blk 4 Lot 9, Marikina' });
+    await page.order.submitOrder();
+    expect(shop.orders[0].payload.delivery_address).toBe('Blk 4 Lot 9, Marikina');
+  });
+
+  it('numbers the receipt "VL" and the epoch milliseconds when the shop sends no id', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { id: undefined as never }) });
+    await page.order.submitOrder();
+    expect(page.receipt.lastOrderId).toBe(`VL${WEDNESDAY.getTime()}`);
+    expect(page.receipt.lastOrderId).toMatch(/^VL\d{13}$/);
+  });
+
+  it.each<[string, (shop: Awaited<ReturnType<typeof openCheckout>>['shop']) => void, string]>([
+    ['refused with a message', (s) => (s.answerOrder = () => ({ success: false, message: 'A price changed. Please review your cart.' })), 'A price changed. Please review your cart.'],
+    ['refused without one', (s) => (s.answerOrder = () => ({ success: false })), 'Failed to create order'],
+    [
+      'answered with an error status',
+      (s) => (s.answerOrder = () => Promise.reject(new HttpError(400, 'Bad Request', { success: false, message: 'The price of Heritage Margherita changed to ₱320.' }))),
+      'The price of Heritage Margherita changed to ₱320.',
+    ],
+    ['not answered', (s) => (s.answerOrder = () => Promise.reject(new HttpError(0, 'offline', undefined))), 'Network error. Please try again.'],
+  ])('when the order is %s, shows why and keeps cart, voucher and form', async (_, arrange, message) => {
+    const { page, shop, ui } = await openCheckout({ lines: [[1, 1], [2, 1]], claimed: [claimed('PIZZA15')] });
+    await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
+    await page.openOrderModal();
+    fill(page, { notes: 'Leave at the guard house' });
+    arrange(shop);
+    await page.order.submitOrder();
+    expect(ui.lastToast).toMatchObject({ message, color: 'danger' });
+    expect(page).toMatchObject({ isOrderModalOpen: true, promoApplied: true });
+    expect(page.receipt.isReceiptModalOpen).toBe(false);
+    expect(page.order.isPlacingOrder).toBe(false);
+    expect(page.cartItems).toHaveLength(2);
+    expect(page.order.orderForm.notes).toBe('Leave at the guard house');
+  });
+
+  it('an unexpected failure on the way shows the retry text', async () => {
+    const { page, cart, ui } = await openCheckout({ lines: [[1, 1]] });
+    vi.spyOn(cart, 'createOrder').mockRejectedValue(new Error('broken'));
+    await page.order.submitOrder();
+    expect(ui.lastToast).toMatchObject({ message: 'Failed to place order. Please try again.', color: 'danger' });
+    expect(console.error).toHaveBeenCalledWith('Order submission error:', expect.any(Error));
+  });
+
+  it('a second tap while the order is on its way sends nothing; the next submission has a new key', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
+    let answer!: (reply: ApiResponse) => void;
+    shop.answerOrder = () => new Promise((resolve) => (answer = resolve));
+    const first = page.order.submitOrder();
+    await settle();
+    expect(page.order.isPlacingOrder).toBe(true);
+    await page.order.submitOrder();
+    expect(shop.orders).toHaveLength(1);
+    answer({ success: false, message: 'Kitchen closed' });
+    await first;
+    expect(page.order.isPlacingOrder).toBe(false);
+
+    shop.answerOrder = () => ({ success: false, message: 'Kitchen closed' });
+    await page.order.submitOrder();
+    expect(shop.orders).toHaveLength(2);
+    const [a, b] = shop.orders.map((o) => o.headers['Idempotency-Key']);
+    expect(a).not.toBe(b);
+  });
+});
+
+describe('OrderForm cancelling', () => {
+  it('"Yes, Cancel" closes the form and keeps every line and the voucher; "No, Continue" keeps it open', async () => {
+    const { page, ui } = await openCheckout({ lines: [[1, 1], [2, 1]], claimed: [claimed('PIZZA15')] });
+    await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
+    await page.openOrderModal();
+    ui.confirmAnswers = [false, true];
+    await page.order.cancelOrder();
+    expect(page.isOrderModalOpen).toBe(true);
+    await page.order.cancelOrder();
+    expect(ui.confirms[1]).toMatchObject({
+      header: 'Cancel Order', message: 'Are you sure you want to cancel this order? Your items will remain in the cart.',
+      cancelText: 'No, Continue', confirmText: 'Yes, Cancel',
+    });
+    expect(page.isOrderModalOpen).toBe(false);
+    expect(ui.lastToast).toMatchObject({ message: 'Order cancelled. Your items are still in the cart.', color: 'warning' });
+    expect(page.cartItems).toHaveLength(2);
+    expect(page.promoApplied).toBe(true);
+  });
+});

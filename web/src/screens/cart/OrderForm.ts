@@ -1,0 +1,198 @@
+// The order form of the cart screen: the customer's details, the delivery address, the payment
+// method with the simulated GCash check, and placing the order.
+import type { OrderInput, User } from '../../model/records';
+import type { CartService } from '../../services/CartService';
+import { formatPesosCentavos } from '../../ui/format';
+import { Lifetime } from '../../ui/Lifetime';
+import type { Ui } from '../../ui/Ui';
+import {
+  addressOptionsFor, checkoutToast, emptyOrderForm, isValidGcashNumber, isValidMpin, newIdempotencyKey, PAYMENT_METHODS, plural,
+  sampleAddresses, type AddressOption, type CartLines, type OrderFormFields, type PaymentMethod,
+} from './checkout';
+import type { Receipt } from './Receipt';
+
+const GCASH_VERIFY_MS = 2000;
+
+export class OrderForm {
+  orderForm: OrderFormFields = emptyOrderForm();
+  gcashVerified = false;
+  savedAddresses: AddressOption[] = sampleAddresses();
+  readonly paymentMethods = PAYMENT_METHODS;
+  isOrderModalOpen = false;
+  /** An order is on its way to the server; further taps on " Place Order " send nothing. */
+  isPlacingOrder = false;
+
+  /** Running GCash checks; a second tap starts a second one. */
+  private readonly gcashChecks = new Lifetime();
+
+  constructor(
+    private readonly cart: CartService,
+    private readonly ui: Ui,
+    private readonly lines: CartLines,
+    private readonly receipt: Receipt,
+  ) {}
+
+  /** The form goes with the cart screen: a check still running then never verifies. */
+  destroy(): void {
+    this.gcashChecks.end();
+  }
+
+  /** Each announcement of the session overwrites the typed name and phone and the address choice. */
+  followAccount(user: User | null): void {
+    if (user) {
+      this.populateOrderFormWithUserData(user);
+      this.syncUserAddresses(user);
+    } else {
+      this.resetOrderFormToDefaults();
+    }
+  }
+
+  populateOrderFormWithUserData(user: User): void {
+    this.orderForm.name = user.name ?? '';
+    this.orderForm.phone = user.phone ?? '';
+    if (!this.orderForm.paymentMethod) this.orderForm.paymentMethod = 'COD';
+  }
+
+  syncUserAddresses(user: User): void {
+    this.savedAddresses = addressOptionsFor(user);
+    this.orderForm.selectedAddressId = this.savedAddresses.find((a) => a.isDefault)?.id ?? 1;
+    if (user.addresses?.length) this.orderForm.useCustomAddress = false;
+  }
+
+  resetOrderFormToDefaults(): void {
+    this.cancelGcashChecks();
+    this.orderForm = emptyOrderForm();
+    this.gcashVerified = false;
+    this.savedAddresses = sampleAddresses();
+  }
+
+  /** The close button or a dismissal of the order form. The MPIN goes with the form. */
+  closeOrderModal(): void {
+    this.isOrderModalOpen = false;
+    this.orderForm.gcashPin = '';
+    this.cancelGcashChecks();
+  }
+
+  get orderItemsBadge(): string {
+    const n = this.lines.cartCount;
+    return `${n} ${plural(n, 'item', (k) => k > 1)}`;
+  }
+
+  addressOptionText(option: AddressOption): string {
+    return `${option.label} - ${option.fullAddress}`;
+  }
+
+  get placeOrderLabel(): string {
+    return ` Place Order - ${formatPesosCentavos(this.lines.total)} `;
+  }
+
+  get isGcashOrder(): boolean {
+    return this.orderForm.paymentMethod === 'GCASH';
+  }
+
+  get canVerifyGcash(): boolean {
+    return this.orderForm.gcashNumber !== '' && this.orderForm.gcashPin !== '';
+  }
+
+  selectPaymentMethod(id: PaymentMethod['id']): void {
+    this.orderForm.paymentMethod = id;
+    if (id !== 'GCASH') {
+      this.cancelGcashChecks();
+      this.orderForm.gcashNumber = '';
+      this.orderForm.gcashPin = '';
+      this.gcashVerified = false;
+    }
+  }
+
+  /** Simulated on the device; nothing is sent anywhere. */
+  verifyGCashPayment(): void {
+    if (!isValidGcashNumber(this.orderForm.gcashNumber)) {
+      void checkoutToast(this.ui, 'Please enter a valid GCash mobile number', 'danger', 'close-circle-outline');
+      return;
+    }
+    if (!isValidMpin(this.orderForm.gcashPin)) {
+      void checkoutToast(this.ui, 'Please enter a 4-digit MPIN', 'danger', 'close-circle-outline');
+      return;
+    }
+    void this.ui.toast({ message: 'Verifying payment details...', color: 'primary', duration: GCASH_VERIFY_MS, position: 'bottom' });
+    this.gcashChecks.setTimeout(() => {
+      this.gcashVerified = true;
+      // Verified: the MPIN has done its job and is not kept.
+      this.orderForm.gcashPin = '';
+      void checkoutToast(this.ui, 'GCash payment details verified successfully!', 'success', 'checkmark-circle-outline');
+    }, GCASH_VERIFY_MS);
+  }
+
+  /** A check still running when the customer turns to cash or leaves the form must not verify the next one. */
+  private cancelGcashChecks(): void {
+    this.gcashChecks.clearTimers();
+  }
+
+  /** The first failing check of the form, or undefined when the order may go. */
+  private orderFormProblem(): string | undefined {
+    const f = this.orderForm;
+    if (!f.name || !f.phone) return 'Please fill in your name and phone number';
+    if (f.useCustomAddress && !f.customAddress) return 'Please enter a delivery address';
+    if (!f.useCustomAddress && !f.selectedAddressId) return 'Please select a delivery address';
+    if (f.paymentMethod === 'GCASH') {
+      if (!f.gcashNumber || (!f.gcashPin && !this.gcashVerified)) return 'Please enter your GCash number and MPIN';
+      if (!this.gcashVerified) return 'Please verify your GCash payment details first';
+    }
+    return undefined;
+  }
+
+  /** The address the order goes to: the typed one, or the chosen option's. */
+  get deliveryAddress(): string {
+    const f = this.orderForm;
+    if (f.useCustomAddress) return f.customAddress;
+    return this.savedAddresses.find((a) => a.id === f.selectedAddressId)?.fullAddress ?? '';
+  }
+
+  async submitOrder(): Promise<void> {
+    if (this.isPlacingOrder) return;
+    const problem = this.orderFormProblem();
+    if (problem) {
+      await checkoutToast(this.ui, problem, 'danger');
+      return;
+    }
+    const f = this.orderForm;
+    const order: OrderInput = {
+      customer: { name: f.name, phone: f.phone },
+      address: this.deliveryAddress,
+      notes: f.notes,
+      paymentMethod: f.paymentMethod,
+      gcashNumber: f.paymentMethod === 'GCASH' ? f.gcashNumber : null,
+      idempotencyKey: newIdempotencyKey(),
+    };
+    this.isPlacingOrder = true;
+    try {
+      this.receipt.storeOrderSnapshot();
+      await this.ui.toast({ message: 'Processing your order...', color: 'primary', duration: 3000, position: 'bottom' });
+      const result = await this.cart.createOrder(order);
+      if (result.success) {
+        this.receipt.showPlacedOrder(result.orderId);
+        this.closeOrderModal();
+        await checkoutToast(this.ui, 'Order placed successfully!', 'success');
+      } else {
+        await checkoutToast(this.ui, result.message ?? 'Failed to create order', 'danger');
+      }
+    } catch (error) {
+      console.error('Order submission error:', error);
+      await checkoutToast(this.ui, 'Failed to place order. Please try again.', 'danger');
+    } finally {
+      this.isPlacingOrder = false;
+    }
+  }
+
+  async cancelOrder(): Promise<void> {
+    const confirmed = await this.ui.confirm({
+      header: 'Cancel Order',
+      message: 'Are you sure you want to cancel this order? Your items will remain in the cart.',
+      cancelText: 'No, Continue',
+      confirmText: 'Yes, Cancel',
+    });
+    if (!confirmed) return;
+    this.closeOrderModal();
+    await checkoutToast(this.ui, 'Order cancelled. Your items are still in the cart.', 'warning');
+  }
+}
