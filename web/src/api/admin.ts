@@ -2,7 +2,7 @@
 // orders) into the admin screen's records.
 import type { AdminUserRow, Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
 import type {
-  AdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
+  AdminProductRow as SentAdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
 } from '../../../protocol/catalog';
 import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
 import type { Failure } from '../../../protocol/schema';
@@ -17,8 +17,8 @@ export interface AdminProduct extends MenuItem {
   available: boolean;
 }
 
-/** A product row as the admin screen reads it; its id may also come as text, its price as decimal text. */
-export type AdminProductRecord = Omit<AdminProductRow, 'id' | 'price'> & { id: ServerId; price: Amount };
+/** A staff product row as the app reads it: the shop's row, whose id and price may also come as text. */
+export type AdminProductRow = Omit<SentAdminProductRow, 'id' | 'price'> & { id: ServerId; price: Amount };
 
 /** The admin screen's four order statuses. */
 export type AdminOrderStatus = 'pending' | 'processing' | 'completed' | 'cancelled';
@@ -70,8 +70,8 @@ export type ContactMessage = MessageRow;
 export class AdminApi {
   constructor(private readonly http: HttpClient) {}
 
-  products(): Promise<AdminProductsReply> {
-    return this.get<AdminProductsReply>('products');
+  products(): Promise<AdminProductsReply | Failure> {
+    return this.get<AdminProductsReply | Failure>('products');
   }
 
   orders(): Promise<AdminOrdersReply | Failure> {
@@ -90,20 +90,20 @@ export class AdminApi {
     return this.post('delete-message', { message_id: messageId });
   }
 
-  addProduct(body: ProductBody): Promise<ProductSavedReply> {
-    return this.post<ProductSavedReply>('add-product', body);
+  addProduct(body: ProductBody): Promise<ProductSavedReply | Failure> {
+    return this.post<ProductSavedReply | Failure>('add-product', body);
   }
 
-  updateProduct(body: UpdateProductBody): Promise<ProductSavedReply> {
-    return this.post<ProductSavedReply>('update-product', body);
+  updateProduct(body: UpdateProductBody): Promise<ProductSavedReply | Failure> {
+    return this.post<ProductSavedReply | Failure>('update-product', body);
   }
 
-  deleteProduct(productId: ServerId): Promise<ProductChangedReply> {
-    return this.post<ProductChangedReply>('delete-product', { product_id: productId });
+  deleteProduct(productId: ServerId): Promise<ProductChangedReply | Failure> {
+    return this.post<ProductChangedReply | Failure>('delete-product', { product_id: productId });
   }
 
-  toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ProductChangedReply> {
-    return this.post<ProductChangedReply>('toggle-product', { product_id: productId, is_active: isActive });
+  toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ProductChangedReply | Failure> {
+    return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
   }
 
   private get<R = ApiResponse>(action: string): Promise<R> {
@@ -157,7 +157,7 @@ export function mapOrderStatus(status: unknown): AdminOrderStatus {
   return (typeof status === 'string' && Object.hasOwn(SCREEN_STATUS, status) ? SCREEN_STATUS[status] : undefined) ?? 'pending';
 }
 
-export function toAdminProduct(row: Loose<AdminProductRecord>): AdminProduct {
+export function toAdminProduct(row: Loose<AdminProductRow>): AdminProduct {
   const isActive = row.is_active as unknown;
   return {
     id: row.id as ServerId,

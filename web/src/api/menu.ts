@@ -1,33 +1,34 @@
 // The menu, "/menu.php": one GET.
 import type { HttpClient } from '../app/http';
-import type { MenuReply, ProductRow } from '../../../protocol/catalog';
+import type { MenuReply, ProductRow as SentProductRow } from '../../../protocol/catalog';
+import type { Failure } from '../../../protocol/schema';
 import type { Amount, ServerId } from '../../../protocol/wire';
 import type { MenuItem } from '../model/records';
 import { toAmount } from './amounts';
 
 export const MENU_PATH = '/menu.php';
 
-/** What the app reads of a menu row; its id may also come as text, its price as decimal text. */
-export type MenuRow = Pick<ProductRow, 'name' | 'description' | 'category_slug' | 'image'> & { id: ServerId; price: Amount };
+/** A menu row as the app reads it: the fields it shows, whose id and price may also come as text. */
+export type ProductRow = Pick<SentProductRow, 'name' | 'description' | 'category_slug' | 'image'> & { id: ServerId; price: Amount };
 
-let asked: Promise<MenuReply> | undefined;
+let asked: Promise<MenuReply | Failure> | undefined;
 
 export const menuApi = {
   /** The menu; the answer to a question asked ahead (`askAhead`) serves the first call. */
-  list: (http: HttpClient): Promise<MenuReply> => {
+  list: (http: HttpClient): Promise<MenuReply | Failure> => {
     const early = asked;
     asked = undefined;
-    return early ?? http.get<MenuReply>(MENU_PATH);
+    return early ?? http.get<MenuReply | Failure>(MENU_PATH);
   },
   /** Asks for the menu while the code of the screen that shows it is still on its way. */
   askAhead: (http: HttpClient): void => {
-    asked ??= http.get<MenuReply>(MENU_PATH);
+    asked ??= http.get<MenuReply | Failure>(MENU_PATH);
     // Its failure is reported to the screen that takes it.
     asked.catch(() => undefined);
   },
 };
 
-export function toMenuItem(row: MenuRow): MenuItem {
+export function toMenuItem(row: ProductRow): MenuItem {
   return {
     id: row.id,
     name: row.name,

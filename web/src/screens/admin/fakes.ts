@@ -1,7 +1,7 @@
 // Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
 import { vi } from 'vitest';
 import type { AdminUserRow, MessageRow } from '../../../../protocol/wire';
-import type { AdminOrderRow, AdminProductRecord } from '../../api/admin';
+import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
 import { Stored } from '../../store/entries';
@@ -71,7 +71,7 @@ export const user = (overrides: Partial<User> = {}): User => ({ id: 1, name: 'Sh
 
 // Wire rows and stored records with sensible defaults.
 
-export const productRow = (overrides: Partial<AdminProductRecord> = {}): AdminProductRecord => ({
+export const productRow = (overrides: Partial<AdminProductRow> = {}): AdminProductRow => ({
   id: 11, name: 'Garden Harvest', description: 'Peppers, olives and basil', price: '450.00', category_slug: 'vegan', category_name: 'Vegan',
   category: 'vegan', category_id: 3, image_url: '/api/images/products/garden-harvest.svg', image: '/api/images/products/garden-harvest.svg',
   is_active: 1, available: true, display_order: 0, ...overrides,

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpClient } from '../../app/http';
 import { HttpError } from '../../app/http';
-import type { MenuRow } from '../../api/menu';
+import type { ProductRow } from '../../api/menu';
 import type { MenuItem } from '../../model/records';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { FakeAuth, FakeCart, fakeNav, user } from '../home/fakes';
 import { AUTH_REQUIRED_MESSAGE, MenuPage, ORDER_NOW_DELAY_MS } from './MenuPage';
 
-const row = (overrides: Partial<MenuRow> & { id: number }): MenuRow => ({
+const row = (overrides: Partial<ProductRow> & { id: number }): ProductRow => ({
   name: `Pizza ${overrides.id}`, description: 'Tomato and cheese', price: 500, category_slug: 'classic', image: `/img/${overrides.id}`, ...overrides,
 });
 
-const PRODUCTS: MenuRow[] = [
+const PRODUCTS: ProductRow[] = [
   row({ id: 1, name: 'Heritage Margherita', description: 'Buffalo mozzarella, fresh basil', price: '595.50' }),
   row({ id: 2, name: 'Truffle Mushroom', category_slug: 'gourmet', description: 'Wild mushrooms and thyme' }),
   row({ id: 3, name: 'garden harvest', category_slug: 'vegan', description: 'Roasted peppers' }),
@@ -21,7 +21,7 @@ const PRODUCTS: MenuRow[] = [
 ];
 
 /** A menu reply as a server may send it. */
-type Answer = { success: boolean; products?: MenuRow[] };
+type Answer = { success: boolean; products?: ProductRow[] };
 
 /** An HTTP client whose menu reply the test releases when it wants. */
 function fakeHttp() {
