@@ -15,50 +15,14 @@ export interface ApiResponse {
   messages?: MessageRow[];
 }
 
-export interface WireAddress {
-  id: ServerId;
-  label: string;
-  fullAddress: string;
-  isDefault: boolean;
-}
-
-export interface WireUser {
-  id: ServerId;
-  name: string;
-  email: string;
-  phone?: string;
-  role?: string;
-  addresses: WireAddress[];
-  profileImage?: string;
-}
-
 export type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
+import type { AdminUserRow, WireUser } from './accounts.js';
 
 // Request bodies
-
-export interface LoginBody { email: string; password: string }
-export interface SignupBody { name: string; email: string; password: string; phone: string }
-export interface UpdateProfileBody { name?: string; phone?: string; profileImage?: string }
-export interface AddAddressBody { label: string; fullAddress: string }
-export interface UpdateAddressBody { addressId: ServerId; label: string; fullAddress: string }
-export interface AddressIdBody { addressId: ServerId }
-export interface ChangeEmailBody { currentPassword: string; email: string }
-export interface ChangePasswordBody { currentPassword: string; newPassword: string }
 
 export interface ContactBody { name: string; email: string; subject?: string; message: string }
 
 // Administration rows
-
-export interface AdminUserRow {
-  id: ServerId;
-  name: string;
-  email: string;
-  phone: string;
-  role: string;
-  created_at: string;
-  total_orders: number;
-  total_spent: Amount;
-}
 
 export interface MessageRow {
   id: ServerId;

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.js';
 import type { Database } from './db/index.js';
 import type { Settings } from './settings.js';
-import type { RateLimiter } from './http/rateLimit.js';
 import type { Shop } from './shop.js';
 
 export interface AppContext {
@@ -10,5 +9,4 @@ export interface AppContext {
   db: Kysely<DB>;
   settings: Settings;
   shop: Shop;
-  limits: { login: RateLimiter; signup: RateLimiter };
 }

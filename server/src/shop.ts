@@ -4,6 +4,11 @@ import { StatsRepository } from './admin/stats.repository.js';
 import { StatsService } from './admin/stats.service.js';
 import { CartRepository } from './cart/cart.repository.js';
 import { CartService } from './cart/cart.service.js';
+import { AccountRows } from './accounts/accounts.repository.js';
+import { AccountsService } from './accounts/accounts.service.js';
+import { AddressBookService } from './accounts/addressBook.service.js';
+import { LoginFailuresRepository } from './accounts/loginFailures.repository.js';
+import { PasswordAttempts } from './accounts/passwordAttempts.js';
 import { CatalogRepository } from './catalog/catalog.repository.js';
 import { CatalogService } from './catalog/catalog.service.js';
 import { MenuCache } from './catalog/menuCache.js';
@@ -17,6 +22,8 @@ import { OrdersService } from './orders/orders.service.js';
 import type { Settings } from './settings.js';
 
 export interface Shop {
+  accounts: AccountsService;
+  addressBook: AddressBookService;
   messages: MessagesService;
   cart: CartService;
   orders: OrdersService;
@@ -26,8 +33,16 @@ export interface Shop {
 
 export function openShop(database: Database, settings: Settings): Shop {
   const { db } = database;
+  const accountRows = new AccountRows(db);
   const products = new CatalogRepository(db);
   return {
+    accounts: new AccountsService(
+      accountRows,
+      new PasswordAttempts(new LoginFailuresRepository(db), settings),
+      { signIn: new RateLimiter(settings.loginPerIpPerMinute, 60_000), signUp: new RateLimiter(settings.signupPerIpPerMinute, 60_000) },
+      settings.tokenTtlHours,
+    ),
+    addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
     orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),

@@ -1,10 +1,11 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
-import type { AdminUserRow, Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
+import type { Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
 import type {
   AdminProductRow as SentAdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
 } from '../../../protocol/catalog';
 import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
+import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
@@ -78,8 +79,8 @@ export class AdminApi {
     return this.http.get<AdminOrdersReply | Failure>(PATH, { query: { action: 'orders' } });
   }
 
-  users(): Promise<ApiResponse> {
-    return this.get('users');
+  users(): Promise<AdminUsersReply> {
+    return this.get<AdminUsersReply>('users');
   }
 
   messages(): Promise<ApiResponse> {
