@@ -5,3 +5,5 @@ export * from './voucherRules.js';
 export * from './cart.js';
 export * from './orders.js';
 export * from './accounts.js';
+export * from './catalog.js';
+export * from './admin.js';

@@ -11,22 +11,11 @@ export interface ApiResponse {
   message?: string;
   user?: WireUser;
   token?: string;
-  products?: ProductRow[] | AdminProductRow[];
   users?: AdminUserRow[];
   messages?: MessageRow[];
 }
 
-export interface ProductRow {
-  id: ServerId;
-  name: string;
-  description: string;
-  price: Amount;
-  category_slug: CategorySlug;
-  image: string;
-}
-
 export type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
-import type { CategorySlug } from './constants.js';
 import type { AdminUserRow, WireUser } from './accounts.js';
 
 // Request bodies
@@ -34,22 +23,6 @@ import type { AdminUserRow, WireUser } from './accounts.js';
 export interface ContactBody { name: string; email: string; subject?: string; message: string }
 
 // Administration rows
-
-export interface AdminProductRow {
-  id: ServerId;
-  name: string;
-  description: string;
-  price: Amount;
-  category_slug: CategorySlug;
-  category_name: string;
-  category: CategorySlug;
-  category_id: number;
-  image_url: string;
-  image: string;
-  is_active: 0 | 1;
-  available: boolean;
-  display_order: number;
-}
 
 export interface MessageRow {
   id: ServerId;
@@ -60,16 +33,4 @@ export interface MessageRow {
   created_at: string;
 }
 
-export interface ProductBody {
-  name: string;
-  description: string;
-  price: number;
-  category_id: number;
-  image: string;
-  is_active: 0 | 1;
-  display_order: number;
-}
-export interface UpdateProductBody extends ProductBody { id: ServerId }
-export interface ProductIdBody { product_id: ServerId }
-export interface ToggleProductBody { product_id: ServerId; is_active: 0 | 1 }
 export interface MessageIdBody { message_id: ServerId }

@@ -1,5 +1,7 @@
 // The shop's services, built once from the database and settings: the routes, the staff tools and
 // the tests all go through these.
+import { StatsRepository } from './admin/stats.repository.js';
+import { StatsService } from './admin/stats.service.js';
 import { CartRepository } from './cart/cart.repository.js';
 import { CartService } from './cart/cart.service.js';
 import { AccountRows } from './accounts/accounts.repository.js';
@@ -7,8 +9,12 @@ import { AccountsService } from './accounts/accounts.service.js';
 import { AddressBookService } from './accounts/addressBook.service.js';
 import { LoginFailuresRepository } from './accounts/loginFailures.repository.js';
 import { PasswordAttempts } from './accounts/passwordAttempts.js';
+import { CatalogRepository } from './catalog/catalog.repository.js';
+import { CatalogService } from './catalog/catalog.service.js';
+import { MenuCache } from './catalog/menuCache.js';
 import type { Database } from './db/index.js';
 import { RateLimiter } from './http/rateLimit.js';
+import { ImagesRepository } from './images/images.repository.js';
 import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
 import { OrdersRepository } from './orders/orders.repository.js';
@@ -21,11 +27,14 @@ export interface Shop {
   messages: MessagesService;
   cart: CartService;
   orders: OrdersService;
+  catalog: CatalogService;
+  stats: StatsService;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
   const { db } = database;
   const accountRows = new AccountRows(db);
+  const products = new CatalogRepository(db);
   return {
     accounts: new AccountsService(
       accountRows,
@@ -37,5 +46,7 @@ export function openShop(database: Database, settings: Settings): Shop {
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
     orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),
+    catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
+    stats: new StatsService(new StatsRepository(db)),
   };
 }

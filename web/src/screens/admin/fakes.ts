@@ -1,8 +1,8 @@
 // Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
 import { vi } from 'vitest';
-import type { AdminProductRow, MessageRow } from '../../../../protocol/wire';
-import type { AdminOrderRow } from '../../api/admin';
+import type { MessageRow } from '../../../../protocol/wire';
 import type { AdminUserRow } from '../../../../protocol/accounts';
+import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
 import { Stored } from '../../store/entries';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, ProductRow } from '../../../../protocol/wire';
 import type { HttpClient } from '../../app/http';
 import { HttpError } from '../../app/http';
+import type { ProductRow } from '../../api/menu';
 import type { MenuItem } from '../../model/records';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { FakeAuth, FakeCart, fakeNav, user } from '../home/fakes';
@@ -20,19 +20,22 @@ const PRODUCTS: ProductRow[] = [
   row({ id: 6, name: 'Quattro Formaggi', description: 'Four cheeses' }),
 ];
 
+/** A menu reply as a server may send it. */
+type Answer = { success: boolean; products?: ProductRow[] };
+
 /** An HTTP client whose menu reply the test releases when it wants. */
 function fakeHttp() {
-  let settle!: { resolve: (r: ApiResponse) => void; reject: (e: unknown) => void };
+  let settle!: { resolve: (r: Answer) => void; reject: (e: unknown) => void };
   const get = vi.fn(
     () =>
-      new Promise<ApiResponse>((resolve, reject) => {
+      new Promise<Answer>((resolve, reject) => {
         settle = { resolve, reject };
       }),
   );
   return {
     get,
     client: { get } as unknown as HttpClient,
-    answer: async (reply: ApiResponse) => {
+    answer: async (reply: Answer) => {
       settle.resolve(reply);
       await vi.runAllTimersAsync();
     },
@@ -97,7 +100,7 @@ describe('MenuPage loading', () => {
   ])('ignores a reply with %s and shows the empty block', async (_, reply) => {
     const { page, http, ui } = setup();
     page.init();
-    await http.answer(reply as ApiResponse);
+    await http.answer(reply);
     expect(page.menuItems).toEqual([]);
     expect(page.showNoItems).toBe(true);
     expect(ui.toasts).toEqual([]);

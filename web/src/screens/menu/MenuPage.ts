@@ -1,4 +1,3 @@
-import type { ProductRow } from '../../../../protocol/wire';
 import { menuApi, toMenuItem } from '../../api/menu';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
@@ -70,7 +69,7 @@ export class MenuPage {
     try {
       const reply = await menuApi.list(this.http);
       if (reply?.success && Array.isArray(reply.products)) {
-        this.menuItems = (reply.products as ProductRow[]).map(toMenuItem);
+        this.menuItems = reply.products.map(toMenuItem);
       }
     } catch (error) {
       console.error('Error loading menu:', error);
