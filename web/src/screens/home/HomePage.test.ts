@@ -180,6 +180,12 @@ describe('HomePage promotions and timers', () => {
     expect(page.cartCount).toBe(0);
   });
 
+  it('opens the voucher wallet from "View Promos"', async () => {
+    const { page, nav } = setup();
+    await page.goToPromos();
+    expect(nav.goToVoucherWallet).toHaveBeenCalledOnce();
+  });
+
   it('has the three slides and the four featured pizzas of the shop', () => {
     const { page } = setup();
     expect(page.promos.map((p) => p.discount)).toEqual(['30% OFF', '25% OFF', '35% OFF']);

@@ -106,8 +106,9 @@ export class HomePage {
     this.currentPromoIndex = index;
   }
 
+  /** "View Promos": the voucher wallet of the profile screen. */
   goToPromos(): Promise<void> {
-    return this.nav.goToPromos();
+    return this.nav.goToVoucherWallet();
   }
 
   // Featured pizzas
