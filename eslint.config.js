@@ -1,4 +1,4 @@
-// Flat config: typescript-eslint for .ts, eslint-plugin-vue (vue-eslint-parser + the TypeScript parser) for .vue.
+// Flat config: typescript-eslint with type information for .ts, eslint-plugin-vue (vue-eslint-parser + the TypeScript parser) for .vue.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -10,8 +10,18 @@ export default tseslint.config(
     ignores: ['node_modules/', '**/dist/', 'data/', 'test-results/', 'coverage/', 'web/dev-dist/', '**/*.d.ts'],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...pluginVue.configs['flat/essential'],
+  {
+    languageOptions: {
+      parserOptions: {
+        // Each file is checked with the tsconfig.json that holds it; the drawing scripts of web/ belong to none.
+        projectService: { allowDefaultProject: ['web/scripts/*.ts'], defaultProject: 'web/tsconfig.json' },
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+  },
   {
     files: ['**/*.{ts,mts,js,mjs}'],
     languageOptions: {
@@ -28,7 +38,7 @@ export default tseslint.config(
     files: ['**/*.vue'],
     languageOptions: {
       parser: vueParser,
-      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+      parserOptions: { parser: tseslint.parser, sourceType: 'module' },
     },
     rules: {
       // Ionic page components are single words by convention (e.g. Home.vue) and use Ionic's slot attributes.
@@ -48,10 +58,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-explicit-any': 'warn',
+      // Fakes and stores keep to async interfaces without awaiting anything themselves.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/src/testing/**/*.ts'],
-    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+    // Tests read replies loosely, as the app reads them.
+    files: ['**/*.test.ts', 'e2e/**/*.ts', 'server/reliability/**/*.ts', 'server/src/testing/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Plain JavaScript (this file, the install step) has no types to check.
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
 );

@@ -18,15 +18,12 @@ export interface ScanOptions {
 
 /** The serious and critical faults axe finds within `include`, one "rule: elements" line each; [] when there are none. */
 export async function seriousA11yFaults(page: Page, include: string = VISIBLE_PAGE, options: ScanOptions = {}): Promise<string[]> {
-  // A screen or sheet still sliding or fading in shows its colours half-transparent. A sheet fades in
-  // inside its own shadow root, whose animations the document does not list, so every root is asked.
+  // A screen or sheet still sliding or fading in shows its colours half-transparent. Ionic animates
+  // inside its components' shadow roots, whose animations the document does not list.
   await page.waitForFunction(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const root of roots) {
-      for (const element of root.querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
-    }
-    return roots.every((root) =>
-      root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let i = 0; i < roots.length; i++) for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    return roots.every((root) => root.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   });
   let scan = new AxeBuilder({ page }).include(include);
   for (const part of options.exclude ?? []) scan = scan.exclude(part);

@@ -54,7 +54,7 @@ export interface Journey {
   readonly context: BrowserContext;
   readonly page: Page;
   /** The address of a path of the app. */
-  url(pathname?: string): string;
+  url: (pathname?: string) => string;
 }
 
 export interface JourneyOptions {
@@ -134,24 +134,22 @@ export function toast(page: Page): Locator {
 }
 
 // Runs in the page: opens the app's IndexedDB store ("vellora" / "local", as the app names them).
-// Typed loosely because it is browser code checked with the server's libraries.
 async function inPageStore(arg: { put?: [string, string][]; get?: string }): Promise<string | undefined> {
-  const idb = (globalThis as any).indexedDB;
-  const db: any = await new Promise((resolve, reject) => {
-    const open = idb.open('vellora');
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('vellora');
     open.onupgradeneeded = () => open.result.createObjectStore('local');
     open.onsuccess = () => resolve(open.result);
-    open.onerror = () => reject(open.error);
+    open.onerror = () => reject(open.error ?? new Error('the store did not open'));
   });
   try {
-    return await new Promise((resolve, reject) => {
+    return await new Promise<string | undefined>((resolve, reject) => {
       const tx = db.transaction('local', arg.put ? 'readwrite' : 'readonly');
       const objects = tx.objectStore('local');
-      let read: any;
+      let read: IDBRequest | undefined;
       if (arg.put) for (const [k, v] of arg.put) objects.put(v, k);
       if (arg.get !== undefined) read = objects.get(arg.get);
       tx.oncomplete = () => resolve(typeof read?.result === 'string' ? read.result : undefined);
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('the store refused the change'));
     });
   } finally {
     db.close();

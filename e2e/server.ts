@@ -1,12 +1,9 @@
-// Starts the real shop server, as `npm start` does, on a fresh temporary database and a free port.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// The real shop server, as `npm start` runs it, on a fresh database and a free port, with the shop's admin.
+import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { freshDatabase, REPO_ROOT, startServerProcess } from '../server/src/testing/serverProcess.js';
 
-export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export { REPO_ROOT };
 
 /** The shop account the server creates from its settings at start. */
 export const TEST_ADMIN = { email: 'admin@vellora.test', password: 'Oven-Hot-Admin-2025', name: 'Vellora Admin' } as const;
@@ -23,56 +20,26 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-const LISTENING = /Vellora listening on (http:\/\/\S+)/;
-
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-run-'));
-  const databaseUrl = env.DATABASE_URL ?? path.join(dir, 'vellora.sqlite');
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
+  const database = await freshDatabase();
+  const server = await startServerProcess(database.url, {
     env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
       ADMIN_EMAIL: TEST_ADMIN.email,
       ADMIN_PASSWORD: TEST_ADMIN.password,
-      // The runner builds the app once before all journeys start.
-      BUILD_WEB: 'false',
-      LOG_LEVEL: 'warn',
       // Journeys sign up many accounts from one address.
       SIGNUP_RATE_PER_IP: '10000',
       LOGIN_RATE_PER_IP: '10000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = LISTENING.exec(output);
-      if (found) resolve(found[1]);
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`The server stopped before listening (exit ${code}):\n${output}`)));
-    child.once('error', reject);
-  });
-
   return {
-    origin,
-    apiUrl: `${origin}/api`,
-    databaseUrl,
-    output: () => output,
+    origin: server.url,
+    apiUrl: `${server.url}/api`,
+    databaseUrl: database.url,
+    output: () => server.output(),
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      fs.rmSync(dir, { recursive: true, force: true });
+      await server.stop();
+      await database.drop();
     },
   };
 }

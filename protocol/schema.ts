@@ -1,6 +1,6 @@
 // Building blocks of the request and reply schemas. Bodies are checked as sent: a number sent as
 // text is refused, never converted.
-import { Type, type TProperties } from '@sinclair/typebox';
+import { Type, type Static, type TProperties } from '@sinclair/typebox';
 
 export const Text = (max: number, min = 0) => Type.String({ maxLength: max, minLength: min });
 export const RequiredText = (max: number) => Type.String({ minLength: 1, maxLength: max });
@@ -30,3 +30,4 @@ export const Done = <T extends TProperties>(fields: T = {} as T) =>
 
 /** Every refusal. */
 export const Failure = Type.Object({ success: Type.Literal(false), message: Type.String() });
+export type Failure = Static<typeof Failure>;

@@ -3,12 +3,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
+import { freshDatabase, startServerProcess } from '../src/testing/serverProcess.js';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const USERS = 100;
@@ -34,35 +32,10 @@ interface Row {
   total: number;
 }
 
-async function startServer(dbFile: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/src/main.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, DATABASE_URL: dbFile, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', BUILD_WEB: 'false', LOGIN_RATE_PER_IP: '100000', SIGNUP_RATE_PER_IP: '100000', DEMO_ADVANCE_SECONDS: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /Vellora listening on (http:\/\/[^\s]+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url,
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 function run(name: string, opts: autocannon.Options): Promise<Row> {
   return new Promise((resolve, reject) => {
     autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts }, (err, r) => {
-      if (err) return reject(err);
+      if (err) return reject(err as Error);
       resolve({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors, total: r.requests.total });
     });
   });
@@ -74,8 +47,12 @@ async function json(url: string, init?: RequestInit): Promise<Record<string, unk
 }
 
 async function main(): Promise<void> {
-  const dbFile = path.join(os.tmpdir(), `vellora-bench-${process.pid}.sqlite`);
-  const server = await startServer(dbFile);
+  const database = await freshDatabase();
+  const dbFile = database.url;
+  const server = await startServerProcess(dbFile, {
+    env: { LOGIN_RATE_PER_IP: '100000', SIGNUP_RATE_PER_IP: '100000' },
+    showErrors: true,
+  });
   const rows: Row[] = [];
   let bare: ChildProcess | undefined;
   try {
@@ -119,10 +96,10 @@ async function main(): Promise<void> {
           {
             method: 'POST',
             path: '/api/cart.php',
-            setupRequest: ((req: autocannon.Request, context: Ctx) =>
-              authed(req, context, JSON.stringify({ action: 'add', product_id: products[addNo++ % products.length].id, quantity: 1 }))) as autocannon.Request['setupRequest'],
+            setupRequest: (req: autocannon.Request, context: Ctx) =>
+              authed(req, context, JSON.stringify({ action: 'add', product_id: products[addNo++ % products.length].id, quantity: 1 })),
           },
-          { method: 'GET', path: '/api/cart.php', setupRequest: ((req: autocannon.Request, context: Ctx) => authed(req, context)) as autocannon.Request['setupRequest'] },
+          { method: 'GET', path: '/api/cart.php', setupRequest: (req: autocannon.Request, context: Ctx) => authed(req, context) },
         ],
       }),
     );
@@ -133,7 +110,7 @@ async function main(): Promise<void> {
     });
     const orderRow = await run('POST /api/orders.php create', {
       url: server.url,
-      requests: [{ method: 'POST', path: '/api/orders.php', setupRequest: ((req: autocannon.Request, context: Ctx) => authed(req, context, orderBody)) as autocannon.Request['setupRequest'] }],
+      requests: [{ method: 'POST', path: '/api/orders.php', setupRequest: (req: autocannon.Request, context: Ctx) => authed(req, context, orderBody) }],
     });
     rows.push(orderRow);
 
@@ -155,8 +132,8 @@ async function main(): Promise<void> {
   } finally {
     bare?.kill('SIGTERM');
     fs.rmSync(`${dbFile}.menu.json`, { force: true });
-    await server.stop().catch(() => {});
-    for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) fs.rmSync(f, { force: true });
+    await server.stop();
+    await database.drop();
   }
 }
 

@@ -189,7 +189,7 @@ describe.each(testDatabases())('access rights on $name', (which) => {
     const probes = CUSTOMER_ACTIONS.filter((a) => !/logout|change-/.test(a.name));
     await fc.assert(
       fc.asyncProperty(fc.constantFrom(...probes), fc.record({ addressId: id, productId: id, userId: id, orderId: id }), async (a, target) => {
-        const r = await send(a, target as Ids, `Bearer ${intruder.token}`);
+        const r = await send(a, target, `Bearer ${intruder.token}`);
         expect(r.status).toBeLessThan(500);
         expect(leaks(r)).toEqual([]);
       }),

@@ -3,7 +3,6 @@
 // repeat with another body gets 409; keys are kept at least a day; no header, no change.
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { purgeIdempotencyKeys } from '../src/routes/orders.js';
 import type { Database } from '../src/db/index.js';
 import { orderBody as harnessOrder, startTestApp } from '../src/testing/harness.js';
 import { call, freshStore, menu, orderBody, ROOMY_LIMITS, signUpMany, startServer, testDatabases, type MenuItem, type ServerProcess, type Store } from './support.js';
@@ -116,12 +115,12 @@ describe.each(testDatabases())('idempotency keys over time on $name', (which) =>
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(Date.now() + 25 * 3600_000);
       // the server clears old keys every hour
-      await purgeIdempotencyKeys(t.ctx);
+      await t.ctx.shop.orders.purgeIdempotencyKeys();
       const dayLater = await submit();
       expect(dayLater.raw.body).toBe(first.raw.body);
       expect(dayLater.headers['idempotent-replayed']).toBe('true');
       vi.setSystemTime(Date.now() + 24 * 3600_000);
-      await purgeIdempotencyKeys(t.ctx);
+      await t.ctx.shop.orders.purgeIdempotencyKeys();
       expect(await t.ctx.db.selectFrom('idempotency_keys').selectAll().execute()).toEqual([]);
       expect((await t.get('/api/orders.php', c.token)).body.orders).toHaveLength(1);
     } finally {

@@ -82,12 +82,12 @@ describe.each(testDatabases())('load on $name', (which) => {
     };
 
     const requests: autocannon.Request[] = [
-      { method: 'GET', path: '/api/menu.php', setupRequest: visitStart as autocannon.Request['setupRequest'], onResponse: signedIn as autocannon.Request['onResponse'] },
-      { method: 'POST', path: '/api/cart.php', setupRequest: ((req, context) => authed(req, context, { action: 'add', product_id: pick(products).id, quantity: 1 + Math.floor(Math.random() * 3) })) as Setup as autocannon.Request['setupRequest'] },
-      { method: 'GET', path: '/api/cart.php', setupRequest: ((req, context) => authed(req, context)) as Setup as autocannon.Request['setupRequest'] },
-      { method: 'POST', path: '/api/orders.php', setupRequest: placeOrder as autocannon.Request['setupRequest'], onResponse: orderPlaced as autocannon.Request['onResponse'] },
+      { method: 'GET', path: '/api/menu.php', setupRequest: visitStart, onResponse: signedIn },
+      { method: 'POST', path: '/api/cart.php', setupRequest: (req, context) => authed(req, context, { action: 'add', product_id: pick(products).id, quantity: 1 + Math.floor(Math.random() * 3) }) },
+      { method: 'GET', path: '/api/cart.php', setupRequest: (req, context) => authed(req, context) },
+      { method: 'POST', path: '/api/orders.php', setupRequest: placeOrder, onResponse: orderPlaced },
       // the app clears the cart once the order is placed
-      { method: 'POST', path: '/api/cart.php', setupRequest: ((req, context) => authed(req, context, { action: 'clear' })) as Setup as autocannon.Request['setupRequest'] },
+      { method: 'POST', path: '/api/cart.php', setupRequest: (req, context) => authed(req, context, { action: 'clear' }) },
     ];
 
     const samples: Array<{ at: number; rssMb: number }> = [];

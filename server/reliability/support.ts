@@ -1,145 +1,55 @@
 // The shop's server as a process of its own on a fresh database, a small HTTP client for it, and
 // direct looks into that database for what the replies promised.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
 import { openDatabase, type Database } from '../src/db/index.js';
-import { REPO_ROOT } from '../src/settings.js';
 import type { TestDb } from '../src/testing/harness.js';
+import { freshDatabase, startServerProcess, type FreshDatabase, type ServerProcess as Process } from '../src/testing/serverProcess.js';
 
 export { testDatabases } from '../src/testing/harness.js';
 
-/** A database of its own: a SQLite file, or a fresh schema of the PostgreSQL test database. */
-export interface Store {
+/** A database of its own, on SQLite or PostgreSQL as the run asks. */
+export interface Store extends FreshDatabase {
   name: TestDb['name'];
-  /** What the server gets as DATABASE_URL. */
-  url: string;
-  /** The PostgreSQL schema, when on PostgreSQL. */
-  schema?: string;
   /** A handle of our own on the same rows, for audits. */
   open(): Promise<Database>;
-  drop(): Promise<void>;
 }
 
 export async function freshStore(which: TestDb): Promise<Store> {
-  const tag = `${process.pid}_${randomBytes(4).toString('hex')}`;
-  if (which.name === 'sqlite') {
-    const file = path.join(os.tmpdir(), `vellora-rel-${tag}.sqlite`);
-    return {
-      name: 'sqlite',
-      url: file,
-      open: () => openDatabase(file),
-      async drop() {
-        for (const f of [file, `${file}-wal`, `${file}-shm`]) fs.rmSync(f, { force: true });
-      },
-    };
-  }
-  const schema = `rel_${tag}`;
-  const admin = new pg.Client({ connectionString: which.url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
-  const u = new URL(which.url);
-  u.searchParams.set('options', `-c search_path=${schema}`);
+  const fresh = await freshDatabase(which.name === 'postgres' ? which.url : undefined);
+  const { schema } = fresh;
   return {
-    name: 'postgres',
-    url: u.toString(),
-    schema,
-    open: () => openDatabase(which.url, { schema }),
-    async drop() {
-      const c = new pg.Client({ connectionString: which.url });
-      await c.connect();
-      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await c.end();
-    },
+    ...fresh,
+    name: which.name,
+    open: () => (schema ? openDatabase(which.url, { schema }) : openDatabase(fresh.url)),
   };
 }
 
-export interface ServerProcess {
-  url: string;
-  pid: number;
-  /** Milliseconds from spawn to the listening line. */
-  startMs: number;
-  /** Everything the process wrote, stdout and stderr. */
-  output(): string;
+export interface ServerProcess extends Process {
   /** Resident size now and at its peak, in MB (Linux), or undefined elsewhere. */
   memory(): { rssMb: number; peakMb: number } | undefined;
-  kill(signal: NodeJS.Signals): Promise<void>;
-  stop(): Promise<void>;
 }
-
-const running = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of running) child.kill('SIGKILL');
-});
 
 /** Settings that keep the per-address limits out of the way of one test machine's traffic. */
 export const ROOMY_LIMITS = { LOGIN_RATE_PER_IP: '1000000', SIGNUP_RATE_PER_IP: '1000000', CONTACT_RATE_PER_IP: '1000000' };
 
 export async function startServer(store: Store, env: Record<string, string> = {}): Promise<ServerProcess> {
-  const started = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: store.url, PORT: '0', HOST: '127.0.0.1', BUILD_WEB: 'false', LOG_LEVEL: 'warn', DEMO_ADVANCE_SECONDS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => {
-    running.delete(child);
-    resolve();
-  }));
-  let out = '';
-  child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start within 60 s:\n${out}`)), 60_000);
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /Vellora listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited before listening:\n${out}`));
-    });
-  });
-  const startMs = performance.now() - started;
-  const pid = child.pid!;
+  const server = await startServerProcess(store.url, { env });
   return {
-    url,
-    pid,
-    startMs,
-    output: () => out,
+    ...server,
     memory() {
       try {
-        const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+        const status = fs.readFileSync(`/proc/${server.pid}/status`, 'utf8');
         const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
         return { rssMb: kb('VmRSS') / 1024, peakMb: kb('VmHWM') / 1024 };
       } catch {
         return undefined;
       }
     },
-    async kill(signal) {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      await exited;
-    },
-    async stop() {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const force = setTimeout(() => child.kill('SIGKILL'), 15_000);
-      child.kill('SIGTERM');
-      await exited;
-      clearTimeout(force);
-    },
   };
 }
 
 /** Reply bodies are read loosely, as the app reads them. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Body = Record<string, any>;
 
 export interface Reply {

@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.js';
 import type { Database } from './db/index.js';
 import type { Settings } from './settings.js';
-import type { RateLimiter } from './http/rateLimit.js';
 import type { MenuCache } from './catalog/menuCache.js';
 import type { Shop } from './shop.js';
 
@@ -12,5 +11,4 @@ export interface AppContext {
   settings: Settings;
   menu: MenuCache;
   shop: Shop;
-  limits: { login: RateLimiter; signup: RateLimiter };
 }

@@ -1,8 +1,9 @@
 // Staff tool: npm run orders -- status <id> <status>   |   npm run orders -- list [count]
-import { ORDER_STATUSES } from '../../protocol/index.js';
+import { ORDER_STATUSES } from '../../protocol/constants.js';
 import { openAndMigrate } from './db/index.js';
+import { isOrderStatus } from './orders/orderStatus.js';
 import { loadSettings } from './settings.js';
-import { isOrderStatus, setOrderStatus } from './services/orderStatus.js';
+import { openShop } from './shop.js';
 
 const USAGE = `Usage:
   npm run orders -- status <order id> <${ORDER_STATUSES.join('|')}>
@@ -16,6 +17,7 @@ async function main(argv: string[]): Promise<number> {
   }
   const settings = loadSettings();
   const database = await openAndMigrate(settings.databaseUrl);
+  const { orders } = openShop(database, settings);
   try {
     if (command === 'status') {
       const [idText, status] = args;
@@ -28,7 +30,7 @@ async function main(argv: string[]): Promise<number> {
         console.error(`Unknown status "${status}". Use one of: ${ORDER_STATUSES.join(', ')}`);
         return 2;
       }
-      if (!(await setOrderStatus(database.db, id, status))) {
+      if (!(await orders.setStatus(id, status))) {
         console.error(`There is no order ${id}.`);
         return 1;
       }
@@ -36,8 +38,8 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     const count = Math.max(1, Math.min(1000, Number(args[0] ?? 20) || 20));
-    const rows = await database.db.selectFrom('orders').select(['id', 'status', 'total_cents', 'customer_name', 'created_at']).orderBy('id', 'desc').limit(count).execute();
-    for (const r of rows) console.log(`${String(r.id).padStart(6)}  ${r.status.padEnd(17)} ₱${(r.total_cents / 100).toFixed(2).padStart(10)}  ${r.created_at}  ${r.customer_name}`);
+    const rows = await orders.staffList(count);
+    for (const r of rows) console.log(`${String(r.id).padStart(6)}  ${r.status.padEnd(17)} ₱${r.total.toFixed(2).padStart(10)}  ${r.orderDate}  ${r.customerName}`);
     if (rows.length === 0) console.log('No orders yet.');
     return 0;
   } finally {

@@ -1,4 +1,4 @@
-// npm run bench:web: builds the app, serves it with `npm start` on a fresh database, and runs
+// npm run bench:web: builds the app, serves it as `npm start` does on a fresh database, and runs
 // Lighthouse in its mobile configuration (simulated slow 4G and a 4× slower processor) on the home,
 // menu and cart screens, each in a fresh browser profile with empty caches and no service worker.
 // Then lists every chunk of the build with its compressed sizes, and what the service worker precaches.
@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
+import { freshDatabase, startServerProcess } from '../../server/src/testing/serverProcess.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DIST = path.join(ROOT, 'web', 'dist');
@@ -68,18 +69,6 @@ function waitForLine(child: ChildProcess, pattern: RegExp, stream: 'stdout' | 's
   });
 }
 
-/** `npm start` on a fresh database and a free port; its whole process group stops with `stop`. */
-async function startShop(dir: string): Promise<{ origin: string; stop: () => void }> {
-  const child = spawn('npm', ['start'], {
-    cwd: ROOT,
-    detached: true,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_URL: path.join(dir, 'shop.sqlite'), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const [, origin] = await waitForLine(child, /Vellora listening on (http:\/\/\S+)/, 'stdout');
-  return { origin, stop: () => process.kill(-child.pid!, 'SIGTERM') };
-}
-
 /** A Chromium of its own for one measurement, with DevTools on a free port; `stop` ends it with all its processes. */
 async function startChromium(dir: string): Promise<{ port: number; stop: () => Promise<void> }> {
   const profile = fs.mkdtempSync(path.join(dir, 'profile-'));
@@ -128,13 +117,13 @@ async function writeDeviceStore(port: number, origin: string, values: Record<str
       const open = indexedDB.open('vellora');
       open.onupgradeneeded = () => open.result.createObjectStore('local');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the store did not open'));
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('local', 'readwrite');
       for (const [k, v] of entries) tx.objectStore('local').put(v, k);
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('the store refused the change'));
     });
     db.close();
   }, Object.entries(values));
@@ -239,17 +228,19 @@ async function main(): Promise<void> {
   if (built.status !== 0) process.exit(built.status ?? 1);
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-lighthouse-'));
-  const shop = await startShop(dir);
+  const database = await freshDatabase();
+  const shop = await startServerProcess(database.url, { showErrors: true });
   const results: { screen: Screen; figures: Figures; runs: Figures[] }[] = [];
   try {
-    const stored = await customerWithCart(shop.origin);
+    const stored = await customerWithCart(shop.url);
     for (const screen of SCREENS) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(shop.origin, screen, dir, stored));
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(shop.url, screen, dir, stored));
       results.push({ screen, figures: median(runs), runs });
     }
   } finally {
-    shop.stop();
+    await shop.stop();
+    await database.drop();
     fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 

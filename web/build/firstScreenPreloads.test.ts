@@ -49,6 +49,7 @@ describe('the files a first screen needs', () => {
           },
         },
       };
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page's own start script, as the browser would
       new Function('location', 'document', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document);
       expect(added).toEqual(expected);
     }

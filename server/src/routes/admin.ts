@@ -14,7 +14,6 @@ import { parse, toId } from '../http/validate.js';
 import { Id, RequiredText, Text } from '../../../protocol/schema.js';
 import { decodeImageDataUrl, IMAGE_BODY_LIMIT, isDataUrl } from '../images/images.js';
 import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, pesos, toAdminRow } from '../catalog/productRows.js';
-import { loadLines, toAdminOrder } from '../services/orders.js';
 
 const ProductFields = {
   name: RequiredText(100),
@@ -30,7 +29,7 @@ const UpdateProductBody = Type.Object({ id: Id, ...ProductFields });
 const ProductIdBody = Type.Object({ product_id: Id });
 const ToggleBody = Type.Object({ product_id: Id, is_active: Type.Union([Type.Literal(0), Type.Literal(1), Type.Boolean()]) });
 
-const GET_ACTIONS = new Set(['products', 'orders', 'users', 'stats']);
+const GET_ACTIONS = new Set(['products', 'stats']);
 
 function toCents(price: number): number {
   const cents = Math.round(price * 100);
@@ -69,51 +68,6 @@ export function registerAdmin(admin: QueryActions<'admin'>, ctx: AppContext): vo
     async products(_request, reply) {
       const rows = await db.selectFrom('products').selectAll().orderBy('display_order').orderBy('id').execute();
       return reply.send({ success: true, products: rows.map(toAdminRow) });
-    },
-
-    async orders(_request, reply) {
-      const rows = await db
-        .selectFrom('orders')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .selectAll('orders')
-        .select('users.email as account_email')
-        .orderBy('orders.id', 'desc')
-        .limit(5000)
-        .execute();
-      const lines = await loadLines(db, rows.map((o) => o.id));
-      return reply.send({ success: true, orders: rows.map((o) => toAdminOrder(o, lines.get(o.id) ?? [], o.account_email)) });
-    },
-
-    async users(_request, reply) {
-      const rows = await db
-        .selectFrom('users')
-        .leftJoin('orders', 'orders.user_id', 'users.id')
-        .select((eb) => [
-          'users.id',
-          'users.name',
-          'users.email',
-          'users.phone',
-          'users.role',
-          'users.created_at',
-          eb.fn.count<number>('orders.id').as('total_orders'),
-          eb.fn.coalesce(eb.fn.sum<number>('orders.total_cents'), eb.lit(0)).as('total_cents'),
-        ])
-        .groupBy(['users.id', 'users.name', 'users.email', 'users.phone', 'users.role', 'users.created_at'])
-        .orderBy('users.id')
-        .execute();
-      return reply.send({
-        success: true,
-        users: rows.map((u) => ({
-          id: u.id,
-          name: u.name,
-          email: u.email,
-          phone: u.phone,
-          role: u.role,
-          created_at: u.created_at,
-          total_orders: Number(u.total_orders),
-          total_spent: pesos(Number(u.total_cents)),
-        })),
-      });
     },
 
     async 'add-product'(request, reply) {

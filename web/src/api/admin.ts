@@ -1,8 +1,11 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
 import type {
-  AdminOrderRow, AdminProductRow, AdminUserRow, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
+  AdminProductRow, Amount, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
 } from '../../../protocol/wire';
+import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
+import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
+import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
 
@@ -44,12 +47,25 @@ export interface AdminUser {
   totalSpent: number;
 }
 
+/** A staff order row as the app reads it: the id and amounts may also come as text, and a rating with it. */
+export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' | 'subtotal' | 'discount' | 'status' | 'rating' | 'review' | 'ratedDate' | 'paymentMethod'> & {
+  orderId: ServerId;
+  id: ServerId;
+  total: Amount;
+  subtotal: Amount;
+  discount: Amount;
+  status: string;
+  rating: number | null;
+  review: string | null;
+  ratedDate: string | null;
+  paymentMethod: string;
+};
+
 /** Held exactly as the messages reply gives it. */
 export type ContactMessage = MessageRow;
 
 export interface AdminReply extends ApiResponse {
   products?: AdminProductRow[];
-  orders?: AdminOrderRow[];
 }
 
 export class AdminApi {
@@ -59,12 +75,12 @@ export class AdminApi {
     return this.get('products');
   }
 
-  orders(): Promise<AdminReply> {
-    return this.get('orders');
+  orders(): Promise<AdminOrdersReply | Failure> {
+    return this.http.get<AdminOrdersReply | Failure>(PATH, { query: { action: 'orders' } });
   }
 
-  users(): Promise<AdminReply> {
-    return this.get('users');
+  users(): Promise<AdminUsersReply> {
+    return this.get<AdminUsersReply>('users');
   }
 
   messages(): Promise<AdminReply> {
@@ -91,8 +107,8 @@ export class AdminApi {
     return this.post('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  private get(action: string): Promise<AdminReply> {
-    return this.http.get<AdminReply>(PATH, { query: { action } });
+  private get<R = AdminReply>(action: string): Promise<R> {
+    return this.http.get<R>(PATH, { query: { action } });
   }
 
   private post(action: string, body: unknown): Promise<ApiResponse> {

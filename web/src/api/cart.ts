@@ -1,14 +1,19 @@
 // The signed-in customer's cart, "/cart.php": GET lists it, POST carries the action in the body.
 import type { HttpClient } from '../app/http';
-import type { ApiResponse, CartBody, ServerCartLine } from '../../../protocol/wire';
+import type { CartBody, CartChangedReply, CartReply, ServerCartLine as SentCartLine } from '../../../protocol/cart';
+import type { Failure } from '../../../protocol/schema';
+import type { Amount, ServerId } from '../../../protocol/wire';
 import type { CartItem } from '../model/records';
 import { toAmount } from './amounts';
 
 export const CART_PATH = '/cart.php';
 
+/** A cart line as the app reads it: the shop's line, whose id and price may also come as text. */
+export type ServerCartLine = Omit<SentCartLine, 'product_id' | 'price'> & { product_id: ServerId; price: Amount };
+
 export const cartApi = {
-  list: (http: HttpClient) => http.get<ApiResponse>(CART_PATH),
-  send: (http: HttpClient, body: CartBody) => http.post<ApiResponse>(CART_PATH, body),
+  list: (http: HttpClient) => http.get<CartReply | Failure>(CART_PATH),
+  send: (http: HttpClient, body: CartBody) => http.post<CartChangedReply | Failure>(CART_PATH, body),
 };
 
 export function toCartItem(line: ServerCartLine): CartItem {

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ServerOrder } from '../../../protocol/wire';
 import { toMenuItem } from './menu';
-import { toOrderRecord } from './orders';
+import { toOrderRecord, type ServerOrder } from './orders';
 
 const serverOrder = (overrides: Partial<ServerOrder> = {}): ServerOrder => ({
   id: 41, created_at: '2026-03-04 12:00:00', status: 'confirmed', total: '349.50', subtotal: 699, discount: '349.50', promo_code: 'NEWUSER50',

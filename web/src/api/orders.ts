@@ -1,17 +1,35 @@
 // Orders, "/orders.php": POST creates one, GET lists the customer's orders.
 import type { HttpClient } from '../app/http';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/constants';
-import { type ApiResponse, type OrderPayload, type ServerId, type ServerOrder } from '../../../protocol/wire';
+import type { OrderLine, OrderPayload, OrderPlacedReply, OrdersReply, ServerOrder as SentOrder } from '../../../protocol/orders';
+import type { Failure } from '../../../protocol/schema';
+import type { Amount, ServerId } from '../../../protocol/wire';
 import type { OrderRecord } from '../model/records';
 import { toAmount } from './amounts';
 
 export const ORDERS_PATH = '/orders.php';
 
+/**
+ * An order as the app reads it: the shop's order, whose id and amounts may also come as text, whose
+ * lines may be missing, and which may carry the customer's rating.
+ */
+export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'delivery_address' | 'customer_name' | 'customer_phone' | 'notes'> & {
+  id: ServerId;
+  status: string;
+  total: Amount;
+  subtotal: Amount;
+  discount: Amount;
+  items?: OrderLine[];
+  payment_method: string;
+  rating?: number;
+  review?: string;
+};
+
 export const ordersApi = {
   /** With a key, a repeated submission answers the first order instead of placing a second one. */
   create: (http: HttpClient, payload: OrderPayload, idempotencyKey?: string) =>
-    http.post<ApiResponse>(ORDERS_PATH, payload, idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : undefined),
-  list: (http: HttpClient, userId: ServerId) => http.get<ApiResponse>(ORDERS_PATH, { query: { user_id: userId } }),
+    http.post<OrderPlacedReply | Failure>(ORDERS_PATH, payload, idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : undefined),
+  list: (http: HttpClient, userId: ServerId) => http.get<OrdersReply | Failure>(ORDERS_PATH, { query: { user_id: userId } }),
 };
 
 export function toOrderRecord(order: ServerOrder): OrderRecord {

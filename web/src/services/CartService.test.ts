@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ServerCartLine, ServerOrder } from '../../../protocol/wire';
+import type { ServerCartLine } from '../api/cart';
+import type { ServerOrder } from '../api/orders';
 import { VOUCHERS } from '../../../protocol/vouchers';
 import { StubHttp, httpFailure, type StubCall, type StubHandler } from '../app/StubHttp';
 import type { AppliedPromo, CartItem, ClaimedVoucher, MenuItem, OrderInput, User } from '../model/records';

@@ -1,13 +1,13 @@
 // The one cart of the app, the voucher applied to it, and order creation.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
-import type { ServerOrder, OrderPayload } from '../../../protocol/wire';
+import type { OrderPayload } from '../../../protocol/orders';
 import { VOUCHERS } from '../../../protocol/vouchers';
 import {
   cartRefusal, deviceWeekday, discountOn, FRIDAY_TO_SUNDAY, isExpired, requirementLines, type CartRefusal,
 } from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem } from '../api/cart';
-import { ordersApi } from '../api/orders';
+import { ordersApi, type ServerOrder } from '../api/orders';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';

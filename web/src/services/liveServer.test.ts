@@ -2,9 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../e2e/server';
 import { VOUCHERS } from '../../../protocol/vouchers';
-import type { ServerOrder } from '../../../protocol/wire';
 import { menuApi, toMenuItem } from '../api/menu';
-import { ordersApi, toOrderRecord } from '../api/orders';
+import { ordersApi, toOrderRecord, type ServerOrder } from '../api/orders';
 import { bearerTokenInterceptor } from '../app/bearerTokenInterceptor';
 import { createHttpClient } from '../app/httpClient';
 import type { ClaimedVoucher, MenuItem } from '../model/records';
@@ -83,7 +82,8 @@ describe('against the shop server', () => {
     expect(JSON.parse(store.get(StoreKeys.usedCodes)!)).toEqual(['pizza15']);
 
     const listed = await ordersApi.list(http, auth.currentUser!.id);
-    const records = (listed.orders as ServerOrder[]).map(toOrderRecord);
+    if (!listed.success) throw new Error(listed.message);
+    const records = listed.orders.map(toOrderRecord);
     expect(records.map((r) => [r.orderId, r.promoCode, r.total])).toEqual([[placed.orderId, 'PIZZA15', margherita.price * 2 * 0.85]]);
   });
 });

@@ -1,7 +1,7 @@
 // Stand-ins for the shared services that several screens' tests build the same way.
 import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
-import type { ServerOrder } from '../../../protocol/wire';
+import type { ServerOrder } from '../api/orders';
 import type { NavigationService } from '../app/NavigationService';
 import type { CartItem, User } from '../model/records';
 import type { AuthService } from '../services/AuthService';

@@ -1,7 +1,11 @@
 // A pretend shop behind the real session and cart services, for the checkout's tests: accounts,
 // a server cart, and order creation whose answer a test can script or hold back.
 import { afterEach, beforeEach, vi } from 'vitest';
-import type { ApiResponse, CartBody, OrderPayload, ServerOrder } from '../../../../protocol/wire';
+import type { CartBody } from '../../../../protocol/cart';
+import type { OrderPayload } from '../../../../protocol/orders';
+import type { ApiResponse } from '../../../../protocol/wire';
+import type { ServerCartLine } from '../../api/cart';
+import type { ServerOrder } from '../../api/orders';
 import { VOUCHERS } from '../../../../protocol/vouchers';
 import type { NavigationService } from '../../app/NavigationService';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
@@ -46,7 +50,9 @@ export interface SentOrder {
   headers: Record<string, string>;
 }
 
-type OrderAnswer = (payload: OrderPayload) => ApiResponse | Promise<ApiResponse>;
+/** The pretend shop may leave out what the real one always sends. */
+type OrderReply = ApiResponse & { order?: ServerOrder };
+type OrderAnswer = (payload: OrderPayload) => OrderReply | Promise<OrderReply>;
 
 export const serverOrder = (payload: OrderPayload, over: Partial<ServerOrder> = {}): ServerOrder => ({
   id: 101,
@@ -55,13 +61,13 @@ export const serverOrder = (payload: OrderPayload, over: Partial<ServerOrder> = 
   total: payload.total,
   subtotal: payload.subtotal,
   discount: payload.discount,
-  promo_code: payload.promo_code,
+  promo_code: payload.promo_code ?? null,
   items: payload.items.map(({ name, quantity, price }) => ({ name, quantity, price })),
-  delivery_address: payload.delivery_address,
-  customer_name: payload.customer_name,
-  customer_phone: payload.customer_phone,
-  payment_method: payload.payment_method,
-  notes: payload.notes,
+  delivery_address: payload.delivery_address ?? '',
+  customer_name: payload.customer_name ?? '',
+  customer_phone: payload.customer_phone ?? '',
+  payment_method: payload.payment_method ?? 'COD',
+  notes: payload.notes ?? '',
   ...over,
 });
 
@@ -94,7 +100,7 @@ export class FakeShop implements HttpClient {
     throw new HttpError(0, 'the checkout never asks for a bare response', undefined);
   }
 
-  private cartReply(): ApiResponse {
+  private cartReply(): { success: true; cart: ServerCartLine[] } {
     return {
       success: true,
       cart: this.cart.map(({ product_id, quantity }) => {

@@ -27,7 +27,7 @@ function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<Api
   const cart = new FakeCart();
   const nav = fakeNav();
   const ui = new RecordingUi();
-  const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown): Promise<ApiResponse> => ({ success: true, order: { id: 41 } as never }));
+  const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown) => ({ success: true, order: { id: 41 } as never }));
   const get = vi.fn(async (_path: string): Promise<ApiResponse> => menu());
   const http = { post, get } as unknown as HttpClient;
   const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);

@@ -1,4 +1,4 @@
-import type { OrderPayload } from '../../../../protocol/wire';
+import type { OrderPayload } from '../../../../protocol/orders';
 import { menuApi } from '../../api/menu';
 import { ordersApi } from '../../api/orders';
 import { HttpError, type HttpClient } from '../../app/http';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, ServerOrder } from '../../../../protocol/wire';
+import type { ServerOrder } from '../../api/orders';
 import { HttpError } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
@@ -23,7 +23,7 @@ function setup({ signedIn = user() as User | null, stored }: { signedIn?: User |
   return { page, http, store, auth, cart, nav, ui, storedOrders };
 }
 
-const ok = (...orders: ServerOrder[]): ApiResponse => ({ success: true, orders });
+const ok = (...orders: ServerOrder[]) => ({ success: true, orders });
 
 /** Lets a settled request's continuation run. */
 const settle = () => vi.advanceTimersByTimeAsync(0);

@@ -1,5 +1,4 @@
-import type { ServerOrder } from '../../../../protocol/wire';
-import { ordersApi, toOrderRecord } from '../../api/orders';
+import { ordersApi, toOrderRecord, type ServerOrder } from '../../api/orders';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type OrderItem, type OrderRecord, type ServerId, type User } from '../../model/records';
@@ -76,7 +75,7 @@ export class OrdersPage {
     try {
       const reply = await ordersApi.list(this.http, userId);
       if (reply.success && Array.isArray(reply.orders)) {
-        const fresh = (reply.orders as ServerOrder[]).map(toOrderRecord);
+        const fresh = reply.orders.map(toOrderRecord);
         // Read the stored list when the reply is here, so a confirmation made meanwhile is kept.
         next = sortNewestFirst(withDeviceState(fresh, readStoredOrders(this.store), userId));
       }

@@ -1,5 +1,6 @@
 // For the orders screen's tests: the shared service stand-ins, a request fake that waits, and tiny builders.
-import type { ApiResponse, ServerOrder } from '../../../../protocol/wire';
+import type { ApiResponse } from '../../../../protocol/wire';
+import type { ServerOrder } from '../../api/orders';
 import type { HttpClient, RequestOptions } from '../../app/http';
 import type { OrderRecord } from '../../model/records';
 

@@ -1,4 +1,6 @@
+import { Value } from '@sinclair/typebox/value';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { OrderPlacedReply } from '../../../protocol/orders.js';
 import { orderBody, startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
 
 /** The next noon in Manila (04:00 UTC) on the given week day (0 Sunday .. 6 Saturday). */
@@ -187,6 +189,8 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
       expect(again.status).toBe(first.status);
       expect(again.body).toEqual(first.body);
       expect(again.headers['idempotent-replayed']).toBe('true');
+      // sent as it was stored, so its schema is checked here
+      expect([...Value.Errors(OrderPlacedReply, again.body)]).toEqual([]);
       expect((await t.get('/api/orders.php', a.token)).body.orders).toHaveLength(1);
     });
 

@@ -1,0 +1,31 @@
+// The signed-in customer's cart: a GET lists it, a POST names its change in the body.
+import { Type, type Static } from '@sinclair/typebox';
+import { Done, Id, Ok, Pesos, RowId } from './schema.js';
+
+const Quantity = Type.Integer({ minimum: 1, maximum: 99 });
+
+export const AddToCartBody = Type.Object({ action: Type.Literal('add'), product_id: Id, quantity: Quantity });
+export const UpdateCartLineBody = Type.Object({ action: Type.Literal('update'), product_id: Id, quantity: Quantity });
+export const RemoveFromCartBody = Type.Object({ action: Type.Literal('remove'), product_id: Id });
+export const ClearCartBody = Type.Object({ action: Type.Literal('clear') });
+
+export const CartBody = Type.Union([AddToCartBody, UpdateCartLineBody, RemoveFromCartBody, ClearCartBody]);
+export type CartBody = Static<typeof CartBody>;
+
+export const ServerCartLine = Type.Object({
+  product_id: RowId,
+  name: Type.String(),
+  description: Type.String(),
+  price: Pesos,
+  quantity: Quantity,
+  image: Type.String(),
+  category_id: Type.Integer(),
+});
+export type ServerCartLine = Static<typeof ServerCartLine>;
+
+export const CartReply = Ok({ cart: Type.Array(ServerCartLine) });
+export type CartReply = Static<typeof CartReply>;
+
+/** The reply to every change: "Added to cart", "Cart updated", … */
+export const CartChangedReply = Done();
+export type CartChangedReply = Static<typeof CartChangedReply>;

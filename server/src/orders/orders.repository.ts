@@ -1,0 +1,122 @@
+// Rows of the orders and order_items tables, and the products an order is priced from.
+import type { Insertable, Kysely } from 'kysely';
+import type { DB, OrdersTable } from '../db/schema.js';
+import { IdempotencyKeysRepository } from './idempotencyKeys.repository.js';
+
+/** How many order ids one query for lines names. */
+const LINES_PER_QUERY = 500;
+
+export interface NewLine {
+  product_id: number;
+  name: string;
+  price_cents: number;
+  quantity: number;
+}
+
+export class OrdersRepository {
+  /** The keys kept with the orders, on the same handle, so that inside a transaction they commit together. */
+  readonly keys: IdempotencyKeysRepository;
+
+  /** `rowLocks`: PostgreSQL; SQLite's transactions hold the whole database from their first statement. */
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly rowLocks: boolean,
+  ) {
+    this.keys = new IdempotencyKeysRepository(db);
+  }
+
+  /** Runs `work` in one transaction, on a repository bound to it. */
+  transaction<T>(work: (orders: OrdersRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new OrdersRepository(trx, this.rowLocks)));
+  }
+
+  /** Holds the account's row until the transaction ends. */
+  async lockAccount(userId: number): Promise<void> {
+    if (this.rowLocks) await this.db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  }
+
+  /** The products with these ids, kept from changing until the transaction ends. */
+  products(ids: number[]) {
+    let q = this.db.selectFrom('products').select(['id', 'name', 'price_cents', 'is_active']).where('id', 'in', ids);
+    if (this.rowLocks) q = q.forShare();
+    return q.execute();
+  }
+
+  async countWithCode(userId: number, code: string): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('promo_code', '=', code)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  insert(order: Insertable<OrdersTable>) {
+    return this.db.insertInto('orders').values(order).returningAll().executeTakeFirstOrThrow();
+  }
+
+  async insertLines(orderId: number, lines: NewLine[]): Promise<void> {
+    await this.db.insertInto('order_items').values(lines.map((l) => ({ order_id: orderId, ...l }))).execute();
+  }
+
+  /** The account's newest orders first. */
+  ofAccount(userId: number, limit: number) {
+    return this.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
+  }
+
+  /** Everyone's newest orders first, with the e-mail address of the account. */
+  newestWithEmail(limit: number) {
+    return this.db
+      .selectFrom('orders')
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .selectAll('orders')
+      .select('users.email as account_email')
+      .orderBy('orders.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+
+  /** The lines of these orders, each order's in the order they were written. */
+  async lines(orderIds: number[]) {
+    const rows = [];
+    for (let i = 0; i < orderIds.length; i += LINES_PER_QUERY) {
+      const chunk = orderIds.slice(i, i + LINES_PER_QUERY);
+      rows.push(
+        ...(await this.db
+          .selectFrom('order_items')
+          .select(['order_id', 'name', 'price_cents', 'quantity'])
+          .where('order_id', 'in', chunk)
+          .orderBy('order_id')
+          .orderBy('id')
+          .execute()),
+      );
+    }
+    return rows;
+  }
+
+  /** Answers false when there is no such order. */
+  async setStatus(id: number, change: { status: string; at: string; delivered: boolean }): Promise<boolean> {
+    const res = await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        status: change.status,
+        status_changed_at: change.at,
+        delivered_at: change.delivered ? change.at : eb.ref('delivered_at'),
+      }))
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) > 0;
+  }
+
+  /** Moves every order in status `from` unchanged since `before` to `to`; answers how many moved. */
+  async move(from: string, to: string, before: string, at: string): Promise<number> {
+    const res = await this.db
+      .updateTable('orders')
+      .set({ status: to, status_changed_at: at })
+      .where('status', '=', from)
+      .where('status_changed_at', '<=', before)
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows);
+  }
+}
