@@ -26,6 +26,11 @@ export const menuApi = {
     // Its failure is reported to the screen that takes it.
     asked.catch(() => undefined);
   },
+  /** The menu's products in the reply's order; undefined for a reply that carries none. A failed request throws. */
+  items: async (http: HttpClient): Promise<MenuItem[] | undefined> => {
+    const reply = await menuApi.list(http);
+    return reply?.success && Array.isArray(reply.products) ? (reply.products as ProductRow[]).map(toMenuItem) : undefined;
+  },
 };
 
 export function toMenuItem(row: ProductRow): MenuItem {

@@ -13,13 +13,14 @@ import type {
 } from '../model/records';
 import { Stored } from '../store/entries';
 import type { KeyValueStore } from '../store/keys';
+import { formatPesosAsTyped } from '../ui/format';
 import type { AuthService } from './AuthService';
 
 export const VOUCHER_MESSAGES = {
   used: 'This voucher code has already been used and cannot be used again',
   notClaimed: 'This voucher code has not been claimed yet. Please claim it from the Vouchers & Discounts section first.',
   expired: 'This voucher has expired',
-  minimum: (amount: number) => `Minimum order amount of ₱${amount} required for this voucher`,
+  minimum: (amount: number) => `Minimum order amount of ${formatPesosAsTyped(amount)} required for this voucher`,
   weekend: 'Weekend Special is only available on Saturday and Sunday!',
   firstOrder: 'This voucher is valid for first-time customers only',
   valid: 'Voucher applied successfully!',
