@@ -1,5 +1,4 @@
 export * from './constants.js';
-export * from './wire.js';
 export * from './vouchers.js';
 export * from './voucherRules.js';
 export * from './cart.js';
@@ -7,3 +6,5 @@ export * from './orders.js';
 export * from './accounts.js';
 export * from './catalog.js';
 export * from './admin.js';
+export * from './messages.js';
+export * from './schema.js';

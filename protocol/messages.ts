@@ -27,3 +27,4 @@ export const MessageSentReply = Done();
 export const MessagesReply = Ok({ messages: Type.Array(MessageRow) });
 export type MessagesReply = Static<typeof MessagesReply>;
 export const MessageDeletedReply = Done();
+export type MessageDeletedReply = Static<typeof MessageDeletedReply>;

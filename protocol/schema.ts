@@ -11,6 +11,9 @@ export const Id = Type.Union([
   Type.String({ pattern: '^[1-9][0-9]{0,9}$', description: 'a positive whole number' }),
 ]);
 
+/** An id as the app may send it. */
+export type ServerId = Static<typeof Id>;
+
 /** An id as the server sends it. */
 export const RowId = Type.Integer({ minimum: 1 });
 
@@ -34,7 +37,7 @@ export const Ok = <T extends TProperties>(fields: T) =>
   Type.Object({ success: Type.Literal(true), message: Type.Optional(Type.String()), ...fields });
 
 /** A successful reply that always carries its message. */
-export const Done = <T extends TProperties>(fields: T = {} as T) =>
+export const Done = <T extends TProperties = Record<never, never>>(fields: T = {} as T) =>
   Type.Object({ success: Type.Literal(true), message: Type.String(), ...fields });
 
 /** Every refusal. */

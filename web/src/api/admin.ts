@@ -1,6 +1,8 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
-import type { Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
+import type { MessageDeletedReply, MessageRow, MessagesReply } from '../../../protocol/messages';
+import type { ServerId } from '../../../protocol/schema';
+import type { Amount } from './amounts';
 import type {
   AdminProductRow as SentAdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
 } from '../../../protocol/catalog';
@@ -83,12 +85,12 @@ export class AdminApi {
     return this.get<AdminUsersReply>('users');
   }
 
-  messages(): Promise<ApiResponse> {
-    return this.get('messages');
+  messages(): Promise<MessagesReply | Failure> {
+    return this.get<MessagesReply | Failure>('messages');
   }
 
-  deleteMessage(messageId: ServerId): Promise<ApiResponse> {
-    return this.post('delete-message', { message_id: messageId });
+  deleteMessage(messageId: ServerId): Promise<MessageDeletedReply | Failure> {
+    return this.post<MessageDeletedReply | Failure>('delete-message', { message_id: messageId });
   }
 
   addProduct(body: ProductBody): Promise<ProductSavedReply | Failure> {
@@ -107,11 +109,11 @@ export class AdminApi {
     return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  private get<R = ApiResponse>(action: string): Promise<R> {
+  private get<R>(action: string): Promise<R> {
     return this.http.get<R>(PATH, { query: { action } });
   }
 
-  private post<R = ApiResponse>(action: string, body: unknown): Promise<R> {
+  private post<R>(action: string, body: unknown): Promise<R> {
     return this.http.post<R>(PATH, body, { query: { action } });
   }
 }

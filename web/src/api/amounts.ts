@@ -1,4 +1,5 @@
-import type { Amount } from '../../../protocol/wire';
+/** An amount as the app accepts it: the shop sends numbers, text is read too. */
+export type Amount = number | string;
 
 /** Amounts arrive as JSON numbers or as decimal text ("299.50"). */
 export const toAmount = (value: Amount | null | undefined): number =>

@@ -2,7 +2,8 @@
 import type { HttpClient } from '../app/http';
 import type { CartBody, CartChangedReply, CartReply, ServerCartLine as SentCartLine } from '../../../protocol/cart';
 import type { Failure } from '../../../protocol/schema';
-import type { Amount, ServerId } from '../../../protocol/wire';
+import type { ServerId } from '../../../protocol/schema';
+import type { Amount } from './amounts';
 import type { CartItem } from '../model/records';
 import { toAmount } from './amounts';
 

@@ -2,7 +2,8 @@
 import type { HttpClient } from '../app/http';
 import type { MenuReply, ProductRow as SentProductRow } from '../../../protocol/catalog';
 import type { Failure } from '../../../protocol/schema';
-import type { Amount, ServerId } from '../../../protocol/wire';
+import type { ServerId } from '../../../protocol/schema';
+import type { Amount } from './amounts';
 import type { MenuItem } from '../model/records';
 import { toAmount } from './amounts';
 

@@ -3,7 +3,8 @@ import type { HttpClient } from '../app/http';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/constants';
 import type { OrderLine, OrderPayload, OrderPlacedReply, OrdersReply, ServerOrder as SentOrder } from '../../../protocol/orders';
 import type { Failure } from '../../../protocol/schema';
-import type { Amount, ServerId } from '../../../protocol/wire';
+import type { ServerId } from '../../../protocol/schema';
+import type { Amount } from './amounts';
 import type { OrderRecord } from '../model/records';
 import { toAmount } from './amounts';
 

@@ -1,5 +1,5 @@
 // The records the screens and services share. Field names are the keys kept in the local store.
-import type { ServerId } from '../../../protocol/wire';
+import type { ServerId } from '../../../protocol/schema';
 
 export type { ServerId };
 

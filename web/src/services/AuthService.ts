@@ -1,6 +1,7 @@
 // The one holder of the signed-in account, its token and its addresses.
 import { BehaviorSubject, type Observable } from 'rxjs';
-import type { ApiResponse } from '../../../protocol/wire';
+import type { SignedInReply, SignedOutReply, UserReply } from '../../../protocol/accounts';
+import type { Failure } from '../../../protocol/schema';
 import { HttpError, type HttpClient } from '../app/http';
 import { authApi } from '../api/auth';
 import type { ServerId, ServiceResult, User } from '../model/records';
@@ -164,9 +165,9 @@ export class AuthService {
     this.saveUserToStorage(user, token);
   }
 
-  private signedIn(reply: ApiResponse, fallback: string): ServiceResult {
-    if (reply.success && reply.user) {
-      const user = reply.user as User;
+  private signedIn(reply: SignedInReply | Failure, fallback: string): ServiceResult {
+    if (reply.success) {
+      const user: User = reply.user;
       this.replaceUser(user, reply.token);
       return { success: true, message: reply.message, user };
     }
@@ -174,14 +175,14 @@ export class AuthService {
   }
 
   private async addressCall(
-    send: () => Promise<ApiResponse>,
+    send: () => Promise<UserReply | Failure>,
     texts: { done: string; failed: string; log: string },
   ): Promise<ServiceResult> {
     if (!this.isAuthenticated) return { success: false, message: 'Not authenticated' };
     try {
       const reply = await send();
-      if (reply.success && reply.user) {
-        this.replaceUser(reply.user as User);
+      if (reply.success) {
+        this.replaceUser(reply.user);
         return { success: true, message: texts.done };
       }
       return { success: false, message: reply.message || texts.failed };
@@ -191,12 +192,12 @@ export class AuthService {
     }
   }
 
-  private async accountCall(send: () => Promise<ApiResponse>, texts: { failed: string; log: string }): Promise<ServiceResult> {
+  private async accountCall(send: () => Promise<UserReply | SignedOutReply | Failure>, texts: { failed: string; log: string }): Promise<ServiceResult> {
     if (!this.isAuthenticated) return { success: false, message: 'Not authenticated' };
     try {
       const reply = await send();
       if (!reply.success) return { success: false, message: reply.message || texts.failed };
-      if (reply.user) this.replaceUser(reply.user as User);
+      if ('user' in reply) this.replaceUser(reply.user);
       return { success: true, message: reply.message };
     } catch (error) {
       console.error(texts.log, error);

@@ -1,6 +1,6 @@
 // Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
 import { vi } from 'vitest';
-import type { MessageRow } from '../../../../protocol/wire';
+import type { MessageRow } from '../../../../protocol/messages';
 import type { AdminUserRow } from '../../../../protocol/accounts';
 import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { HttpError } from '../../app/http';
-import type { ApiResponse } from '../../../../protocol/wire';
+import type { LooseReply } from '../../testing/replies';
 import type { CartPage } from './CartPage';
 import type { OrderFormFields } from './checkout';
 import { account, claimed, openCheckout, serverOrder, settle, useCheckoutClock, verifiedGcash, WEDNESDAY } from './fakeShop';
@@ -265,7 +265,7 @@ describe('OrderForm submitting the order', () => {
 
   it('a second tap while the order is on its way sends nothing; the next submission has a new key', async () => {
     const { page, shop } = await openCheckout({ lines: [[1, 1]] });
-    let answer!: (reply: ApiResponse) => void;
+    let answer!: (reply: LooseReply) => void;
     shop.answerOrder = () => new Promise((resolve) => (answer = resolve));
     const first = page.order.submitOrder();
     await settle();

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { CartBody } from '../../../../protocol/cart';
 import type { OrderPayload } from '../../../../protocol/orders';
-import type { ApiResponse } from '../../../../protocol/wire';
+import type { LooseReply } from '../../testing/replies';
 import type { ServerCartLine } from '../../api/cart';
 import type { ServerOrder } from '../../api/orders';
 import { VOUCHERS } from '../../../../protocol/vouchers';
@@ -51,7 +51,7 @@ export interface SentOrder {
 }
 
 /** The pretend shop may leave out what the real one always sends. */
-type OrderReply = ApiResponse & { order?: ServerOrder };
+type OrderReply = LooseReply & { order?: ServerOrder };
 type OrderAnswer = (payload: OrderPayload) => OrderReply | Promise<OrderReply>;
 
 export const serverOrder = (payload: OrderPayload, over: Partial<ServerOrder> = {}): ServerOrder => ({
@@ -113,7 +113,7 @@ export class FakeShop implements HttpClient {
     };
   }
 
-  private cartAction(body: CartBody): ApiResponse {
+  private cartAction(body: CartBody): LooseReply {
     if (body.action === 'clear') this.cart = [];
     else if (body.action === 'remove') this.cart = this.cart.filter((l) => l.product_id !== body.product_id);
     else if (body.action === 'update') this.cart = this.cart.map((l) => (l.product_id === body.product_id ? { ...l, quantity: body.quantity } : l));

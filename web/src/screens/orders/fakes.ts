@@ -1,5 +1,5 @@
 // For the orders screen's tests: the shared service stand-ins, a request fake that waits, and tiny builders.
-import type { ApiResponse } from '../../../../protocol/wire';
+import type { LooseReply } from '../../testing/replies';
 import type { ServerOrder } from '../../api/orders';
 import type { HttpClient, RequestOptions } from '../../app/http';
 import type { OrderRecord } from '../../model/records';
@@ -49,7 +49,7 @@ export function record(overrides: Partial<OrderRecord> = {}): OrderRecord {
 interface PendingGet {
   path: string;
   options?: RequestOptions;
-  resolve(reply: ApiResponse): void;
+  resolve(reply: LooseReply): void;
   reject(error: unknown): void;
 }
 
@@ -58,11 +58,11 @@ export class FakeHttp {
   readonly gets: PendingGet[] = [];
   get<T>(path: string, options?: RequestOptions): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.gets.push({ path, options, resolve: resolve as (reply: ApiResponse) => void, reject });
+      this.gets.push({ path, options, resolve: resolve as (reply: LooseReply) => void, reject });
     });
   }
   /** Answers the oldest unanswered request, or the one at `index`. */
-  answer(reply: ApiResponse, index = 0): void {
+  answer(reply: LooseReply, index = 0): void {
     this.gets.splice(index, 1)[0].resolve(reply);
   }
   fail(error: unknown, index = 0): void {
