@@ -166,7 +166,8 @@ export class AuthService {
   }
 
   private signedIn(reply: SignedInReply | Failure, fallback: string): ServiceResult {
-    if (reply.success) {
+    // A reply that says yes but carries no account is refused like a no.
+    if (reply.success && reply.user) {
       const user: User = reply.user;
       this.replaceUser(user, reply.token);
       return { success: true, message: reply.message, user };
@@ -181,7 +182,7 @@ export class AuthService {
     if (!this.isAuthenticated) return { success: false, message: 'Not authenticated' };
     try {
       const reply = await send();
-      if (reply.success) {
+      if (reply.success && reply.user) {
         this.replaceUser(reply.user);
         return { success: true, message: texts.done };
       }
@@ -197,7 +198,7 @@ export class AuthService {
     try {
       const reply = await send();
       if (!reply.success) return { success: false, message: reply.message || texts.failed };
-      if ('user' in reply) this.replaceUser(reply.user);
+      if ('user' in reply && reply.user) this.replaceUser(reply.user);
       return { success: true, message: reply.message };
     } catch (error) {
       console.error(texts.log, error);
