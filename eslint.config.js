@@ -72,6 +72,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
+      // expect(fake.method).toHaveBeenCalled() names a mock, not a method to call.
+      '@typescript-eslint/unbound-method': 'off',
     },
   },
   {

@@ -1,5 +1,5 @@
 // The same migrations run on SQLite and PostgreSQL; only the id and blob column types differ.
-import { sql, type Kysely, type Migration } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Database, DialectName } from './index.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -8,7 +8,7 @@ type AnyDb = Kysely<any>;
 function migrations(dialect: DialectName): Record<string, Migration> {
   const idType = dialect === 'postgres' ? 'serial' : 'integer';
   const blobType = dialect === 'postgres' ? 'bytea' : 'blob';
-  const id = (col: any) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement());
+  const id = (col: ColumnDefinitionBuilder) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement());
 
   return {
     '001_initial': {

@@ -50,8 +50,8 @@ function checkReply(schema: TSchema, value: unknown, where: string): void {
 
 /** Access has been checked by the route's onRequest hook, before the body was read. */
 async function run(spec: AnyAction, where: string, checkReplies: boolean, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-  const body = spec.body ? parse(spec.body, request.body) : request.body;
-  const result = await spec.handle({ body, caller: request.caller, request, reply });
+  const body: unknown = spec.body ? parse(spec.body as TSchema, request.body) : request.body;
+  const result: unknown = await spec.handle({ body, caller: request.caller, request, reply });
   if (result === SENT) return reply;
   if (checkReplies) checkReply(spec.reply, result, where);
   return reply.code(spec.status ?? 200).send(result);

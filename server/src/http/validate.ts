@@ -38,7 +38,7 @@ export function checkShape(value: unknown): void {
     } else if (v && typeof v === 'object') {
       if (d >= MAX_DEPTH) throw badRequest('The request body is nested too deeply.');
       if (!Array.isArray(v) && Object.prototype.hasOwnProperty.call(v, '__proto__')) throw badRequest('The request body must not use the key "__proto__".');
-      const children = Array.isArray(v) ? v : Object.values(v as object);
+      const children = Array.isArray(v) ? v : Object.values(v);
       count += children.length;
       if (count > MAX_VALUES) throw badRequest(`The request body has too many values (at most ${MAX_VALUES}).`);
       for (const c of children) stack.push({ v: c, d: d + 1 });
@@ -56,7 +56,7 @@ export function parse<T extends TSchema>(schema: T, value: unknown): Static<T> {
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('The request body must be a JSON object.');
   checkShape(body);
   const c = checker(schema);
-  if (c.Check(body)) return body as Static<T>;
+  if (c.Check(body)) return body;
   const first = c.Errors(body).First();
   if (!first) throw badRequest('Invalid request.');
   const field = fieldName(first.path);
@@ -101,7 +101,7 @@ export function parse<T extends TSchema>(schema: T, value: unknown): Static<T> {
         message = `"${field}" must be an object.`;
         break;
       default:
-        message = `"${field}" is not valid${s.description ? ` (${String(s.description)})` : ''}.`;
+        message = `"${field}" is not valid${typeof s.description === 'string' ? ` (${s.description})` : ''}.`;
     }
   }
   throw badRequest(message);

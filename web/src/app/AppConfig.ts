@@ -4,5 +4,5 @@ const origin = typeof location === 'undefined' ? 'http://localhost:8080' : locat
 
 export const AppConfig = {
   production: import.meta.env.PROD,
-  apiUrl: ((import.meta.env.VITE_API_URL as string | undefined) || `${origin}/api`).replace(/\/+$/, ''),
+  apiUrl: ((import.meta.env.VITE_API_URL) || `${origin}/api`).replace(/\/+$/, ''),
 } as const;

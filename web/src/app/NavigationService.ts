@@ -1,5 +1,5 @@
 // Moves between screens by code, with the sign-in guard on the way into the cart.
-import { isNavigationFailure, NavigationFailureType, type LocationQueryRaw, type RouteLocationRaw, type Router } from 'vue-router';
+import { isNavigationFailure, NavigationFailureType, type RouteLocationRaw, type Router } from 'vue-router';
 import type { AuthService } from '../services/AuthService';
 import { NOT_FOUND_ROUTE, PROFILE_WALLET_VIEW } from './routes';
 import type { Ui } from '../ui/Ui';
@@ -46,7 +46,7 @@ export class NavigationService {
 
   /** A path without a screen of its own leaves the current screen as it is: "Page not found" is for typed addresses. */
   async navigateTo(path: string, query?: Record<string, string>): Promise<void> {
-    const target: RouteLocationRaw = query ? { path, query: query as LocationQueryRaw } : path;
+    const target: RouteLocationRaw = query ? { path, query: query } : path;
     try {
       const resolved = this.router.resolve(target);
       if (resolved.matched.length === 0 || resolved.name === NOT_FOUND_ROUTE) throw new Error(`No screen at ${path}`);

@@ -40,7 +40,7 @@ export function provideServices(given: ServiceSetup): void {
 function createServices(s: ServiceSetup): Services {
   const made: Partial<Services> = {};
   const once = <K extends keyof Services>(key: K, create: () => Services[K]): Services[K] =>
-    (made[key] ??= markRaw(create() as object) as Services[K]) as Services[K];
+    (made[key] ??= markRaw(create() as object) as Services[K]);
   return {
     get store() {
       return once('store', () => s.store);

@@ -82,7 +82,7 @@ export class AuthService {
     try {
       const reply = await authApi.updateProfile(this.http, body, this.getAuthHeaders());
       if (reply.success && reply.user) {
-        this.replaceUser(reply.user as User);
+        this.replaceUser(reply.user);
         return { success: true, message: reply.message };
       }
       return { success: false, message: reply.message || 'Update failed' };

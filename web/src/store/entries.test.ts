@@ -81,7 +81,7 @@ describe('reading a stored value back', () => {
 
   it('gives a fresh empty list each time, so a caller changing one changes no other', () => {
     const store = storeWith('claimedVouchers', null);
-    Stored.claimedVouchers.read(store).push(voucher as never);
+    Stored.claimedVouchers.read(store).push(voucher);
     expect(Stored.claimedVouchers.read(store)).toEqual([]);
   });
 });

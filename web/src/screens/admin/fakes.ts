@@ -10,7 +10,8 @@ import { FakeAuth, FakeCart, fakeNav, MemoryStore as SharedMemoryStore } from '.
 import { RecordingUi } from '../../ui/RecordingUi';
 import { AdminPage } from './AdminPage';
 
-type Answer = unknown | ((body: unknown) => unknown);
+/** A reply, or a function of the request body that gives one. */
+type Answer = unknown;
 
 const LISTS: Record<string, string> = { products: 'products', orders: 'orders', users: 'users', messages: 'messages' };
 

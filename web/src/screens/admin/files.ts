@@ -9,7 +9,7 @@ function picked(file: File): PickedFile {
     readAsDataUrl: () =>
       new Promise((resolve, reject) => {
         const reader = new FileReader();
-        reader.onload = () => resolve(String(reader.result));
+        reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
         reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
         reader.readAsDataURL(file);
       }),

@@ -26,7 +26,7 @@ interface ProductForm {
 /** What the editor can be opened with: a product of the list, or a featured pizza of the storefront. */
 type EditableProduct = AdminProduct | FeaturedPizza;
 
-const CATEGORY_SEGMENTS = CATEGORIES.map(({ slug, name }) => ({ value: slug as string, label: name }));
+const CATEGORY_SEGMENTS = CATEGORIES.map(({ slug, name }) => ({ value: slug, label: name }));
 
 const newProductForm = (): ProductForm => ({
   name: '', description: '', price: 0, category: 'Pizza', category_id: 1, image: '', available: true,
@@ -159,7 +159,7 @@ export class ProductAdmin {
 
   editProduct(product: EditableProduct): void {
     this.editingProduct = { ...product };
-    this.newProduct = { ...product } as ProductForm;
+    this.newProduct = { ...product };
     this.isAddProductModalOpen = true;
   }
 

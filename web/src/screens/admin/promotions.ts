@@ -43,7 +43,7 @@ const newPromoForm = (): PromoForm => ({
 const nextPromoId = (promos: readonly Promotion[]): number => promos.reduce((max, p) => Math.max(max, p.id), 0) + 1;
 
 const amount = (value: unknown): number => {
-  const n = typeof value === 'number' ? value : parseFloat(String(value ?? ''));
+  const n = typeof value === 'number' ? value : parseFloat(typeof value === 'string' ? value : '');
   return Number.isFinite(n) ? n : 0;
 };
 

@@ -32,7 +32,7 @@ describe('calculateAdminStats', () => {
     ['just after midnight counts', [{ date: new Date(2025, 5, 15, 0, 1) }], 1],
     ['orders without a contact count as one', [{ customerEmail: undefined }, { customerEmail: '' }], 1],
   ])('active users: %s', (_, orders, expected) => {
-    expect(calculateAdminStats(orders.map((o) => order(o as Partial<AdminOrder>)), [], NOW).activeUsers).toBe(expected);
+    expect(calculateAdminStats(orders.map((o) => order(o)), [], NOW).activeUsers).toBe(expected);
   });
 
   it('ranks top items by quantity, ties in the order first met from the newest order, cancelled orders included', () => {

@@ -9,8 +9,8 @@ const user = { id: 7, name: 'Ana Cruz', email: 'ana@example.com', addresses: [] 
 function setup(answer: ServiceResult | Error = { success: true, user }) {
   const reply = () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer));
   const auth = { login: vi.fn(reply), signup: vi.fn(reply) } as unknown as AuthService & {
-    login: ReturnType<typeof vi.fn>;
-    signup: ReturnType<typeof vi.fn>;
+    login: ReturnType<typeof vi.fn<() => Promise<ServiceResult>>>;
+    signup: ReturnType<typeof vi.fn<() => Promise<ServiceResult>>>;
   };
   const ui = new RecordingUi();
   const events: string[] = [];
@@ -60,7 +60,7 @@ describe('AuthModalForm sign-in', () => {
     ['"Login failed" without one', { success: false }, 'Login failed'],
     ['the retry text when the call breaks', new Error('boom'), 'Login failed. Please try again.'],
   ])('on failure shows %s and keeps the typed values open', async (_, answer, message) => {
-    const { ui, form, dismissals } = setup(answer as ServiceResult | Error);
+    const { ui, form, dismissals } = setup(answer);
     form.loginForm = { email: 'ana@example.com', password: 'wrong' };
     await form.onLogin();
     expect(ui.lastToast).toMatchObject({ message, color: 'danger', position: 'top' });
@@ -72,7 +72,7 @@ describe('AuthModalForm sign-in', () => {
   it('lets one request through at a time', async () => {
     const { auth, form } = setup();
     let finish!: (r: ServiceResult) => void;
-    auth.login.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    auth.login.mockImplementationOnce(() => new Promise((r) => { finish = r; }));
     form.loginForm = { email: 'ana@example.com', password: 'pw' };
     const first = form.onLogin();
     expect(form.isLoading).toBe(true);
@@ -111,7 +111,7 @@ describe('AuthModalForm sign-up', () => {
     ['"Signup failed" without one', { success: false }, 'Signup failed'],
     ['the retry text when the call breaks', new Error('boom'), 'Signup failed. Please try again.'],
   ])('on failure shows %s as danger and stays open', async (_, answer, message) => {
-    const { ui, form, dismissals } = setup(answer as ServiceResult | Error);
+    const { ui, form, dismissals } = setup(answer);
     fillSignup(form, { password: 'short', confirm: 'short' });
     await form.onSignup();
     expect(ui.lastToast).toMatchObject({ message, color: 'danger' });

@@ -62,6 +62,6 @@ describe('recentReviewsOf', () => {
     ['a blank review', { review: '   ' }],
     ['no review', { review: '' }],
   ])('leaves out an order with %s', (_, overrides) => {
-    expect(recentReviewsOf([order(overrides as Partial<OrderRecord>)])).toEqual([]);
+    expect(recentReviewsOf([order(overrides)])).toEqual([]);
   });
 });

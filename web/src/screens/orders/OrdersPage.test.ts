@@ -9,7 +9,7 @@ import { OrdersPage } from './OrdersPage';
 
 const NOW = '2025-06-15T12:00:00.000Z';
 
-function setup({ signedIn = user() as User | null, stored }: { signedIn?: User | null; stored?: Partial<OrderRecord>[] } = {}) {
+function setup({ signedIn = user(), stored }: { signedIn?: User | null; stored?: Partial<OrderRecord>[] } = {}) {
   const http = new FakeHttp();
   const store = new MemoryStore();
   if (stored) store.set(StoreKeys.orders, JSON.stringify(stored));
