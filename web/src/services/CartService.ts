@@ -158,11 +158,12 @@ export class CartService {
       this.items$.next([]);
       Stored.guestCart.remove(this.store);
       this.clearPromo();
-    } else if (!before) {
-      await this.mergeGuestCart();
-    } else {
-      await this.loadCartFromAPI();
+      return;
     }
+    // The session announces the account before it stores its token: the cart asks the shop just after.
+    await Promise.resolve();
+    if (before) await this.loadCartFromAPI();
+    else await this.mergeGuestCart();
   }
 
   private async mergeGuestCart(): Promise<void> {
