@@ -151,12 +151,17 @@ describe('checkout', () => {
     await form.getByRole('button', { name: 'Close' }).click();
     await form.waitFor({ state: 'detached' }).catch(() => undefined);
 
-    // Signed out on the profile screen, the customer goes back to the checkout.
+    // Signed out on the profile screen, nothing of the account's cart stays on the device.
     await bottomNav(page).getByRole('button', { name: 'Profile' }).click();
     await visiblePage(page).getByText('Log Out').click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Log Out' }).click();
     await visiblePage(page).getByText('Log In / Sign Up').waitFor();
-    await page.goBack();
+    await expect.poll(() => bottomNav(page).getByRole('button', { name: /Cart/ }).locator('ion-badge').count()).toBe(0);
+    expect(await readStore(page, 'vellora_guest_cart')).toBeUndefined();
+    // A line gathered as a guest brings the customer back to the checkout.
+    const guestLine = { id: 1, name: 'Heritage Margherita', description: '', price: 595, image: '', category: 'classic', quantity: 1 };
+    await writeStore(page, { vellora_guest_cart: JSON.stringify([guestLine]) });
+    await page.goto(journey.url('/cart?openOrder=true'));
 
     const signIn = sheet(page, 'Welcome to Vellora');
     await signIn.getByRole('heading', { name: 'Welcome Back!' }).waitFor();

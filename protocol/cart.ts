@@ -9,7 +9,12 @@ export const UpdateCartLineBody = Type.Object({ action: Type.Literal('update'), 
 export const RemoveFromCartBody = Type.Object({ action: Type.Literal('remove'), product_id: Id });
 export const ClearCartBody = Type.Object({ action: Type.Literal('clear') });
 
-export const CartBody = Type.Union([AddToCartBody, UpdateCartLineBody, RemoveFromCartBody, ClearCartBody]);
+/** The lines a guest gathered on the device, added to the account's cart when they sign in. */
+export const GuestLine = Type.Object({ product_id: Id, quantity: Quantity });
+export type GuestLine = Static<typeof GuestLine>;
+export const MergeCartBody = Type.Object({ action: Type.Literal('merge'), lines: Type.Array(GuestLine, { maxItems: 100 }) });
+
+export const CartBody = Type.Union([AddToCartBody, UpdateCartLineBody, RemoveFromCartBody, ClearCartBody, MergeCartBody]);
 export type CartBody = Static<typeof CartBody>;
 
 export const ServerCartLine = Type.Object({
@@ -29,3 +34,11 @@ export type CartReply = Static<typeof CartReply>;
 /** The reply to every change: "Added to cart", "Cart updated", … */
 export const CartChangedReply = Done();
 export type CartChangedReply = Static<typeof CartChangedReply>;
+
+/** A guest line the shop could not take, and why ("… is currently unavailable."). */
+export const SkippedLine = Type.Object({ product_id: RowId, message: Type.String() });
+export type SkippedLine = Static<typeof SkippedLine>;
+
+/** The reply to "merge": the account's cart as it now stands, and the guest lines left out. */
+export const CartMergedReply = Done({ cart: Type.Array(ServerCartLine), skipped: Type.Array(SkippedLine) });
+export type CartMergedReply = Static<typeof CartMergedReply>;

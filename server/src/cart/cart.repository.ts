@@ -5,6 +5,11 @@ import type { DB } from '../db/schema.js';
 export class CartRepository {
   constructor(private readonly db: Kysely<DB>) {}
 
+  /** Runs `work` in one transaction, on a repository bound to it. */
+  transaction<T>(work: (cart: CartRepository) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new CartRepository(trx)));
+  }
+
   /** The account's lines of products still on the menu, in the order they were first added. */
   lines(userId: number) {
     return this.db
@@ -45,6 +50,20 @@ export class CartRepository {
       )
       .executeTakeFirst();
     return Number(res.numInsertedOrUpdatedRows ?? 1) > 0;
+  }
+
+  /** Adds to the line of the product, or starts it, holding at most `most`. */
+  async addUpTo(userId: number, productId: number, quantity: number, most: number, createdAt: string): Promise<void> {
+    await this.db
+      .insertInto('cart_items')
+      .values({ user_id: userId, product_id: productId, quantity: Math.min(quantity, most), created_at: createdAt })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'product_id']).doUpdateSet((eb) => {
+          const sum = eb('cart_items.quantity', '+', eb.ref('excluded.quantity'));
+          return { quantity: eb.case().when(sum, '>', most).then(most).else(sum).end() };
+        }),
+      )
+      .execute();
   }
 
   /** Answers false when the account has no line of the product. */

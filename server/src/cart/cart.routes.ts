@@ -1,6 +1,8 @@
 // "/api/cart.php": the signed-in customer's cart. A GET lists it; a POST names its change in the body.
 import type { FastifyPluginAsync } from 'fastify';
-import { AddToCartBody, CartChangedReply, CartReply, ClearCartBody, RemoveFromCartBody, UpdateCartLineBody } from '../../../protocol/cart.js';
+import {
+  AddToCartBody, CartChangedReply, CartMergedReply, CartReply, ClearCartBody, MergeCartBody, RemoveFromCartBody, UpdateCartLineBody,
+} from '../../../protocol/cart.js';
 import { BodyActions, route } from '../http/actions.js';
 import { toId } from '../http/validate.js';
 import type { RouteDeps } from '../routeDeps.js';
@@ -44,5 +46,10 @@ export const cartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, che
         await shop.cart.clear(caller.userId);
         return { success: true, message: 'Cart cleared' } as const;
       },
+    })
+    .add('merge', {
+      body: MergeCartBody,
+      reply: CartMergedReply,
+      handle: async ({ body, caller }) => ({ success: true, message: 'Cart merged', ...(await shop.cart.merge(caller.userId, body.lines)) }) as const,
     });
 };

@@ -87,4 +87,67 @@ describe.each(testDatabases())('cart.php on $name', (which) => {
     const cart = (await t.get('/api/cart.php', a.token)).body.cart;
     expect(cart).toEqual([expect.objectContaining({ product_id: 6, quantity: 40 })]);
   });
+  describe('merging the guest lines on sign-in', () => {
+    const quantities = (cart: { product_id: number; quantity: number }[]) => cart.map((l) => [l.product_id, l.quantity]);
+    const merge = (token: string, lines: unknown) => t.post('/api/cart.php', { action: 'merge', lines }, token);
+
+    it.each([
+      { case: 'adds to lines already there and appends new ones', before: [[3, 2], [1, 1]], guest: [[1, 4], [6, 2]], after: [[3, 2], [1, 5], [6, 2]] },
+      { case: 'holds a line at 99', before: [[2, 90]], guest: [[2, 15]], after: [[2, 99]] },
+      { case: 'adds up a product sent twice, to at most 99', before: [], guest: [[4, 60], [4, 60]], after: [[4, 99]] },
+      { case: 'takes an empty guest cart as nothing to add', before: [[5, 3]], guest: [], after: [[5, 3]] },
+    ])('$case', async ({ before, guest, after }) => {
+      const a = await t.signup();
+      for (const [product_id, quantity] of before) await t.post('/api/cart.php', { action: 'add', product_id, quantity }, a.token);
+      const r = await merge(a.token, guest.map(([product_id, quantity]) => ({ product_id, quantity })));
+      expect(r.status).toBe(200);
+      expect(quantities(r.body.cart)).toEqual(after);
+      expect(r.body.skipped).toEqual([]);
+      expect(quantities((await t.get('/api/cart.php', a.token)).body.cart)).toEqual(after);
+    });
+
+    it('leaves out products no longer on the menu and says which and why', async () => {
+      const a = await t.signup();
+      await t.ctx.db.updateTable('products').set({ is_active: 0 }).where('id', '=', 7).execute();
+      try {
+        const r = await merge(a.token, [{ product_id: 7, quantity: 2 }, { product_id: '2', quantity: 1 }, { product_id: 999999, quantity: 1 }]);
+        expect(r.status).toBe(200);
+        expect(quantities(r.body.cart)).toEqual([[2, 1]]);
+        expect(r.body.skipped).toEqual([
+          { product_id: 7, message: expect.stringMatching(/ is currently unavailable\.$/) },
+          { product_id: 999999, message: 'This product is not on our menu.' },
+        ]);
+      } finally {
+        await t.ctx.db.updateTable('products').set({ is_active: 1 }).where('id', '=', 7).execute();
+      }
+    });
+
+    it('changes only the caller’s cart', async () => {
+      const a = await t.signup('A');
+      const b = await t.signup('B');
+      await t.post('/api/cart.php', { action: 'add', product_id: 1, quantity: 2 }, b.token);
+      await merge(a.token, [{ product_id: 1, quantity: 3 }]);
+      expect(quantities((await t.get('/api/cart.php', b.token)).body.cart)).toEqual([[1, 2]]);
+      expect(quantities((await t.get('/api/cart.php', a.token)).body.cart)).toEqual([[1, 3]]);
+    });
+
+    it.each([
+      ['no lines field', undefined],
+      ['a quantity over 99', [{ product_id: 1, quantity: 100 }]],
+      ['a quantity of 0', [{ product_id: 1, quantity: 0 }]],
+      ['a quantity sent as text', [{ product_id: 1, quantity: '2' }]],
+      ['a line without its product', [{ quantity: 2 }]],
+    ])('refuses %s and changes nothing', async (_case, lines) => {
+      const a = await t.signup();
+      await t.post('/api/cart.php', { action: 'add', product_id: 3, quantity: 1 }, a.token);
+      const r = await merge(a.token, lines);
+      expect(r.status).toBe(400);
+      expect(r.body).toEqual({ success: false, message: expect.any(String) });
+      expect(quantities((await t.get('/api/cart.php', a.token)).body.cart)).toEqual([[3, 1]]);
+    });
+
+    it('needs a token', async () => {
+      expect((await t.post('/api/cart.php', { action: 'merge', lines: [] })).status).toBe(401);
+    });
+  });
 });

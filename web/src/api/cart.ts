@@ -1,6 +1,8 @@
 // The signed-in customer's cart, "/cart.php": GET lists it, POST carries the action in the body.
 import type { HttpClient } from '../app/http';
-import type { CartBody, CartChangedReply, CartReply, ServerCartLine as SentCartLine } from '../../../protocol/cart';
+import type {
+  CartBody, CartChangedReply, CartMergedReply, CartReply, GuestLine, ServerCartLine as SentCartLine,
+} from '../../../protocol/cart';
 import type { Failure } from '../../../protocol/schema';
 import type { ServerId } from '../../../protocol/schema';
 import type { Amount } from './amounts';
@@ -15,6 +17,7 @@ export type ServerCartLine = Omit<SentCartLine, 'product_id' | 'price'> & { prod
 export const cartApi = {
   list: (http: HttpClient) => http.get<CartReply | Failure>(CART_PATH),
   send: (http: HttpClient, body: CartBody) => http.post<CartChangedReply | Failure>(CART_PATH, body),
+  merge: (http: HttpClient, lines: GuestLine[]) => http.post<CartMergedReply | Failure>(CART_PATH, { action: 'merge', lines } satisfies CartBody),
 };
 
 export function toCartItem(line: ServerCartLine): CartItem {

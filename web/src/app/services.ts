@@ -55,7 +55,7 @@ function createServices(s: ServiceSetup): Services {
       return once('auth', () => new AuthService(this.http, this.store));
     },
     get cart() {
-      return once('cart', () => new CartService(this.http, this.store, this.auth));
+      return once('cart', () => new CartService(this.http, this.store, this.auth, this.ui));
     },
     get nav() {
       return once('nav', () => new NavigationService(s.router, this.auth, this.ui));

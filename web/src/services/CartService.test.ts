@@ -1,3 +1,4 @@
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerCartLine } from '../api/cart';
 import type { ServerOrder } from '../api/orders';
@@ -6,7 +7,8 @@ import { StubHttp, httpFailure, type StubCall, type StubHandler } from '../app/S
 import type { AppliedPromo, CartItem, ClaimedVoucher, MenuItem, OrderInput, User } from '../model/records';
 import { memoryStore } from '../store/DeviceStore';
 import { StoreKeys } from '../store/keys';
-import { CartService, parseDiscountValue, VOUCHER_MESSAGES } from './CartService';
+import { RecordingUi } from '../ui/RecordingUi';
+import { CartService, parseDiscountValue, QUANTITY_PAUSE_MS, VOUCHER_MESSAGES } from './CartService';
 
 // Noon in Manila, the shop's day whatever the device's zone.
 const WEDNESDAY = new Date('2026-03-04T04:00:00Z');
@@ -41,7 +43,14 @@ const ana: User = { id: 7, name: 'Ana Reyes', email: 'ana@example.ph', addresses
 
 /** Just enough of the session for the cart: who is signed in, changeable by the test. */
 class Session {
-  currentUser: User | null = null;
+  private readonly user$ = new BehaviorSubject<User | null>(null);
+  readonly currentUser$ = this.user$.asObservable();
+  get currentUser() {
+    return this.user$.value;
+  }
+  set currentUser(user: User | null) {
+    this.user$.next(user);
+  }
   get isAuthenticated() {
     return this.currentUser !== null;
   }
@@ -58,9 +67,10 @@ async function setup({ signedIn = false, stored = {}, handler }: Setup = {}) {
   const http = new StubHttp(handler ?? (() => ({ success: true, cart: [] })));
   const session = new Session();
   if (signedIn) session.currentUser = ana;
-  const cart = new CartService(http, store, session as never);
+  const ui = new RecordingUi();
+  const cart = new CartService(http, store, session as never, ui);
   await cart.loaded;
-  return { cart, store, http, session };
+  return { cart, store, http, session, ui };
 }
 
 const storedList = (values: unknown[]) => JSON.stringify(values);
@@ -113,7 +123,7 @@ describe('the guest cart', () => {
   it('keeps a deselected line deselected after another line changes and a restart', async () => {
     const first = await setup({ stored: guestCart(line(1, 100, 1, { isSelected: false }), line(2, 200, 1, { isSelected: true })) });
     await first.cart.increaseQuantity(2);
-    const again = new CartService(new StubHttp(), first.store, new Session() as never);
+    const again = new CartService(new StubHttp(), first.store, new Session() as never, new RecordingUi());
     expect(again.cartItems.map((l) => [l.id, l.isSelected, l.quantity])).toEqual([[1, false, 1], [2, true, 2]]);
   });
 
@@ -133,7 +143,7 @@ describe('the guest cart', () => {
 
   it('lets a refused write end the operation', async () => {
     const store = await memoryStore({}, 100);
-    const cart = new CartService(new StubHttp(), store, new Session() as never);
+    const cart = new CartService(new StubHttp(), store, new Session() as never, new RecordingUi());
     await expect(cart.addToCart(pizza(1, 100, { description: 'x'.repeat(200) }))).rejects.toThrow();
   });
 });
@@ -160,7 +170,7 @@ describe('the server cart', () => {
   it('starts every reload with fresh lines, so selection flags start afresh', async () => {
     const { cart } = await setup({ signedIn: true, handler: listing([serverLine(1, 100, 1)]) });
     cart.cartItems[0].isSelected = false;
-    await cart.updateQuantity(1, 3);
+    await cart.addToCart(pizza(1, 100));
     expect(cart.cartItems[0].isSelected).toBeUndefined();
   });
 
@@ -206,12 +216,137 @@ describe('the server cart', () => {
     expect(cart.appliedPromo).toBeNull();
   });
 
-  it('keeps guest lines in view after signing in until the first server operation', async () => {
-    const { cart, session } = await setup({ stored: guestCart(line(9, 50, 1)), handler: (c) => (c.method === 'GET' ? { success: true, cart: [serverLine(1, 100, 1)] } : { success: true }) });
+});
+
+describe('the cart following the account', () => {
+  const shopWith = (lines: ServerCartLine[], merged: ServerCartLine[] = lines): StubHandler => (c) => {
+    if (c.method === 'GET') return { success: true, cart: lines };
+    return c.action === 'merge' ? { success: true, message: 'Cart merged', cart: merged, skipped: [] } : { success: true };
+  };
+
+  it('on sign-in sends the guest lines to be added, at most 99 a line, shows the merged cart and empties the guest cart', async () => {
+    const merged = [serverLine(1, 100, 3), serverLine(9, 50, 99)];
+    const { cart, session, http, store } = await setup({ stored: guestCart(line(9, 50, 120), line(1, 100, 2)), handler: shopWith([serverLine(1, 100, 1)], merged) });
     session.currentUser = ana;
+    await vi.waitFor(() => expect(cart.cartItems.map((l) => [l.id, l.quantity])).toEqual([[1, 3], [9, 99]]));
+    expect(http.calls.map((c) => c.body)).toEqual([{ action: 'merge', lines: [{ product_id: 9, quantity: 99 }, { product_id: 1, quantity: 2 }] }]);
+    expect(store.get(StoreKeys.guestCart)).toBeNull();
+  });
+
+  it('on sign-in without guest lines loads the server cart, and a changed profile loads nothing', async () => {
+    const { cart, session, http } = await setup({ handler: shopWith([serverLine(4, 200, 2)]) });
+    session.currentUser = ana;
+    await vi.waitFor(() => expect(cart.cartItems.map((l) => [l.id, l.quantity])).toEqual([[4, 2]]));
+    session.currentUser = { ...ana, name: 'Ana R. Reyes' };
+    expect(http.actions()).toEqual(['GET /cart.php']);
+  });
+
+  it('tells which guest lines the shop left out', async () => {
+    const { session, ui } = await setup({
+      stored: guestCart(line(7, 50, 1)),
+      handler: () => ({ success: true, message: 'Cart merged', cart: [], skipped: [{ product_id: 7, message: 'Pizza 7 is currently unavailable.' }] }),
+    });
+    session.currentUser = ana;
+    await vi.waitFor(() => expect(ui.lastToast).toMatchObject({ message: 'Pizza 7 is currently unavailable.', color: 'warning' }));
+  });
+
+  it('keeps the guest lines on the device when the merge fails', async () => {
+    const { cart, session, store } = await setup({ stored: guestCart(line(9, 50, 1)), handler: () => { throw httpFailure(0); } });
+    session.currentUser = ana;
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Error merging cart:', expect.anything()));
     expect(cart.cartItems.map((l) => l.id)).toEqual([9]);
-    await cart.addToCart(pizza(1, 100));
-    expect(cart.cartItems.map((l) => l.id)).toEqual([1]);
+    expect(store.get(StoreKeys.guestCart)).not.toBeNull();
+  });
+
+  it('on sign-out leaves an empty cart, no guest cart and no voucher', async () => {
+    const { cart, session, store } = await setup({
+      signedIn: true, stored: { ...guestCart(line(9, 50, 1)), ...wallet(claimed('PIZZA15')) }, handler: shopWith([serverLine(1, 600, 2)]),
+    });
+    expect(cart.applyPromoCode('PIZZA15').success).toBe(true);
+    session.currentUser = null;
+    expect([cart.cartItems, cart.cartCount, cart.appliedPromo, store.get(StoreKeys.guestCart), store.get(StoreKeys.appliedPromo)]).toEqual([[], 0, null, null, null]);
+  });
+});
+
+describe('quantity changes of a signed-in customer', () => {
+  type Reply = Awaited<ReturnType<StubHandler>>;
+  interface Waiting {
+    quantity: number;
+    answer: (reply: Reply) => void;
+    fail: (error: unknown) => void;
+  }
+
+  /** A shop whose "update" answers only when the test lets it. */
+  function slowShop(lines: ServerCartLine[]) {
+    const waiting: Waiting[] = [];
+    const handler: StubHandler = (c) => {
+      if (c.method === 'GET') return { success: true, cart: lines };
+      return new Promise((answer, fail) => waiting.push({ quantity: c.body!.quantity as number, answer, fail }));
+    };
+    return { handler, waiting };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(WEDNESDAY);
+  });
+
+  const quantityOf = (cart: CartService) => cart.cartItems[0].quantity;
+
+  it('shows each quick tap at once and sends one request with the final quantity', async () => {
+    const { cart, http } = await setup({ signedIn: true, handler: (c) => (c.method === 'GET' ? { success: true, cart: [serverLine(1, 100, 1)] } : { success: true }) });
+    const taps = [];
+    for (let i = 0; i < 4; i++) {
+      taps.push(cart.increaseQuantity(1));
+      expect(quantityOf(cart)).toBe(2 + i);
+      await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS - 50);
+    }
+    await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS);
+    await Promise.all(taps);
+    expect(http.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([{ action: 'update', product_id: 1, quantity: 5 }]);
+    expect(quantityOf(cart)).toBe(5);
+  });
+
+  it('sends the taps made during a slow request after it, one request at a time, ending at the quantity shown', async () => {
+    const shop = slowShop([serverLine(1, 100, 1)]);
+    const { cart } = await setup({ signedIn: true, handler: shop.handler });
+    void cart.increaseQuantity(1);
+    await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS);
+    expect(shop.waiting.map((w) => w.quantity)).toEqual([2]);
+    void cart.increaseQuantity(1);
+    const last = cart.increaseQuantity(1);
+    await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS * 3);
+    expect(shop.waiting).toHaveLength(1);
+    shop.waiting[0].answer({ success: true });
+    await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS);
+    expect(shop.waiting.map((w) => w.quantity)).toEqual([2, 4]);
+    shop.waiting[1].answer({ success: true });
+    await last;
+    expect(quantityOf(cart)).toBe(4);
+  });
+
+  it.each([
+    ['a refusal', (w: Waiting) => w.fail(httpFailure(404, { success: false, message: 'This item is not in your cart.' }))],
+    ['a reply with success false', (w: Waiting) => w.answer({ success: false, message: 'This item is not in your cart.' })],
+  ])('on %s puts the line back as the shop holds it and raises the shop\'s message', async (_case, refuse) => {
+    const shop = slowShop([serverLine(1, 100, 2)]);
+    const { cart, http } = await setup({ signedIn: true, handler: shop.handler });
+    const tap = cart.increaseQuantity(1);
+    const raised = tap.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS);
+    expect(quantityOf(cart)).toBe(3);
+    refuse(shop.waiting[0]);
+    expect(await raised).toMatchObject({ serverMessage: 'This item is not in your cart.' });
+    expect(quantityOf(cart)).toBe(2);
+    expect(http.actions()).toEqual(['GET /cart.php', 'update', 'GET /cart.php']);
+  });
+
+  it('keeps the quantity being sent when another change reloads the cart', async () => {
+    const shop = slowShop([serverLine(1, 100, 1), serverLine(2, 100, 1)]);
+    const { cart } = await setup({ signedIn: true, handler: shop.handler });
+    void cart.increaseQuantity(1);
+    await cart.loadCartFromAPI();
+    expect(cart.cartItems.map((l) => l.quantity)).toEqual([2, 1]);
   });
 });
 
@@ -471,16 +606,27 @@ describe('restoring the applied voucher at start', () => {
   });
 
   it.each([
-    ['a guest below the minimum', false, 300],
-    ['a signed-in user, whose server cart has not arrived yet', true, 600],
-  ])('drops the voucher of %s and removes the key', async (_case, signedIn, subtotal) => {
-    const { cart, store } = await setup({
+    ['a guest below the minimum', false, 300, 600, []],
+    ['a signed-in customer whose server cart fell below the minimum', true, 600, 300, ['Voucher PIZZA15 removed: Minimum order amount of ₱500 required for this voucher']],
+  ])('drops the voucher of %s and removes the key', async (_case, signedIn, guestSubtotal, serverSubtotal, told) => {
+    const { cart, store, ui } = await setup({
       signedIn,
-      stored: { ...guestCart(line(1, subtotal, 1)), ...wallet(claimed('PIZZA15')), [StoreKeys.appliedPromo]: JSON.stringify(promo('PIZZA15')) },
-      handler: () => ({ success: true, cart: [serverLine(1, 600, 1)] }),
+      stored: { ...guestCart(line(1, guestSubtotal, 1)), ...wallet(claimed('PIZZA15')), [StoreKeys.appliedPromo]: JSON.stringify(promo('PIZZA15')) },
+      handler: () => ({ success: true, cart: [serverLine(1, serverSubtotal, 1)] }),
     });
     expect(cart.appliedPromo).toBeNull();
     expect(store.get(StoreKeys.appliedPromo)).toBeNull();
+    expect(ui.toasts.map((t) => t.message)).toEqual(told);
+  });
+
+  it('keeps a signed-in customer\'s voucher when the server cart, once arrived, still reaches the minimum', async () => {
+    const { cart, store } = await setup({
+      signedIn: true,
+      stored: { ...wallet(claimed('PIZZA15')), [StoreKeys.appliedPromo]: JSON.stringify(promo('PIZZA15')) },
+      handler: () => ({ success: true, cart: [serverLine(1, 600, 1)] }),
+    });
+    expect(cart.appliedPromo).toEqual(promo('PIZZA15'));
+    expect(store.get(StoreKeys.appliedPromo)).toBe(JSON.stringify(promo('PIZZA15')));
   });
 
   it('starts with a stored voucher beside a damaged claimed list', async () => {

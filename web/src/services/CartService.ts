@@ -6,7 +6,7 @@ import {
   discountOn, isExpired, isShopWeekend, refusal, requirementLines, type AccountHistory, type Refusal, type VoucherRules,
 } from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
-import { cartApi, toCartItem } from '../api/cart';
+import { cartApi, toCartItem, type ServerCartLine } from '../api/cart';
 import { ordersApi, type ServerOrder } from '../api/orders';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
@@ -14,6 +14,7 @@ import type {
 import { Stored } from '../store/entries';
 import type { KeyValueStore } from '../store/keys';
 import { formatPesosAsTyped } from '../ui/format';
+import type { Ui } from '../ui/Ui';
 import type { AuthService } from './AuthService';
 
 export const VOUCHER_MESSAGES = {
@@ -27,6 +28,27 @@ export const VOUCHER_MESSAGES = {
 } as const;
 
 const NETWORK_ERROR = 'Network error. Please try again.';
+
+/** The shop keeps at most this many of one product in a cart. */
+const MOST_OF_ONE_PRODUCT = 99;
+
+/** Taps on "+" or "−" less than this apart reach the shop as one change. */
+export const QUANTITY_PAUSE_MS = 300;
+
+/** A line whose new quantity the screen already shows and the shop has still to confirm. */
+interface QuantitySync {
+  /** What the screen shows, and so what the shop must end at. */
+  wanted: number;
+  /** Counts the changes, so that a pause can tell whether the customer is still tapping. */
+  changes: number;
+  /** What the shop was last known to hold: the line goes back to it when a change is refused. */
+  held: number | undefined;
+  /** Hears how the line ended: the latest change; earlier ones were folded into it. */
+  caller: { resolve(): void; reject(error: unknown): void };
+  done: Promise<void>;
+}
+
+const idOf = (user: { id: ServerId } | null): string | null => (user ? String(user.id) : null);
 
 /** The first run of digits as a whole number ("50% OFF" gives 50); 0 without digits. */
 export function parseDiscountValue(text: string): number {
@@ -71,6 +93,9 @@ export class CartService {
   private readonly promo$ = new BehaviorSubject<AppliedPromo | null>(null);
   private readonly created$ = new Subject<ServerOrder>();
   private orderHistory: OrderHistory | null = null;
+  private readonly syncs = new Map<string, QuantitySync>();
+  /** The account the lines on the device belong to; null for a guest. */
+  private account: string | null;
 
   readonly cartItems$: Observable<CartItem[]> = this.items$.asObservable();
   readonly appliedPromo$: Observable<AppliedPromo | null> = this.promo$.asObservable();
@@ -82,10 +107,14 @@ export class CartService {
     private readonly http: HttpClient,
     private readonly store: KeyValueStore,
     private readonly auth: AuthService,
+    private readonly ui: Ui,
   ) {
+    this.account = idOf(auth.currentUser);
     this.loaded = this.loadCart();
-    // Checked against the cart as it stands now: for a signed-in user the server cart is not here yet.
-    this.loadPromoFromStorage();
+    // A signed-in customer's voucher is checked against the server cart, once it has arrived.
+    if (this.account) this.loaded = this.loaded.then(() => this.loadPromoFromStorage(true));
+    else this.loadPromoFromStorage(false);
+    auth.currentUser$.subscribe((user) => void this.followAccount(user));
   }
 
   get cartItems(): CartItem[] {
@@ -124,10 +153,56 @@ export class CartService {
   async loadCartFromAPI(): Promise<void> {
     try {
       const reply = await cartApi.list(this.http);
-      if (reply.success && Array.isArray(reply.cart)) this.items$.next(reply.cart.map(toCartItem));
+      if (reply.success && Array.isArray(reply.cart)) this.showServerCart(reply.cart);
     } catch (error) {
       console.error('Error loading cart from API:', error);
       this.loadGuestCart();
+    }
+  }
+
+  /** The shop's lines, except that a line still being changed keeps the quantity the customer chose. */
+  private showServerCart(lines: ServerCartLine[]): void {
+    this.items$.next(
+      lines.map(toCartItem).map((line) => {
+        const sync = this.syncs.get(String(line.id));
+        return sync ? { ...line, quantity: sync.wanted } : line;
+      }),
+    );
+  }
+
+  /** Signing in brings the account's cart, with the guest's lines added to it; signing out leaves nothing behind. */
+  private async followAccount(user: { id: ServerId } | null): Promise<void> {
+    const before = this.account;
+    this.account = idOf(user);
+    if (this.account === before) return;
+    if (!this.account) {
+      this.syncs.clear();
+      this.items$.next([]);
+      Stored.guestCart.remove(this.store);
+      this.clearPromo();
+      return;
+    }
+    // The session announces the account before it stores its token: the cart asks the shop just after.
+    await Promise.resolve();
+    if (before) await this.loadCartFromAPI();
+    else await this.mergeGuestCart();
+  }
+
+  private async mergeGuestCart(): Promise<void> {
+    const guest = this.cartItems;
+    if (guest.length === 0) return this.loadCartFromAPI();
+    let reply;
+    try {
+      reply = await cartApi.merge(this.http, guest.map((line) => ({ product_id: line.id, quantity: Math.min(line.quantity, MOST_OF_ONE_PRODUCT) })));
+    } catch (error) {
+      console.error('Error merging cart:', error);
+      return this.loadCartFromAPI();
+    }
+    if (!reply.success) return this.loadCartFromAPI();
+    Stored.guestCart.remove(this.store);
+    this.showServerCart(reply.cart);
+    if (reply.skipped.length) {
+      await this.ui.toast({ message: reply.skipped.map((s) => s.message).join(' '), color: 'warning', duration: 3000, position: 'bottom' });
     }
   }
 
@@ -168,6 +243,8 @@ export class CartService {
 
   async removeFromCart(productId: ServerId): Promise<void> {
     if (this.auth.isAuthenticated) {
+      // One request at a time per line: a change still on its way goes first.
+      await this.syncs.get(String(productId))?.done;
       let reply;
       try {
         reply = await cartApi.send(this.http, { action: 'remove', product_id: productId });
@@ -182,23 +259,75 @@ export class CartService {
     this.saveGuestCart(this.cartItems.filter((line) => line.id !== productId));
   }
 
+  /**
+   * Shows the new quantity at once. For a signed-in customer the shop hears it after a short pause,
+   * one request at a time per line, so that quick taps arrive as their final quantity; a refused
+   * change puts the line back as the shop holds it and is raised.
+   */
   async updateQuantity(productId: ServerId, quantity: number): Promise<void> {
     if (quantity <= 0) return this.removeFromCart(productId);
-    if (this.auth.isAuthenticated) {
-      try {
-        const reply = await cartApi.send(this.http, { action: 'update', product_id: productId, quantity });
-        if (reply.success) await this.loadCartFromAPI();
-      } catch (error) {
-        console.error('Error updating quantity:', error);
-        throw error;
-      }
+    const at = this.cartItems.findIndex((line) => line.id === productId);
+    const held = at < 0 ? undefined : this.cartItems[at].quantity;
+    if (at >= 0) {
+      const lines = [...this.cartItems];
+      lines[at] = { ...lines[at], quantity };
+      if (!this.auth.isAuthenticated) return this.saveGuestCart(lines);
+      this.items$.next(lines);
+    } else if (!this.auth.isAuthenticated) {
       return;
     }
-    const at = this.cartItems.findIndex((line) => line.id === productId);
-    if (at < 0) return;
-    const lines = [...this.cartItems];
-    lines[at] = { ...lines[at], quantity };
-    this.saveGuestCart(lines);
+    return this.syncQuantity(productId, quantity, held);
+  }
+
+  private syncQuantity(productId: ServerId, quantity: number, held: number | undefined): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const running = this.syncs.get(String(productId));
+      if (running) {
+        running.caller.resolve();
+        running.wanted = quantity;
+        running.changes += 1;
+        running.caller = { resolve, reject };
+        return;
+      }
+      const sync = { wanted: quantity, changes: 0, held, caller: { resolve, reject } } as QuantitySync;
+      this.syncs.set(String(productId), sync);
+      sync.done = this.sendQuantity(productId, sync);
+    });
+  }
+
+  private async sendQuantity(productId: ServerId, sync: QuantitySync): Promise<void> {
+    const account = this.account;
+    let sent: number | undefined;
+    let failure: unknown;
+    try {
+      while (sync.wanted !== sent) {
+        let seen;
+        do {
+          seen = sync.changes;
+          await new Promise((resume) => setTimeout(resume, QUANTITY_PAUSE_MS));
+        } while (sync.changes !== seen);
+        sent = sync.wanted;
+        const reply = await cartApi.send(this.http, { action: 'update', product_id: productId, quantity: sent });
+        if (!reply.success) throw new HttpError(200, 'Quantity refused', reply);
+        sync.held = sent;
+      }
+    } catch (error) {
+      failure = error;
+    }
+    if (this.syncs.get(String(productId)) !== sync) return sync.caller.resolve();
+    this.syncs.delete(String(productId));
+    if (failure === undefined) return sync.caller.resolve();
+    console.error('Error updating quantity:', failure);
+    if (account === this.account) {
+      const at = this.cartItems.findIndex((line) => line.id === productId);
+      if (at >= 0 && sync.held !== undefined) {
+        const lines = [...this.cartItems];
+        lines[at] = { ...lines[at], quantity: sync.held };
+        this.items$.next(lines);
+      }
+      await this.loadCartFromAPI();
+    }
+    sync.caller.reject(failure);
   }
 
   async increaseQuantity(productId: ServerId): Promise<void> {
@@ -367,7 +496,8 @@ export class CartService {
     return 0;
   }
 
-  private loadPromoFromStorage(): void {
+  /** `tell`: a voucher that no longer holds is dropped with a word to the customer. */
+  private loadPromoFromStorage(tell: boolean): void {
     let stored: AppliedPromo | null;
     try {
       stored = Stored.appliedPromo.load(this.store);
@@ -375,9 +505,14 @@ export class CartService {
       console.error('Error loading promo from storage:', error);
       return;
     }
-    if (!stored) return;
-    if (this.validatePromoCode(stored.code).valid) this.promo$.next(stored);
-    else this.clearPromo();
+    if (!stored || this.appliedPromo) return;
+    const check = this.validatePromoCode(stored.code);
+    if (check.valid) {
+      this.promo$.next(stored);
+      return;
+    }
+    this.clearPromo();
+    if (tell) void this.ui.toast({ message: `Voucher ${stored.code} removed: ${check.message}`, color: 'warning', duration: 3000, position: 'bottom' });
   }
 
   private markCodeAsUsed(code: string): void {

@@ -9,6 +9,7 @@ import { createHttpClient } from '../app/httpClient';
 import type { ClaimedVoucher, MenuItem } from '../model/records';
 import { memoryStore } from '../store/DeviceStore';
 import { StoreKeys } from '../store/keys';
+import { RecordingUi } from '../ui/RecordingUi';
 import { AuthService } from './AuthService';
 import { CartService } from './CartService';
 
@@ -60,7 +61,7 @@ describe('against the shop server', () => {
     const margherita = menu.find((m) => m.id === 1 || m.id === '1')!;
     expect(margherita.price).toBeGreaterThan(0);
 
-    const cart = new CartService(http, store, auth);
+    const cart = new CartService(http, store, auth, new RecordingUi());
     await cart.loaded;
     await cart.addToCart(margherita);
     await cart.addToCart(margherita, 2);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { QUANTITY_PAUSE_MS } from '../../services/CartService';
 import { openCheckout, settle, useCheckoutClock } from './fakeShop';
 
 useCheckoutClock();
@@ -25,10 +26,22 @@ describe('CartPage lines and selection', () => {
     expect(page.selectedItemsCount).toBe(2);
   });
 
-  it('labels a line by its category, "VELLORA" without one', async () => {
-    const { page } = await openCheckout({ lines: [[1, 1]] });
-    expect(page.lineCategory(page.cartItems[0])).toBe('1');
-    expect(page.lineCategory({ ...page.cartItems[0], category: undefined })).toBe('VELLORA');
+  it('labels a line by its category\'s name, "VELLORA" without a known one', async () => {
+    const { page } = await openCheckout({ lines: [[1, 1], [3, 1]] });
+    expect(page.cartItems.map((l) => page.lineCategory(l))).toEqual(['Classic', 'Drinks']);
+    const labels = [2, '5', 'vegan', undefined, '', 9].map((category) => page.lineCategory({ ...page.cartItems[0], category }));
+    expect(labels).toEqual(['Gourmet', 'Specialty', 'Vegan', 'VELLORA', 'VELLORA', 'VELLORA']);
+  });
+
+  it('a refused quantity change puts the line back and toasts the shop\'s reason', async () => {
+    const { page, ui, shop } = await openCheckout({ lines: [[1, 2]] });
+    shop.refuseUpdates = 'This item is not in your cart.';
+    page.increaseQuantity(page.cartItems[0]);
+    expect(page.cartItems[0].quantity).toBe(3);
+    await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS);
+    await settle();
+    expect(page.cartItems[0].quantity).toBe(2);
+    expect(ui.lastToast).toEqual({ message: 'This item is not in your cart.', color: 'danger', duration: 2000, position: 'bottom' });
   });
 
   it('the minus button at quantity 1 removes the line without asking', async () => {

@@ -1,3 +1,5 @@
+import { CATEGORIES } from '../../../../protocol/constants';
+import { HttpError } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { AppliedPromo, CartItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
@@ -129,18 +131,26 @@ export class CartPage {
     return ` Proceed to Order (${this.selectedItemsCount} ${plural(this.selectedItemsCount, 'item')}) `;
   }
 
+  /** The shop's lines carry the category's number, a guest's lines its slug. */
   lineCategory(line: CartItem): string {
-    return line.category === undefined || line.category === null || line.category === '' ? 'VELLORA' : String(line.category);
+    const known = CATEGORIES.find((c) => c.id === Number(line.category) || c.slug === line.category);
+    return known?.name ?? 'VELLORA';
   }
 
   // Lines and selection
 
   increaseQuantity(line: CartItem): void {
-    this.start(this.cart.increaseQuantity(line.id));
+    this.cart.increaseQuantity(line.id).catch((error: unknown) => this.sayRefused(error));
   }
 
   decreaseQuantity(line: CartItem): void {
-    this.start(this.cart.decreaseQuantity(line.id));
+    this.cart.decreaseQuantity(line.id).catch((error: unknown) => this.sayRefused(error));
+  }
+
+  /** The line is already back as the shop holds it; the customer hears why. */
+  private sayRefused(error: unknown): Promise<void> {
+    const message = (error instanceof HttpError ? error.serverMessage : undefined) ?? 'Network error. Please try again.';
+    return this.ui.toast({ message, color: 'danger', duration: 2000, position: 'bottom' });
   }
 
   onItemSelectionChange(): void {

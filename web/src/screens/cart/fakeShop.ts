@@ -80,6 +80,8 @@ export class FakeShop implements HttpClient {
   /** The account's earlier orders, as the shop lists them. */
   earlierOrders: ServerOrder[] = [];
   signedInUser = account();
+  /** When set, quantity changes are refused with this message. */
+  refuseUpdates: string | undefined;
 
   async get<T>(path: string): Promise<T> {
     if (path === '/cart.php') return this.cartReply() as T;
@@ -90,7 +92,11 @@ export class FakeShop implements HttpClient {
   async post<T>(path: string, body: unknown, options?: RequestOptions): Promise<T> {
     this.bodies.push(body);
     if (path === '/auth.php') return { success: true, user: this.signedInUser, token: 'tok-1' } as T;
-    if (path === '/cart.php') return this.cartAction(body as CartBody) as T;
+    if (path === '/cart.php') {
+      const change = body as CartBody;
+      if (change.action === 'update' && this.refuseUpdates) throw new HttpError(400, 'refused', { success: false, message: this.refuseUpdates });
+      return this.cartAction(change) as T;
+    }
     if (path === '/orders.php') {
       const payload = body as OrderPayload;
       this.orders.push({ payload, headers: { ...options?.headers } });
@@ -113,11 +119,14 @@ export class FakeShop implements HttpClient {
     };
   }
 
-  private cartAction(body: CartBody): LooseReply {
+  private cartAction(body: CartBody): object {
     if (body.action === 'clear') this.cart = [];
     else if (body.action === 'remove') this.cart = this.cart.filter((l) => l.product_id !== body.product_id);
     else if (body.action === 'update') this.cart = this.cart.map((l) => (l.product_id === body.product_id ? { ...l, quantity: body.quantity } : l));
-    else {
+    else if (body.action === 'merge') {
+      for (const guest of body.lines) this.cartAction({ action: 'add', ...guest });
+      return { ...this.cartReply(), message: 'Cart merged', skipped: [] };
+    } else {
       const line = this.cart.find((l) => l.product_id === body.product_id);
       if (line) line.quantity += body.quantity;
       else this.cart.push({ product_id: Number(body.product_id), quantity: body.quantity });
@@ -178,10 +187,10 @@ export async function openCheckout(setup: CheckoutSetup = {}) {
   }
 
   const auth = new AuthService(shop, store);
-  const cart = new CartService(shop, store, auth);
+  const ui = new RecordingUi();
+  const cart = new CartService(shop, store, auth, ui);
   await cart.loaded;
   const nav = fakeNav();
-  const ui = new RecordingUi();
   const page = new CartPage(auth, cart, nav.as(), ui);
   page.init();
   return { page, shop, store, auth, cart, nav, ui };
