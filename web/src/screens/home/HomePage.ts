@@ -1,5 +1,5 @@
 import type { OrderPayload } from '../../../../protocol/orders';
-import { ordersApi } from '../../api/orders';
+import { ordersApi, type ServerOrder } from '../../api/orders';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type FeaturedPizza, type OrderRecord } from '../../model/records';
@@ -43,6 +43,8 @@ export class HomePage {
   /** While the quick order is on its way, so a second tap cannot place it twice. */
   isPlacingOrder = false;
 
+  /** Orders placed since start, which the stored list holds only once the orders screen has saved it. */
+  private readonly placedHere: ServerOrder[] = [];
   private readonly life = new Lifetime();
   private stopPromoCarousel: (() => void) | undefined;
   private stopReviewCarousel: (() => void) | undefined;
@@ -63,7 +65,10 @@ export class HomePage {
     this.updateRatingSummary();
     this.life.add(
       this.cart.cartItems$.subscribe(() => this.updateCartCount()),
-      this.cart.orderCreated$.subscribe(() => this.updateActiveOrdersCount()),
+      this.cart.orderCreated$.subscribe((order) => {
+        this.placedHere.push(order);
+        this.updateActiveOrdersCount();
+      }),
     );
   }
 
@@ -86,7 +91,13 @@ export class HomePage {
 
   updateActiveOrdersCount(): void {
     const orders = this.readStoredOrders();
-    if (orders) this.activeOrdersCount = orders.filter((o) => isActiveStatus(o.status as string)).length;
+    const stored = new Set((orders ?? []).map((o) => String(o.orderId)));
+    const me = this.auth.currentUser?.id;
+    const mine = (o: ServerOrder) => me !== undefined && me !== null && String(o.user_id) === String(me);
+    const placed = this.placedHere.filter((o) => mine(o) && !stored.has(String(o.id)) && isActiveStatus(o.status));
+    if (orders || placed.length) {
+      this.activeOrdersCount = (orders ?? []).filter((o) => isActiveStatus(o.status as string)).length + placed.length;
+    }
   }
 
   goToOrders(): Promise<void> {
