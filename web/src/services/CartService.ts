@@ -7,7 +7,7 @@ import {
 } from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem } from '../api/cart';
-import { ordersApi, type ServerOrder } from '../api/orders';
+import { ordersApi, toOrderRecord, type ServerOrder } from '../api/orders';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';
@@ -25,6 +25,14 @@ export const VOUCHER_MESSAGES = {
 } as const;
 
 const NETWORK_ERROR = 'Network error. Please try again.';
+
+export interface OrderFigures {
+  subtotal: number;
+  discount: number;
+  total: number;
+}
+
+const subtotalOf = (lines: CartItem[]): number => lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
 
 /** The first run of digits as a whole number ("50% OFF" gives 50); 0 without digits. */
 export function parseDiscountValue(text: string): number {
@@ -78,18 +86,30 @@ export class CartService {
   }
 
   get subtotal(): number {
-    return this.cartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
+    return subtotalOf(this.cartItems);
   }
 
   get discount(): number {
-    const promo = this.appliedPromo;
-    if (!promo || promo.type !== 'percentage') return 0;
-    const rules = { ...shopRules(promo.code), percent: promo.discount, minOrderAmount: promo.minAmount };
-    return discountOn(rules, this.subtotal, deviceWeekday(new Date()));
+    return this.discountOn(this.subtotal);
   }
 
   get total(): number {
     return Math.max(0, this.subtotal - this.discount);
+  }
+
+  /** What an order of these lines is charged: their subtotal, the applied voucher's discount on it, the total. */
+  figuresOf(lines: CartItem[]): OrderFigures {
+    const subtotal = subtotalOf(lines);
+    const discount = this.discountOn(subtotal);
+    return { subtotal, discount, total: Math.max(0, subtotal - discount) };
+  }
+
+  /** The applied voucher's discount on a subtotal: the whole cart's, or the lines being ordered. */
+  private discountOn(subtotal: number): number {
+    const promo = this.appliedPromo;
+    if (!promo || promo.type !== 'percentage') return 0;
+    const rules = { ...shopRules(promo.code), percent: promo.discount, minOrderAmount: promo.minAmount };
+    return discountOn(rules, subtotal, deviceWeekday(new Date()));
   }
 
   // Loading
@@ -216,9 +236,12 @@ export class CartService {
   async createOrder(order: OrderInput): Promise<ServiceResult> {
     if (!this.auth.isAuthenticated) return { success: false, message: 'Please login to place an order' };
     if (this.cartItems.length === 0) return { success: false, message: 'Cart is empty' };
+    const ordered = new Set(order.productIds.map(String));
+    const lines = this.cartItems.filter((line) => ordered.has(String(line.id)));
+    if (lines.length === 0) return { success: false, message: 'Please select at least one item to proceed' };
 
     const promo = this.appliedPromo;
-    // Every line is ordered: the cart screen's selection is not the service's business.
+    const figures = this.figuresOf(lines);
     const payload: OrderPayload = {
       action: 'create',
       customer_name: order.customer?.name ?? '',
@@ -226,11 +249,9 @@ export class CartService {
       delivery_address: order.address ?? '',
       payment_method: order.paymentMethod || 'COD',
       notes: order.notes ?? '',
-      subtotal: this.subtotal,
-      discount: this.discount,
-      total: this.total,
+      ...figures,
       promo_code: promo?.code ?? null,
-      items: this.cartItems.map((line) => ({ product_id: line.id, name: line.name, price: line.price, quantity: line.quantity })),
+      items: lines.map((line) => ({ product_id: line.id, name: line.name, price: line.price, quantity: line.quantity })),
     };
 
     let reply;
@@ -243,16 +264,18 @@ export class CartService {
     if (!reply.success) return { success: false, message: reply.message || 'Failed to create order' };
 
     if (promo) this.markCodeAsUsed(promo.code);
-    try {
-      await this.clearCart();
-    } catch {
-      // The shop has the order: emptying the cart on the device still counts, and the customer
-      // must not be told to order again.
-      this.items$.next([]);
-      this.clearPromo();
-    }
+    this.clearPromo();
+    // The shop took the ordered lines out of the cart with the order; the others stay. They go from
+    // view at once, then the cart is shown as the shop holds it.
+    this.items$.next(this.cartItems.filter((line) => !ordered.has(String(line.id))));
+    await this.loadCartFromAPI();
     if (reply.order) this.created$.next(reply.order);
-    return { success: true, message: reply.message || 'Order placed successfully!', orderId: reply.order?.id };
+    return {
+      success: true,
+      message: reply.message || 'Order placed successfully!',
+      orderId: reply.order?.id,
+      ...(reply.order ? { order: toOrderRecord(reply.order) } : {}),
+    };
   }
 
   // Voucher rules

@@ -1,7 +1,7 @@
 import type { NavigationService } from '../../app/NavigationService';
 import type { AppliedPromo, CartItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
-import type { CartService } from '../../services/CartService';
+import type { CartService, OrderFigures } from '../../services/CartService';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { checkoutToast, plural } from './checkout';
@@ -34,7 +34,7 @@ export class CartPage {
     private readonly ui: Ui,
   ) {
     this.picker = new VoucherPicker(cart, nav, ui, this);
-    this.receipt = new Receipt(cart, nav, this);
+    this.receipt = new Receipt(nav, this);
     this.order = new OrderForm(cart, ui, this, this.receipt);
   }
 
@@ -115,6 +115,12 @@ export class CartPage {
     void this.cartItems;
     void this.appliedPromo;
     return this.cart.total;
+  }
+
+  /** What the order form orders: the selected lines, and what the shop charges for them. */
+  get orderFigures(): OrderFigures {
+    void this.appliedPromo;
+    return this.cart.figuresOf(this.selectedItems);
   }
 
   get itemsHeading(): string {
