@@ -264,6 +264,7 @@ describe('createOrder', () => {
     expect(http.calls.filter((c) => c.path === '/cart.php' && c.method === 'POST')).toEqual([]);
     expect([cart.appliedPromo, store.get(StoreKeys.appliedPromo)]).toEqual([null, null]);
     expect(announced).toEqual([order]);
+    expect(cart.placedOrders).toEqual([order]);
   });
 
   it('sends promo_code null and discount 0 without a voucher, and announces only to present listeners', async () => {

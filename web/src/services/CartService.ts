@@ -60,6 +60,8 @@ export class CartService {
   readonly cartItems$: Observable<CartItem[]> = this.items$.asObservable();
   readonly appliedPromo$: Observable<AppliedPromo | null> = this.promo$.asObservable();
   readonly orderCreated$: Observable<ServerOrder> = this.created$.asObservable();
+  /** The orders placed on this device since start, for screens created after they were announced. */
+  readonly placedOrders: ServerOrder[] = [];
   /** Settles when the cart loaded at creation has arrived. */
   readonly loaded: Promise<void>;
 
@@ -269,7 +271,10 @@ export class CartService {
     // view at once, then the cart is shown as the shop holds it.
     this.items$.next(this.cartItems.filter((line) => !ordered.has(String(line.id))));
     await this.loadCartFromAPI();
-    if (reply.order) this.created$.next(reply.order);
+    if (reply.order) {
+      this.placedOrders.push(reply.order);
+      this.created$.next(reply.order);
+    }
     return {
       success: true,
       message: reply.message || 'Order placed successfully!',

@@ -77,15 +77,19 @@ describe('HomePage active-orders banner', () => {
     { what: 'other orders stored', stored: [order({ status: 'preparing' }), order({ status: 'delivered' })], count: 2 },
     { what: 'the new order already stored', stored: [order({ orderId: 9 })], count: 1 },
   ])('counts an order just placed at once, with $what', ({ stored, count }) => {
-    const { page, auth, cart } = setup(stored);
+    const { page, auth, cart, store } = setup(stored);
     auth.signIn();
     page.init();
-    cart.orderCreated$.next({ id: 9, user_id: 7, status: 'confirmed' } as never);
+    cart.place({ id: 9, user_id: 7, status: 'confirmed' } as never);
     // Another account's order, placed on this device before it changed hands, is not this customer's.
-    cart.orderCreated$.next({ id: 10, user_id: 8, status: 'confirmed' } as never);
+    cart.place({ id: 10, user_id: 8, status: 'confirmed' } as never);
     expect(page.activeOrdersText).toBe(`You have ${count} active order${count === 1 ? '' : 's'}`);
     page.willEnter();
     expect(page.activeOrdersCount).toBe(count);
+    // A home screen first shown after the order counts it too.
+    const later = new HomePage({} as never, store, auth.as(), cart.as(), fakeNav().as(), new RecordingUi());
+    later.init();
+    expect(later.activeOrdersCount).toBe(count);
   });
 
   it('opens the orders screen from the banner', async () => {

@@ -43,8 +43,6 @@ export class HomePage {
   /** While the quick order is on its way, so a second tap cannot place it twice. */
   isPlacingOrder = false;
 
-  /** Orders placed since start, which the stored list holds only once the orders screen has saved it. */
-  private readonly placedHere: ServerOrder[] = [];
   private readonly life = new Lifetime();
   private stopPromoCarousel: (() => void) | undefined;
   private stopReviewCarousel: (() => void) | undefined;
@@ -65,10 +63,7 @@ export class HomePage {
     this.updateRatingSummary();
     this.life.add(
       this.cart.cartItems$.subscribe(() => this.updateCartCount()),
-      this.cart.orderCreated$.subscribe((order) => {
-        this.placedHere.push(order);
-        this.updateActiveOrdersCount();
-      }),
+      this.cart.orderCreated$.subscribe(() => this.updateActiveOrdersCount()),
     );
   }
 
@@ -89,12 +84,13 @@ export class HomePage {
     return `You have ${n} active order${n === 1 ? '' : 's'}`;
   }
 
+  /** The stored orders, and those placed since start, which the stored list holds only once the orders screen saved them. */
   updateActiveOrdersCount(): void {
     const orders = this.readStoredOrders();
     const stored = new Set((orders ?? []).map((o) => String(o.orderId)));
     const me = this.auth.currentUser?.id;
     const mine = (o: ServerOrder) => me !== undefined && me !== null && String(o.user_id) === String(me);
-    const placed = this.placedHere.filter((o) => mine(o) && !stored.has(String(o.id)) && isActiveStatus(o.status));
+    const placed = this.cart.placedOrders.filter((o) => mine(o) && !stored.has(String(o.id)) && isActiveStatus(o.status));
     if (orders || placed.length) {
       this.activeOrdersCount = (orders ?? []).filter((o) => isActiveStatus(o.status as string)).length + placed.length;
     }
