@@ -34,10 +34,11 @@ describe('the home screen', () => {
     await page.goto(journey.url('/home'));
     await visiblePage(page).getByText('Featured Pizzas').waitFor();
     await visiblePage(page).getByText('Open Daily: 10:00 AM - 11:00 PM').waitFor();
-    // The featured picture is the one the shop serves for the product on its menu.
+    // The featured picture is the one the shop's menu gives for the product.
     const picture = featuredCard(page, 'Heritage Margherita').getByRole('img', { name: 'Heritage Margherita' });
     await picture.evaluate((img: HTMLImageElement) => img.decode());
-    expect(await picture.getAttribute('src')).toBe(`${journey.server.apiUrl}/images/products/heritage-margherita.svg`);
+    const menu = (await (await fetch(`${journey.server.apiUrl}/menu.php`)).json()) as { products: { id: number; image: string }[] };
+    expect(await picture.getAttribute('src')).toBe(menu.products.find((p) => p.id === 1)?.image);
     await visiblePage(page).getByRole('img', { name: 'Artisan Triple Treat' }).evaluate((img: HTMLImageElement) => img.decode());
     expect(await visiblePage(page).getByText(/active order/).count()).toBe(0);
     expect(await visiblePage(page).getByText('Customer Reviews').count()).toBe(0);

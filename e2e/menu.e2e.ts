@@ -84,12 +84,20 @@ describe('the menu screen', () => {
     expect(await visiblePage(page).getByText('Loading menu...').count()).toBe(0);
   });
 
-  it('reports a menu that cannot be loaded and then shows the empty block', async () => {
+  it('reports a menu that cannot be loaded and offers "Try again", which then loads it', async () => {
     const page = journey.page;
     await page.route('**/api/menu.php', (route) => route.abort());
     await page.goto(journey.url('/menu'));
     await toast(page).getByText('Failed to load menu').waitFor();
-    await visiblePage(page).getByText('No items found').waitFor();
+    const tryAgain = visiblePage(page).getByRole('button', { name: 'Try again' });
+    await tryAgain.waitFor();
+    expect(await visiblePage(page).getByText('No items found').count()).toBe(0);
+    expect(await seriousA11yFaults(page)).toEqual([]);
+
+    await page.unroute('**/api/menu.php');
+    await tryAgain.click();
+    await card(page, 'Heritage Margherita').waitFor();
+    expect(await tryAgain.count()).toBe(0);
   });
 
   it('"Order Now" adds the product and opens the cart with its order form', async () => {

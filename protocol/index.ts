@@ -4,3 +4,6 @@ export * from './vouchers.js';
 export * from './voucherRules.js';
 export * from './cart.js';
 export * from './orders.js';
+export * from './accounts.js';
+export * from './catalog.js';
+export * from './admin.js';

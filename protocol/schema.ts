@@ -17,6 +17,15 @@ export const RowId = Type.Integer({ minimum: 1 });
 /** Pesos as the server sends them: a JSON number with at most two decimals. */
 export const Pesos = Type.Number();
 
+/**
+ * The longest image text a body may carry: room for a 5 MB image as base64 (about 7 MB), so that
+ * an image too large is refused for its decoded size (413), never as a long text (400).
+ */
+export const IMAGE_TEXT_LIMIT = 8 * 1024 * 1024;
+
+/** A picked image as a data URL, or an image address. */
+export const ImageText = Type.String({ maxLength: IMAGE_TEXT_LIMIT });
+
 /** An instant as ISO-8601 text in UTC. */
 export const Instant = Type.String();
 

@@ -1,6 +1,7 @@
 // The voucher rules the app and the server share: whether a voucher may be used now, the discount it
 // gives, and the requirement lines the cart's voucher picker shows. Pure: the caller passes the
-// moment, its day of the week, the subtotal and the account's uses of the code.
+// moment, the subtotal and what it knows of the account. Days are the shop's, in Manila, whatever
+// the zone of the clock that asks.
 // Amounts are in one unit throughout, the caller's: the catalogue's are pesos, and the server,
 // which counts centavos, takes its vouchers through `inCentavos`.
 
@@ -8,19 +9,25 @@
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 export const SATURDAY_AND_SUNDAY: readonly Weekday[] = [6, 0];
-export const FRIDAY_TO_SUNDAY: readonly Weekday[] = [5, 6, 0];
 
-/** The shop's time zone, where the server judges days. */
+/** The shop's time zone, where every day rule is judged. */
 export const SHOP_TIME_ZONE = 'Asia/Manila';
 
 const shopDayFormat = new Intl.DateTimeFormat('en-US', { timeZone: SHOP_TIME_ZONE, weekday: 'short' });
-const DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const SHORT_DAY_NAMES = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** The day of the week in Manila, whatever the clock's own zone. */
-export const shopWeekday = (at: Date): Weekday => DAY_NAMES.indexOf(shopDayFormat.format(at)) as Weekday;
+export const shopWeekday = (at: Date): Weekday => SHORT_DAY_NAMES.indexOf(shopDayFormat.format(at)) as Weekday;
 
-/** The day of the week on the device's own calendar, by which the app judges days. */
-export const deviceWeekday = (at: Date): Weekday => at.getDay() as Weekday;
+/** Saturday or Sunday in Manila. */
+export const isShopWeekend = (at: Date): boolean => SATURDAY_AND_SUNDAY.includes(shopWeekday(at));
+
+/** The days named in order from Monday, "Saturday and Sunday". */
+export const dayNames = (days: readonly Weekday[]): string => {
+  const names = [1, 2, 3, 4, 5, 6, 0].filter((d) => days.includes(d as Weekday)).map((d) => DAY_NAMES[d]);
+  return names.length > 1 ? `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}` : names.join('');
+};
 
 /** Every rule of a voucher is one of these fields; no rule looks at its code. */
 export interface VoucherRules {
@@ -32,20 +39,24 @@ export interface VoucherRules {
   minOrderAmount: number;
   /** Last moment of validity: an instant, or its ISO-8601 text. */
   expiryDate: string | Date;
-  /** The days it gives its discount; on other days it gives 0. Absent means every day. */
+  /** The days in Manila it gives its discount and may be used; absent means every day. */
   discountDays?: readonly Weekday[];
-  /** The days the cart lets the code be applied. Absent means every day. */
-  acceptedDays?: readonly Weekday[];
-  /** How many orders of one account may carry the code; absent means no limit. */
+  /** How many orders of one account may take a discount with the code; absent means no limit. */
   usesPerAccount?: number;
-  /** Meant for a new customer's first order: the picker says so, and counts it met until the code is used. */
-  forNewCustomers?: boolean;
+  /** Only for the account's first order that was not cancelled. */
+  firstOrderOnly?: boolean;
 }
 
-/** Why an order may not carry the voucher. */
-export type OrderRefusal = 'expired' | 'minimum' | 'used up';
-/** Why the cart does not take the voucher's code now. */
-export type CartRefusal = 'expired' | 'minimum' | 'day';
+/** What is known of the account when a voucher is judged. */
+export interface AccountHistory {
+  /** Earlier orders where the code gave a discount. */
+  usesSoFar: number;
+  /** Whether the account has an earlier order that was not cancelled. */
+  hasOrdered: boolean;
+}
+
+/** Why the voucher may not be used now. */
+export type Refusal = 'expired' | 'minimum' | 'day' | 'used up' | 'not first order';
 
 /** One line of the voucher picker: what the voucher asks for, and whether the cart meets it now. */
 export interface RequirementLine {
@@ -63,60 +74,43 @@ export const inCentavos = (voucher: VoucherRules): VoucherRules => ({
 export const isExpired = (voucher: Pick<VoucherRules, 'expiryDate'>, at: Date): boolean =>
   at.getTime() > new Date(voucher.expiryDate).getTime();
 
-export const givesDiscountOn = (voucher: Pick<VoucherRules, 'discountDays'>, day: Weekday): boolean =>
-  !voucher.discountDays || voucher.discountDays.includes(day);
+/** Whether the voucher gives its discount on this moment's day in Manila. */
+export const givesDiscountAt = (voucher: Pick<VoucherRules, 'discountDays'>, at: Date): boolean =>
+  !voucher.discountDays || voucher.discountDays.includes(shopWeekday(at));
 
-export const acceptedOn = (voucher: Pick<VoucherRules, 'acceptedDays'>, day: Weekday): boolean =>
-  !voucher.acceptedDays || voucher.acceptedDays.includes(day);
-
-/** The discount on this subtotal on this day: 0 below the minimum and on a day without discount, and never above the cap. */
+/** The discount on this subtotal at this moment: 0 below the minimum and on a day without discount, and never above the cap. */
 export function discountOn(
   voucher: Pick<VoucherRules, 'percent' | 'maxDiscount' | 'minOrderAmount' | 'discountDays'>,
   subtotal: number,
-  day: Weekday,
+  at: Date,
 ): number {
-  if (subtotal < voucher.minOrderAmount || !givesDiscountOn(voucher, day)) return 0;
+  if (subtotal < voucher.minOrderAmount || !givesDiscountAt(voucher, at)) return 0;
   const discount = (subtotal * voucher.percent) / 100;
   return voucher.maxDiscount === undefined ? discount : Math.min(discount, voucher.maxDiscount);
 }
 
-const validityRefusal = (voucher: Pick<VoucherRules, 'expiryDate' | 'minOrderAmount'>, subtotal: number, at: Date) =>
-  isExpired(voucher, at) ? 'expired' : subtotal < voucher.minOrderAmount ? 'minimum' : undefined;
-
-/** Why an order of an account that carried the code `usesSoFar` times before may not carry it now, if it may not. */
-export function orderRefusal(
-  voucher: Pick<VoucherRules, 'expiryDate' | 'minOrderAmount' | 'usesPerAccount'>,
-  subtotal: number,
-  at: Date,
-  usesSoFar: number,
-): OrderRefusal | undefined {
-  const usedUp = voucher.usesPerAccount !== undefined && usesSoFar >= voucher.usesPerAccount;
-  return validityRefusal(voucher, subtotal, at) ?? (usedUp ? 'used up' : undefined);
-}
-
-/**
- * Why the cart does not take the code now, if it does not. The cart counts no uses per account: the
- * device's own list of used codes is the caller's to check first.
- */
-export function cartRefusal(
-  voucher: Pick<VoucherRules, 'expiryDate' | 'minOrderAmount' | 'acceptedDays'>,
-  subtotal: number,
-  at: Date,
-  day: Weekday,
-): CartRefusal | undefined {
-  return validityRefusal(voucher, subtotal, at) ?? (acceptedOn(voucher, day) ? undefined : 'day');
+/** Why the voucher may not be used on this subtotal at this moment, if it may not: a voucher that would give nothing is refused. */
+export function refusal(voucher: VoucherRules, subtotal: number, at: Date, account: AccountHistory): Refusal | undefined {
+  if (isExpired(voucher, at)) return 'expired';
+  if (subtotal < voucher.minOrderAmount) return 'minimum';
+  if (!givesDiscountAt(voucher, at)) return 'day';
+  if (voucher.usesPerAccount !== undefined && account.usesSoFar >= voucher.usesPerAccount) return 'used up';
+  if (voucher.firstOrderOnly && account.hasOrdered) return 'not first order';
+  return undefined;
 }
 
 /** The picker's lines for a voucher in pesos: its days, its being for new customers, its minimum. */
 export function requirementLines(
-  voucher: Pick<VoucherRules, 'minOrderAmount' | 'discountDays' | 'acceptedDays' | 'forNewCustomers'>,
+  voucher: Pick<VoucherRules, 'minOrderAmount' | 'discountDays' | 'firstOrderOnly'>,
   subtotal: number,
-  day: Weekday,
-  usesSoFar: number,
+  at: Date,
+  account: AccountHistory,
 ): RequirementLine[] {
   const lines: RequirementLine[] = [];
-  if (voucher.discountDays) lines.push({ text: 'Available only on weekends (Sat-Sun)', met: acceptedOn(voucher, day) });
-  if (voucher.forNewCustomers) lines.push({ text: 'One-time use voucher for new customers', met: usesSoFar === 0 });
+  if (voucher.discountDays) lines.push({ text: 'Available only on weekends (Sat-Sun)', met: givesDiscountAt(voucher, at) });
+  if (voucher.firstOrderOnly) {
+    lines.push({ text: 'One-time use voucher for new customers', met: account.usesSoFar === 0 && !account.hasOrdered });
+  }
   if (voucher.minOrderAmount > 0) {
     lines.push({ text: `Minimum order amount: ₱${voucher.minOrderAmount}`, met: subtotal >= voucher.minOrderAmount });
   }

@@ -1,5 +1,5 @@
 // The shop's voucher catalogue. The wallet offers these; the server checks every order against them.
-import { FRIDAY_TO_SUNDAY, SATURDAY_AND_SUNDAY, type VoucherRules } from './voucherRules.js';
+import { SATURDAY_AND_SUNDAY, type VoucherRules } from './voucherRules.js';
 
 /** A voucher of the shop: its rules, amounts in pesos, and what the wallet shows of it. */
 export interface VoucherDefinition extends VoucherRules {
@@ -28,7 +28,7 @@ export const VOUCHERS: readonly VoucherDefinition[] = [
     minOrderAmount: 400,
     expiryDate: '2028-12-31T00:00:00.000Z',
     usesPerAccount: 1,
-    forNewCustomers: true,
+    firstOrderOnly: true,
     image: 'assets/promos/newuser50.svg',
     terms: ['Valid for first-time customers only', 'Maximum discount: ₱500', 'Minimum order amount: ₱400', 'One-time use per account'],
   },
@@ -42,8 +42,6 @@ export const VOUCHERS: readonly VoucherDefinition[] = [
     minOrderAmount: 300,
     expiryDate: '2028-12-31T00:00:00.000Z',
     discountDays: SATURDAY_AND_SUNDAY,
-    // The cart takes the code from Friday, though it gives nothing until Saturday.
-    acceptedDays: FRIDAY_TO_SUNDAY,
     usesPerAccount: 2,
     image: 'assets/promos/weekend20.svg',
     terms: ['Valid only on Saturdays and Sundays', 'Minimum order amount: ₱300', 'Can be used up to 2 times per user'],

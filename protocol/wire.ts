@@ -11,81 +11,18 @@ export interface ApiResponse {
   message?: string;
   user?: WireUser;
   token?: string;
-  products?: ProductRow[] | AdminProductRow[];
   users?: AdminUserRow[];
   messages?: MessageRow[];
 }
 
-export interface WireAddress {
-  id: ServerId;
-  label: string;
-  fullAddress: string;
-  isDefault: boolean;
-}
-
-export interface WireUser {
-  id: ServerId;
-  name: string;
-  email: string;
-  phone?: string;
-  role?: string;
-  addresses: WireAddress[];
-  profileImage?: string;
-}
-
-export interface ProductRow {
-  id: ServerId;
-  name: string;
-  description: string;
-  price: Amount;
-  category_slug: CategorySlug;
-  image: string;
-}
-
 export type { CategorySlug, OrderStatus, PaymentMethod } from './constants.js';
-import type { CategorySlug } from './constants.js';
+import type { AdminUserRow, WireUser } from './accounts.js';
 
 // Request bodies
-
-export interface LoginBody { email: string; password: string }
-export interface SignupBody { name: string; email: string; password: string; phone: string }
-export interface UpdateProfileBody { name?: string; phone?: string; profileImage?: string }
-export interface AddAddressBody { label: string; fullAddress: string }
-export interface UpdateAddressBody { addressId: ServerId; label: string; fullAddress: string }
-export interface AddressIdBody { addressId: ServerId }
-export interface ChangeEmailBody { currentPassword: string; email: string }
-export interface ChangePasswordBody { currentPassword: string; newPassword: string }
 
 export interface ContactBody { name: string; email: string; subject?: string; message: string }
 
 // Administration rows
-
-export interface AdminProductRow {
-  id: ServerId;
-  name: string;
-  description: string;
-  price: Amount;
-  category_slug: CategorySlug;
-  category_name: string;
-  category: CategorySlug;
-  category_id: number;
-  image_url: string;
-  image: string;
-  is_active: 0 | 1;
-  available: boolean;
-  display_order: number;
-}
-
-export interface AdminUserRow {
-  id: ServerId;
-  name: string;
-  email: string;
-  phone: string;
-  role: string;
-  created_at: string;
-  total_orders: number;
-  total_spent: Amount;
-}
 
 export interface MessageRow {
   id: ServerId;
@@ -96,16 +33,4 @@ export interface MessageRow {
   created_at: string;
 }
 
-export interface ProductBody {
-  name: string;
-  description: string;
-  price: number;
-  category_id: number;
-  image: string;
-  is_active: 0 | 1;
-  display_order: number;
-}
-export interface UpdateProductBody extends ProductBody { id: ServerId }
-export interface ProductIdBody { product_id: ServerId }
-export interface ToggleProductBody { product_id: ServerId; is_active: 0 | 1 }
 export interface MessageIdBody { message_id: ServerId }

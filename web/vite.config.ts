@@ -20,9 +20,9 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     ionicParts(),
     firstScreenPreloads({
-      '/': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/ },
-      '/home': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/ },
-      // The menu screen's one request to the shop (api/menu.ts).
+      // The menu: the home screen's featured pizzas and the menu screen's grid (api/menu.ts).
+      '/': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
+      '/home': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
       '/menu': { screen: /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/, asks: ['/menu.php'] },
       '/cart': { screen: /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/ },
     }),

@@ -6,21 +6,19 @@ import type { Database } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { AppContext } from './context.js';
 import { ApiError, SERVER_ERROR_MESSAGE } from './http/errors.js';
-import { RateLimiter } from './http/rateLimit.js';
 import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
-import { MenuCache } from './catalog/menuCache.js';
-import { registerAuth } from './routes/auth.js';
-import { menuFastPath, registerMenu } from './routes/menu.js';
-import { registerAdmin } from './routes/admin.js';
 import { registerWeb } from './web.js';
-import { callerFinder } from './auth/tokens.js';
 import { registerCaller } from './http/caller.js';
 import { QueryActions } from './http/actions.js';
 import { IMAGE_BODY_LIMIT } from './images/images.js';
 import { messagesRoutes } from './messages/messages.routes.js';
+import { catalogRoutes } from './catalog/catalog.routes.js';
+import { menuFastPath } from './catalog/menuReply.js';
+import { adminRoutes } from './admin/admin.routes.js';
 import { cartRoutes } from './cart/cart.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
+import { accountsRoutes } from './accounts/accounts.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -57,9 +55,10 @@ function refuseBrokenRequest(err: Error & { code?: string }, socket: Duplex): vo
 }
 
 export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
-  const menu = new MenuCache(database.db);
+  const shop = openShop(database, settings);
+  const menu = shop.catalog.menu;
   const app = Fastify({
-    // The menu's hot path answers from its serialised bytes before Fastify's routing (routes/menu.ts).
+    // The menu's hot path answers from its serialised bytes before Fastify's routing (catalog/menuReply.ts).
     serverFactory: (handler) => http.createServer((req, res) => {
       if (!menuFastPath(menu, req, res)) handler(req, res);
     }),
@@ -86,17 +85,11 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     clientErrorHandler: refuseBrokenRequest,
   });
 
-  const shop = openShop(database, settings);
   const ctx: AppContext = {
     database,
     db: database.db,
     settings,
-    menu,
     shop,
-    limits: {
-      login: new RateLimiter(settings.loginPerIpPerMinute, 60_000),
-      signup: new RateLimiter(settings.signupPerIpPerMinute, 60_000),
-    },
   };
 
   // JSON with a charset or a +json suffix is still JSON; everything else is refused with 415.
@@ -156,16 +149,16 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   });
 
   registerCompression(app);
-  registerCaller(app, callerFinder(database.db));
+  registerCaller(app, shop.accounts.findCaller);
   const checkReplies = settings.checkReplies;
   const admin = new QueryActions(app, '/api/admin.php', { name: 'admin.php', access: 'admin', bodyLimit: IMAGE_BODY_LIMIT, checkReplies });
   const deps: RouteDeps = { shop, settings, admin, checkReplies };
-  registerAuth(app, ctx);
-  registerMenu(app, ctx);
-  registerAdmin(admin, ctx);
+  await app.register(accountsRoutes, deps);
   await app.register(messagesRoutes, deps);
   await app.register(cartRoutes, deps);
   await app.register(ordersRoutes, deps);
+  await app.register(catalogRoutes, deps);
+  await app.register(adminRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

@@ -2,15 +2,11 @@ import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.js';
 import type { Database } from './db/index.js';
 import type { Settings } from './settings.js';
-import type { RateLimiter } from './http/rateLimit.js';
-import type { MenuCache } from './catalog/menuCache.js';
 import type { Shop } from './shop.js';
 
 export interface AppContext {
   database: Database;
   db: Kysely<DB>;
   settings: Settings;
-  menu: MenuCache;
   shop: Shop;
-  limits: { login: RateLimiter; signup: RateLimiter };
 }

@@ -1,7 +1,7 @@
 // npm start: builds the app when needed, migrates, seeds (once), creates or promotes the admin, listens.
 import { buildApp } from './app.js';
 import { openAndMigrate } from './db/index.js';
-import { ensureAdmin, seed } from './db/seed.js';
+import { seed } from './db/seed.js';
 import { loadSettings } from './settings.js';
 import { buildWebIfNeeded } from './webBuild.js';
 import { startDemoTimer } from './orders/demoTimer.js';
@@ -15,9 +15,12 @@ async function main(): Promise<void> {
   const { app, ctx } = await buildApp(settings, database);
   if (seededProducts) app.log.info(`seeded ${seededProducts} products`);
 
+  const { accounts } = ctx.shop;
   if (settings.adminEmail && settings.adminPassword) {
-    const outcome = await ensureAdmin(database.db, settings.adminEmail, settings.adminPassword, settings.adminName);
+    const outcome = await accounts.ensureAdmin(settings.adminEmail, settings.adminPassword, settings.adminName);
     app.log.info(`admin account ${outcome}`);
+  } else if (!(await accounts.hasAdmin())) {
+    app.log.warn('no admin account yet: start the server with ADMIN_EMAIL and ADMIN_PASSWORD set to create it (an existing account with that e-mail is promoted and given that password)');
   } else if (settings.adminEmail || settings.adminPassword) {
     app.log.warn('set both ADMIN_EMAIL and ADMIN_PASSWORD to create the admin account');
   }
@@ -25,8 +28,9 @@ async function main(): Promise<void> {
   const stopTimer = settings.demoAdvanceSeconds > 0
     ? startDemoTimer(ctx.shop.orders, settings.demoAdvanceSeconds, (err) => app.log.error({ err: String(err) }, 'demo timer failed'))
     : () => {};
-  await ctx.shop.orders.purgeIdempotencyKeys();
-  const purge = setInterval(() => void ctx.shop.orders.purgeIdempotencyKeys().catch(() => {}), 3600_000);
+  const cleanUp = () => Promise.all([ctx.shop.orders.purgeIdempotencyKeys(), accounts.purgeStale()]);
+  await cleanUp();
+  const purge = setInterval(() => void cleanUp().catch(() => {}), 3600_000);
   purge.unref();
 
   await app.listen({ port: settings.port, host: settings.host });

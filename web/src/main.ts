@@ -46,14 +46,17 @@ function sessionStore(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
   }
 }
 
+/** The screens that ask for the menu first: the menu screen, and the home screen for its featured pizzas. */
+const ASK_FOR_MENU = new Set(['/', '/home', '/menu']);
+
 /**
  * What the first screen will ask the shop for is asked now, while its code is still on its way:
- * the cart (its count is on every screen's bottom bar) and, for the menu screen, the menu.
+ * the cart (its count is on every screen's bottom bar) and, for the home and menu screens, the menu.
  */
 function askAheadForFirstScreen(path: string): void {
   const services = useServices();
   void services.cart.loaded;
-  if (path === '/menu') menuApi.askAhead(services.http);
+  if (ASK_FOR_MENU.has(path)) menuApi.askAhead(services.http);
 }
 
 async function start(): Promise<void> {

@@ -3,8 +3,8 @@
 // PostgreSQL) are seen through the `menu_version` row, checked at most once a second.
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
-import { sql, type Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { MenuReply } from '../../../protocol/catalog.js';
+import type { CatalogRepository } from './catalog.repository.js';
 import { toMenuRow } from './productRows.js';
 
 export interface MenuBody {
@@ -21,7 +21,7 @@ export class MenuCache {
   private checkedAt = 0;
   private checking = false;
 
-  constructor(private readonly db: Kysely<DB>) {}
+  constructor(private readonly products: CatalogRepository) {}
 
   /** The cached menu without waiting, or undefined while it is (re)built; also starts the checks. */
   peek(): MenuBody | undefined {
@@ -50,7 +50,7 @@ export class MenuCache {
     this.checking = true;
     this.checkedAt = now;
     try {
-      if ((await this.readVersion()) !== version) this.body = undefined;
+      if ((await this.products.menuVersion()) !== version) this.body = undefined;
     } catch {
       // keep serving the cached menu
     } finally {
@@ -58,23 +58,13 @@ export class MenuCache {
     }
   }
 
-  private async readVersion(): Promise<string> {
-    const row = await this.db.selectFrom('meta').select('value').where('key', '=', 'menu_version').executeTakeFirst();
-    return row?.value ?? '0';
-  }
-
   private build(): Promise<MenuBody> {
     if (!this.building) {
       this.building = (async () => {
-        const version = await this.readVersion();
-        const products = await this.db
-          .selectFrom('products')
-          .selectAll()
-          .where('is_active', '=', 1)
-          .orderBy('display_order')
-          .orderBy('id')
-          .execute();
-        const json = Buffer.from(JSON.stringify({ success: true, products: products.map(toMenuRow) }));
+        const version = await this.products.menuVersion();
+        const products = await this.products.active();
+        const reply: MenuReply = { success: true, products: products.map(toMenuRow) };
+        const json = Buffer.from(JSON.stringify(reply));
         const body: MenuBody = {
           json,
           gzip: gzipSync(json, { level: 9 }),
@@ -92,13 +82,9 @@ export class MenuCache {
     return this.building;
   }
 
-  /** Called after every product change, inside or after its transaction. */
-  async invalidate(db: Kysely<DB> = this.db): Promise<void> {
-    await sql`update meta set value = cast(cast(value as integer) + 1 as text) where key = 'menu_version'`.execute(db);
-    this.body = undefined;
-  }
-
-  drop(): void {
+  /** Called after every product change. */
+  async invalidate(): Promise<void> {
+    await this.products.bumpMenuVersion();
     this.body = undefined;
   }
 }

@@ -2,7 +2,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CATEGORIES, type AdminProductRow, type CategorySlug, type ProductRow } from '../../../protocol/index.js';
+import { CATEGORIES } from '../../../protocol/constants.js';
+import type { AdminProductRow, ProductRow } from '../../../protocol/catalog.js';
 import type { ProductRecord } from '../db/schema.js';
 import { REPO_ROOT } from '../settings.js';
 
@@ -41,7 +42,7 @@ export function category(id: number) {
 
 export const pesos = (cents: number) => Math.round(cents) / 100;
 
-export function toMenuRow(p: ProductRecord): ProductRow & { category_id: number; category_name: string } {
+export function toMenuRow(p: ProductRecord): ProductRow {
   const c = category(p.category_id);
   return {
     id: p.id,
@@ -49,7 +50,7 @@ export function toMenuRow(p: ProductRecord): ProductRow & { category_id: number;
     description: p.description,
     price: pesos(p.price_cents),
     category_id: c.id,
-    category_slug: c.slug as CategorySlug,
+    category_slug: c.slug,
     category_name: c.name,
     image: imageUrl(p.image),
   };
@@ -63,9 +64,9 @@ export function toAdminRow(p: ProductRecord): AdminProductRow {
     name: p.name,
     description: p.description,
     price: pesos(p.price_cents),
-    category_slug: c.slug as CategorySlug,
+    category_slug: c.slug,
     category_name: c.name,
-    category: c.slug as CategorySlug,
+    category: c.slug,
     category_id: c.id,
     image_url: image,
     image,

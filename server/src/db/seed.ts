@@ -1,10 +1,9 @@
-// Seeds the categories and the menu once, and creates or promotes the admin account from settings.
+// Seeds the categories and the menu once.
 import type { Kysely } from 'kysely';
 import { CATEGORIES } from '../../../protocol/index.js';
 import type { DB } from './schema.js';
 import { CATALOG } from './catalog.js';
 import { nowIso } from './index.js';
-import { hashPassword } from '../auth/passwords.js';
 
 export async function seed(db: Kysely<DB>): Promise<{ seededProducts: number }> {
   return db.transaction().execute(async (trx) => {
@@ -34,30 +33,4 @@ export async function seed(db: Kysely<DB>): Promise<{ seededProducts: number }> 
     await trx.insertInto('meta').values({ key: 'seeded', value: now }).execute();
     return { seededProducts: CATALOG.length };
   });
-}
-
-/** Creates the admin account, or promotes the existing account with that e-mail (its password is set too). */
-export async function ensureAdmin(db: Kysely<DB>, email: string, password: string, name: string): Promise<'created' | 'promoted'> {
-  const emailLower = email.trim().toLowerCase();
-  const passwordHash = await hashPassword(password);
-  const existing = await db.selectFrom('users').select('id').where('email_lower', '=', emailLower).executeTakeFirst();
-  if (existing) {
-    await db.updateTable('users').set({ role: 'admin', password_hash: passwordHash }).where('id', '=', existing.id).execute();
-    return 'promoted';
-  }
-  await db
-    .insertInto('users')
-    .values({
-      name,
-      email: email.trim(),
-      email_lower: emailLower,
-      phone: '',
-      role: 'admin',
-      password_hash: passwordHash,
-      profile_image: '',
-      default_address_id: null,
-      created_at: nowIso(),
-    })
-    .execute();
-  return 'created';
 }

@@ -1,5 +1,6 @@
 // Data URLs from the app (profile photos, admin product images) are checked by their bytes.
 import { MAX_IMAGE_BYTES } from '../../../protocol/index.js';
+import { IMAGE_TEXT_LIMIT } from '../../../protocol/schema.js';
 import { badRequest, tooLarge } from '../http/errors.js';
 
 export interface DecodedImage {
@@ -8,11 +9,10 @@ export interface DecodedImage {
 }
 
 /**
- * Body limit of the requests that carry an image: room for a 5 MB image as base64 (about 7 MB).
- * Image fields are never shorter than this, so an image too large always gets 413, from its
- * decoded size or from the body limit, never a plain 400 for a long text.
+ * Body limit of the requests that carry an image: as long as an image field may be, so an image
+ * too large always gets 413, from its decoded size or from the body limit.
  */
-export const IMAGE_BODY_LIMIT = 8 * 1024 * 1024;
+export const IMAGE_BODY_LIMIT = IMAGE_TEXT_LIMIT;
 
 const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9-]+=[^;,]*)*);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

@@ -42,12 +42,25 @@ export class OrdersRepository {
     return q.execute();
   }
 
-  async countWithCode(userId: number, code: string): Promise<number> {
+  /** The account's orders on which the code took something off. */
+  async discountedUses(userId: number, code: string): Promise<number> {
     const row = await this.db
       .selectFrom('orders')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', userId)
       .where('promo_code', '=', code)
+      .where('discount_cents', '>', 0)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** The account's orders that were not cancelled. */
+  async notCancelled(userId: number): Promise<number> {
+    const row = await this.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', '<>', 'cancelled')
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }

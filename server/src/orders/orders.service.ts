@@ -93,7 +93,7 @@ export class OrdersService {
       { items, subtotal: payload.subtotal, discount: payload.discount, total: payload.total, promo_code: payload.promo_code ?? null },
       products,
       now,
-      (code) => tx.countWithCode(userId, code),
+      { discountedUses: (code) => tx.discountedUses(userId, code), notCancelled: () => tx.notCancelled(userId) },
     );
     const row = await tx.insert({
       user_id: userId,

@@ -119,20 +119,44 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
     expect(min.body.message).toBe('Minimum order amount of ₱500 required for this voucher');
   });
 
-  it('WEEKEND20: discount 0 accepted on a Friday in Manila, 20% on Saturday, twice per account', async () => {
+  it('WEEKEND20: refused on a Friday in Manila and not counted, 20% on Saturday, two discounted uses per account', async () => {
     const a = await t.signup();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(nextManilaNoon(5)); // Friday noon in Manila
-    const friFull = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'WEEKEND20', discount: 318 }), a.token);
-    expect(friFull.status).toBe(400);
-    const fri = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'WEEKEND20', discount: 0 }), a.token);
-    expect(fri.status).toBe(201);
+    for (const discount of [318, 0]) {
+      const fri = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'WEEKEND20', discount }), a.token);
+      expect(fri.status).toBe(400);
+      expect(fri.body).toEqual({ success: false, message: 'The voucher WEEKEND20 is only valid on Saturday and Sunday (Manila time).' });
+    }
     vi.setSystemTime(nextManilaNoon(6)); // Saturday
-    const sat = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'WEEKEND20', discount: 318 }), a.token);
-    expect(sat.status).toBe(201);
-    expect(sat.body.order.discount).toBe(318);
+    // Taking less than allowed is the customer's choice; an order where the code took nothing off spends no use.
+    const nothingOff = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'WEEKEND20', discount: 0 }), a.token);
+    expect(nothingOff.status).toBe(201);
+    for (const use of [1, 2]) {
+      const sat = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'WEEKEND20', discount: 318 }), a.token);
+      expect(sat.status, `use ${use}`).toBe(201);
+      expect(sat.body.order.discount).toBe(318);
+    }
     const third = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'WEEKEND20', discount: 318 }), a.token);
     expect(third.status).toBe(400);
+    expect(third.body.message).toMatch(/2 times/);
+  });
+
+  it('NEWUSER50 only on the account\'s first order that was not cancelled', async () => {
+    const newUser = orderBody([TRUFFLE], { promo_code: 'NEWUSER50', discount: 500 });
+    const returning = await t.signup();
+    expect((await t.post('/api/orders.php', orderBody([MARGHERITA]), returning.token)).status).toBe(201);
+    const second = await t.post('/api/orders.php', newUser, returning.token);
+    expect(second.status).toBe(400);
+    expect(second.body).toEqual({ success: false, message: "The voucher NEWUSER50 is valid on a customer's first order only." });
+
+    const cancelledFirst = await t.signup();
+    const first = await t.post('/api/orders.php', orderBody([MARGHERITA]), cancelledFirst.token);
+    expect(await t.ctx.shop.orders.setStatus(first.body.order.id, 'cancelled')).toBe(true);
+    const afterCancel = await t.post('/api/orders.php', newUser, cancelledFirst.token);
+    expect(afterCancel.status).toBe(201);
+    expect(afterCancel.body.order).toMatchObject({ discount: 500, promo_code: 'NEWUSER50' });
+    expect((await t.post('/api/orders.php', newUser, cancelledFirst.token)).status).toBe(400);
   });
 
   it('the same one-time code sent twice at once gives at most one discounted order', async () => {

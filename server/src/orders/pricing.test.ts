@@ -12,7 +12,9 @@ const products = new Map<number, MenuProduct>([
 const WED = new Date('2027-03-03T04:00:00Z'); // Wednesday noon in Manila
 const FRI = new Date('2027-03-05T04:00:00Z');
 const SAT = new Date('2027-03-06T04:00:00Z');
-const noUses = async () => 0;
+/** The account's orders as pricing asks for them: discounted uses of any code, and orders not cancelled. */
+const history = (uses = 0, notCancelled = 0) => ({ discountedUses: async () => uses, notCancelled: async () => notCancelled });
+const noUses = history();
 const line = (id: number, name: string, price: number, quantity = 1) => ({ product_id: id, name, price, quantity });
 
 describe('priceOrder', () => {
@@ -25,8 +27,8 @@ describe('priceOrder', () => {
   });
 
   it('caps NEWUSER50 at ₱500 and refuses a larger discount', async () => {
-    expect(allowedDiscount(findVoucher('NEWUSER50')!, 140000, WED, 0)).toBe(50000);
-    expect(allowedDiscount(findVoucher('NEWUSER50')!, 80000, WED, 0)).toBe(40000);
+    expect(allowedDiscount(findVoucher('NEWUSER50')!, 140000, WED, { usesSoFar: 0, hasOrdered: false })).toBe(50000);
+    expect(allowedDiscount(findVoucher('NEWUSER50')!, 80000, WED, { usesSoFar: 0, hasOrdered: false })).toBe(40000);
     const items = [line(2, 'Truffle Mushroom', 795, 2)];
     await expect(priceOrder({ items, subtotal: 1590, discount: 795, total: 795, promo_code: 'NEWUSER50' }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 400, message: expect.stringMatching(/larger than the voucher NEWUSER50/) });
     const ok = await priceOrder({ items, subtotal: 1590, discount: 500, total: 1090, promo_code: 'NEWUSER50' }, products, WED, noUses);
@@ -42,16 +44,31 @@ describe('priceOrder', () => {
     expect(edge.discountCents).toBe(29750);
   });
 
-  it('WEEKEND20 gives 0 on a Friday (accepted with discount 0), 20% on Saturday', async () => {
+  it('refuses WEEKEND20 on a Manila weekday, where it would give nothing, and gives 20% on the Manila weekend', async () => {
     const items = [line(1, 'Heritage Margherita', 595)];
-    const fri = await priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'WEEKEND20' }, products, FRI, noUses);
-    expect(fri).toMatchObject({ discountCents: 0, promoCode: 'WEEKEND20' });
-    await expect(priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, FRI, noUses)).rejects.toMatchObject({ statusCode: 400 });
+    const weekday = 'The voucher WEEKEND20 is only valid on Saturday and Sunday (Manila time).';
+    for (const discount of [0, 119]) {
+      await expect(priceOrder({ items, subtotal: 595, discount, total: 595 - discount, promo_code: 'WEEKEND20' }, products, FRI, noUses)).rejects.toMatchObject({ statusCode: 400, message: weekday });
+    }
+    // Monday 00:30 in Manila is still Sunday on a server clock in UTC.
+    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'WEEKEND20' }, products, new Date('2027-03-07T16:30:00Z'), noUses)).rejects.toMatchObject({ message: weekday });
     const sat = await priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, SAT, noUses);
     expect(sat.discountCents).toBe(11900);
     // Saturday 00:30 in Manila is still Friday on a server clock in UTC.
     const earlySat = await priceOrder({ items, subtotal: 595, discount: 119, total: 476, promo_code: 'WEEKEND20' }, products, new Date('2027-03-05T16:30:00Z'), noUses);
     expect(earlySat.discountCents).toBe(11900);
+  });
+
+  it.each([
+    ['a first order', 0, 0, undefined],
+    ['an order after one that was not cancelled', 0, 1, "The voucher NEWUSER50 is valid on a customer's first order only."],
+    ['a second use', 1, 1, 'You have already used the voucher NEWUSER50. It can be used once per account.'],
+  ] as const)('NEWUSER50 on %s', async (_case, uses, notCancelled, message) => {
+    // Cancelled orders are left out of `notCancelled` by the repository; the server tests show it.
+    const body = { items: [line(1, 'Heritage Margherita', 595)], subtotal: 595, discount: 297.5, total: 297.5, promo_code: 'NEWUSER50' };
+    const priced = priceOrder(body, products, WED, history(uses, notCancelled));
+    if (message) await expect(priced).rejects.toMatchObject({ statusCode: 400, message });
+    else await expect(priced).resolves.toMatchObject({ discountCents: 29750 });
   });
 
   it('refuses the minimum, expiry, unknown codes and too many uses', async () => {
@@ -60,9 +77,9 @@ describe('priceOrder', () => {
     const two = [line(1, 'Heritage Margherita', 595, 2)];
     await expect(priceOrder({ items: two, subtotal: 1190, discount: 0, total: 1190, promo_code: 'PIZZA15' }, products, new Date('2028-02-01T00:00:00Z'), noUses)).rejects.toMatchObject({ message: expect.stringMatching(/expired/) });
     await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'FREEPIZZA' }, products, WED, noUses)).rejects.toMatchObject({ message: expect.stringMatching(/not valid/) });
-    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'NEWUSER50' }, products, WED, async () => 1)).rejects.toMatchObject({ message: expect.stringMatching(/already used/) });
-    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'WEEKEND20' }, products, SAT, async () => 2)).rejects.toMatchObject({ message: expect.stringMatching(/2 times/) });
-    const pizzaMany = await priceOrder({ items: two, subtotal: 1190, discount: 0, total: 1190, promo_code: 'PIZZA15' }, products, WED, async () => 50);
+    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'NEWUSER50' }, products, WED, history(1))).rejects.toMatchObject({ message: expect.stringMatching(/already used/) });
+    await expect(priceOrder({ items, subtotal: 595, discount: 0, total: 595, promo_code: 'WEEKEND20' }, products, SAT, history(2))).rejects.toMatchObject({ message: expect.stringMatching(/2 times/) });
+    const pizzaMany = await priceOrder({ items: two, subtotal: 1190, discount: 0, total: 1190, promo_code: 'PIZZA15' }, products, WED, history(50, 50));
     expect(pizzaMany.promoCode).toBe('PIZZA15');
   });
 

@@ -2,8 +2,8 @@
 // from the shared catalogue and rules, its days in Manila. Client figures are compared with the
 // server's to within half a centavo, since the app computes percentages in floating point.
 import {
-  discountOn, findVoucher, inCentavos, orderRefusal, shopWeekday,
-  type OrderPayloadItem, type OrderRefusal, type VoucherDefinition,
+  dayNames, discountOn, findVoucher, inCentavos, refusal,
+  type AccountHistory, type OrderPayloadItem, type Refusal, type VoucherDefinition,
 } from '../../../protocol/index.js';
 import { badRequest, conflict } from '../http/errors.js';
 
@@ -42,32 +42,46 @@ export interface ClientFigures {
 
 const peso = (cents: number) => `₱${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 0, maximumFractionDigits: 2 })}`;
 
-const refusals: Record<OrderRefusal, (voucher: VoucherDefinition) => string> = {
+const refusals: Record<Refusal, (voucher: VoucherDefinition) => string> = {
   expired: (v) => `The voucher ${v.code} has expired.`,
   minimum: (v) => `Minimum order amount of ₱${v.minOrderAmount} required for this voucher`,
+  day: (v) => `The voucher ${v.code} is only valid on ${dayNames(v.discountDays ?? [])} (Manila time).`,
   'used up': (v) =>
     v.usesPerAccount === 1
       ? `You have already used the voucher ${v.code}. It can be used once per account.`
       : `You have already used the voucher ${v.code} ${v.usesPerAccount} times, the most allowed per account.`,
+  'not first order': (v) => `The voucher ${v.code} is valid on a customer's first order only.`,
 };
 
-/** The largest discount the voucher allows on this subtotal, in (fractional) centavos; refuses unusable codes. */
-export function allowedDiscount(voucher: VoucherDefinition, subtotalCents: number, now: Date, usesSoFar: number): number {
-  const inCents = inCentavos(voucher);
-  const refusal = orderRefusal(inCents, subtotalCents, now, usesSoFar);
-  if (refusal) throw badRequest(refusals[refusal](voucher));
-  return discountOn(inCents, subtotalCents, shopWeekday(now));
+/** What the shop's orders tell of the account, asked only when the voucher's rules need it. */
+export interface AccountOrders {
+  /** The account's orders on which this code gave a discount. */
+  discountedUses(code: string): Promise<number>;
+  /** The account's orders that were not cancelled. */
+  notCancelled(): Promise<number>;
 }
 
-/**
- * Checks the client's lines and figures against the menu. `usesOf` counts the account's earlier
- * orders with a code (called only when a code is given).
- */
+/** The largest discount the voucher allows on this subtotal, in (fractional) centavos; refuses unusable codes. */
+export function allowedDiscount(voucher: VoucherDefinition, subtotalCents: number, now: Date, account: AccountHistory): number {
+  const inCents = inCentavos(voucher);
+  const refused = refusal(inCents, subtotalCents, now, account);
+  if (refused) throw badRequest(refusals[refused](voucher));
+  return discountOn(inCents, subtotalCents, now);
+}
+
+async function historyFor(voucher: VoucherDefinition, orders: AccountOrders): Promise<AccountHistory> {
+  return {
+    usesSoFar: voucher.usesPerAccount !== undefined ? await orders.discountedUses(voucher.code) : 0,
+    hasOrdered: voucher.firstOrderOnly ? (await orders.notCancelled()) > 0 : false,
+  };
+}
+
+/** Checks the client's lines and figures against the menu, and its voucher against the account's orders. */
 export async function priceOrder(
   client: ClientFigures,
   products: Map<number, MenuProduct>,
   now: Date,
-  usesOf: (code: string) => Promise<number>,
+  orders: AccountOrders,
 ): Promise<PricedOrder> {
   if (client.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
   const lines: PricedLine[] = [];
@@ -93,7 +107,7 @@ export async function priceOrder(
   if (code) {
     voucher = findVoucher(code);
     if (!voucher) throw badRequest(`The voucher code ${code.slice(0, 40)} is not valid.`);
-    allowed = allowedDiscount(voucher, subtotalCents, now, voucher.usesPerAccount !== undefined ? await usesOf(voucher.code) : 0);
+    allowed = allowedDiscount(voucher, subtotalCents, now, await historyFor(voucher, orders));
   }
   if (clientDiscountCents > allowed + HALF_CENTAVO) {
     throw badRequest(

@@ -9,7 +9,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { buildApp } from '../app.js';
 import type { AppContext } from '../context.js';
 import { openAndMigrate, type Database } from '../db/index.js';
-import { ensureAdmin, seed } from '../db/seed.js';
+import { seed } from '../db/seed.js';
 import { testSettings, type Settings } from '../settings.js';
 
 export interface TestDb {
@@ -103,7 +103,7 @@ export async function startTestApp(which: TestDb, overrides: Partial<Settings> =
     async admin() {
       const email = `admin.${tag}@vellora.ph`;
       const password = 'Admin1234';
-      await ensureAdmin(database.db, email, password, 'Shop Admin');
+      await ctx.shop.accounts.ensureAdmin(email, password, 'Shop Admin');
       const r = await t.post('/api/auth.php?action=login', { email, password });
       if (r.status !== 200) throw new Error(`admin login failed: ${r.status}`);
       return { token: r.body.token as string, user: r.body.user, email, password };

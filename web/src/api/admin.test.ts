@@ -114,8 +114,11 @@ describe('storedToAdminOrder', () => {
 });
 
 describe('toAdminUser', () => {
-  it('reads the spending text and the join date', () => {
-    expect(toAdminUser(userRow())).toEqual({
+  it.each([
+    ['a number', 1190],
+    ['text', '1190.00'],
+  ])('reads the spending sent as %s and the join date', (_case, spent) => {
+    expect(toAdminUser(userRow({ total_spent: spent as number }))).toEqual({
       id: 7, name: 'Ana Reyes', email: 'ana@example.ph', phone: '09171234567', joinDate: new Date('2025-01-05T08:00:00.000Z'), totalOrders: 2, totalSpent: 1190,
     });
   });

@@ -1,9 +1,11 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
+import type { Amount, ApiResponse, MessageRow, ServerId } from '../../../protocol/wire';
 import type {
-  AdminProductRow, AdminUserRow, Amount, ApiResponse, MessageRow, ProductBody, ServerId, UpdateProductBody,
-} from '../../../protocol/wire';
+  AdminProductRow as SentAdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
+} from '../../../protocol/catalog';
 import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
+import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
@@ -15,6 +17,9 @@ export interface AdminProduct extends MenuItem {
   category_id?: number;
   available: boolean;
 }
+
+/** A staff product row as the app reads it: the shop's row, whose id and price may also come as text. */
+export type AdminProductRow = Omit<SentAdminProductRow, 'id' | 'price'> & { id: ServerId; price: Amount };
 
 /** The admin screen's four order statuses. */
 export type AdminOrderStatus = 'pending' | 'processing' | 'completed' | 'cancelled';
@@ -63,26 +68,22 @@ export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' |
 /** Held exactly as the messages reply gives it. */
 export type ContactMessage = MessageRow;
 
-export interface AdminReply extends ApiResponse {
-  products?: AdminProductRow[];
-}
-
 export class AdminApi {
   constructor(private readonly http: HttpClient) {}
 
-  products(): Promise<AdminReply> {
-    return this.get('products');
+  products(): Promise<AdminProductsReply | Failure> {
+    return this.get<AdminProductsReply | Failure>('products');
   }
 
   orders(): Promise<AdminOrdersReply | Failure> {
     return this.http.get<AdminOrdersReply | Failure>(PATH, { query: { action: 'orders' } });
   }
 
-  users(): Promise<AdminReply> {
-    return this.get('users');
+  users(): Promise<AdminUsersReply> {
+    return this.get<AdminUsersReply>('users');
   }
 
-  messages(): Promise<AdminReply> {
+  messages(): Promise<ApiResponse> {
     return this.get('messages');
   }
 
@@ -90,28 +91,28 @@ export class AdminApi {
     return this.post('delete-message', { message_id: messageId });
   }
 
-  addProduct(body: ProductBody): Promise<ApiResponse> {
-    return this.post('add-product', body);
+  addProduct(body: ProductBody): Promise<ProductSavedReply | Failure> {
+    return this.post<ProductSavedReply | Failure>('add-product', body);
   }
 
-  updateProduct(body: UpdateProductBody): Promise<ApiResponse> {
-    return this.post('update-product', body);
+  updateProduct(body: UpdateProductBody): Promise<ProductSavedReply | Failure> {
+    return this.post<ProductSavedReply | Failure>('update-product', body);
   }
 
-  deleteProduct(productId: ServerId): Promise<ApiResponse> {
-    return this.post('delete-product', { product_id: productId });
+  deleteProduct(productId: ServerId): Promise<ProductChangedReply | Failure> {
+    return this.post<ProductChangedReply | Failure>('delete-product', { product_id: productId });
   }
 
-  toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ApiResponse> {
-    return this.post('toggle-product', { product_id: productId, is_active: isActive });
+  toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ProductChangedReply | Failure> {
+    return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  private get(action: string): Promise<AdminReply> {
-    return this.http.get<AdminReply>(PATH, { query: { action } });
+  private get<R = ApiResponse>(action: string): Promise<R> {
+    return this.http.get<R>(PATH, { query: { action } });
   }
 
-  private post(action: string, body: unknown): Promise<ApiResponse> {
-    return this.http.post<ApiResponse>(PATH, body, { query: { action } });
+  private post<R = ApiResponse>(action: string, body: unknown): Promise<R> {
+    return this.http.post<R>(PATH, body, { query: { action } });
   }
 }
 

@@ -2,6 +2,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingUi } from '../ui/RecordingUi';
 import { AUTH_REQUIRED_MESSAGE, NavigationService } from './NavigationService';
+import { NOT_FOUND_ROUTE } from './routes';
 
 const screen = { render: () => null };
 const paths = ['/home', '/menu', '/cart', '/profile', '/admin', '/orders', '/connectivity'];
@@ -10,7 +11,14 @@ let router: Router;
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', redirect: '/home' }, ...paths.map((path) => ({ path, component: screen }))] });
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', redirect: '/home' },
+      ...paths.map((path) => ({ path, component: screen })),
+      { path: '/:unknown(.*)*', name: NOT_FOUND_ROUTE, component: screen },
+    ],
+  });
   await router.push('/');
   log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -54,6 +62,7 @@ describe('NavigationService', () => {
 
   it.each([
     ['goToHome', '/home'], ['goToMenu', '/menu'], ['goToProfile', '/profile'], ['goToAdmin', '/admin'],
+    ['goToVoucherWallet', '/profile?view=promos'],
   ] as const)('%s goes to %s', async (op, target) => {
     const { nav: n } = nav(false);
     await n.goToMenu();
@@ -69,13 +78,10 @@ describe('NavigationService', () => {
     expect(here()).toBe('/menu?promo=weekend');
   });
 
-  it.each([
-    ['goToPromos', (n: NavigationService) => n.goToPromos()],
-    ['a path without a route', (n: NavigationService) => n.navigateTo('/locations')],
-  ] as const)('%s has no screen: the user stays and the failure is logged', async (_case, go) => {
+  it.each(['/locations', '/promos'])('%s has no screen of its own: the user stays and the failure is logged', async (path) => {
     const { nav: n } = nav(false);
     await n.goToMenu();
-    await go(n);
+    await n.navigateTo(path);
     expect(here()).toBe('/menu');
     expect(log).toHaveBeenCalledWith('Navigation error:', expect.any(Error));
   });

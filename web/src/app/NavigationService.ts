@@ -1,6 +1,7 @@
 // Moves between screens by code, with the sign-in guard on the way into the cart.
 import { isNavigationFailure, NavigationFailureType, type LocationQueryRaw, type RouteLocationRaw, type Router } from 'vue-router';
 import type { AuthService } from '../services/AuthService';
+import { NOT_FOUND_ROUTE, PROFILE_WALLET_VIEW } from './routes';
 import type { Ui } from '../ui/Ui';
 
 export type NavRouter = Pick<Router, 'push' | 'resolve'>;
@@ -34,19 +35,21 @@ export class NavigationService {
     return this.navigateTo('/profile');
   }
 
-  goToPromos(): Promise<void> {
-    return this.navigateTo('/promos');
+  /** The profile screen showing its voucher wallet ("Vouchers & Discounts"). */
+  goToVoucherWallet(): Promise<void> {
+    return this.navigateTo('/profile', { view: PROFILE_WALLET_VIEW });
   }
 
   goToAdmin(): Promise<void> {
     return this.navigateTo('/admin');
   }
 
-  /** A path without a route leaves the current screen as it is. */
+  /** A path without a screen of its own leaves the current screen as it is: "Page not found" is for typed addresses. */
   async navigateTo(path: string, query?: Record<string, string>): Promise<void> {
     const target: RouteLocationRaw = query ? { path, query: query as LocationQueryRaw } : path;
     try {
-      if (this.router.resolve(target).matched.length === 0) throw new Error(`No screen at ${path}`);
+      const resolved = this.router.resolve(target);
+      if (resolved.matched.length === 0 || resolved.name === NOT_FOUND_ROUTE) throw new Error(`No screen at ${path}`);
       const failure = await this.router.push(target);
       if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) console.error('Navigation error:', failure);
     } catch (error) {

@@ -1,5 +1,4 @@
 // An HttpClient for tests: records every call and answers from the test's handler.
-import type { ApiResponse } from '../../../protocol/wire';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from './http';
 
 export interface StubCall {
@@ -10,8 +9,8 @@ export interface StubCall {
   options?: RequestOptions;
 }
 
-/** Answers a reply, or throws (an HttpError for a failed request). */
-export type StubHandler = (call: StubCall) => Partial<ApiResponse> | Promise<Partial<ApiResponse>>;
+/** Answers a reply, whatever its shape (a test may answer what no server should), or throws (an HttpError for a failed request). */
+export type StubHandler = (call: StubCall) => unknown;
 
 export class StubHttp implements HttpClient {
   readonly calls: StubCall[] = [];

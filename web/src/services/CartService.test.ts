@@ -8,11 +8,17 @@ import { memoryStore } from '../store/DeviceStore';
 import { StoreKeys } from '../store/keys';
 import { CartService, parseDiscountValue, VOUCHER_MESSAGES } from './CartService';
 
-const WEDNESDAY = new Date(2026, 2, 4, 12);
-const FRIDAY = new Date(2026, 2, 6, 12);
-const SATURDAY = new Date(2026, 2, 7, 12);
-const SUNDAY = new Date(2026, 2, 8, 12);
-const PAST_EVERY_EXPIRY = new Date(2029, 0, 15, 12);
+// Noon in Manila, the shop's day whatever the device's zone.
+const WEDNESDAY = new Date('2026-03-04T04:00:00Z');
+const FRIDAY = new Date('2026-03-06T04:00:00Z');
+const SATURDAY = new Date('2026-03-07T04:00:00Z');
+const SUNDAY = new Date('2026-03-08T04:00:00Z');
+// Saturday 00:30 in Manila, still Friday on a device in California; Monday 00:30, still Sunday there.
+const SATURDAY_EARLY = new Date('2026-03-06T16:30:00Z');
+const MONDAY_EARLY = new Date('2026-03-08T16:30:00Z');
+const PAST_EVERY_EXPIRY = new Date('2029-01-15T04:00:00Z');
+// After PIZZA15's last day and before the others'.
+const PAST_PIZZA15 = new Date('2028-06-07T04:00:00Z');
 
 const pizza = (id: number, price: number, overrides: Partial<MenuItem> = {}): MenuItem => ({
   id, name: `Pizza ${id}`, description: 'Wood-fired', price, category: 'classic', image: `/img/${id}.svg`, ...overrides,
@@ -337,9 +343,9 @@ describe('voucher rules', () => {
     ['NEWUSER50', WEDNESDAY, 1400, 500],
     ['NEWUSER50', WEDNESDAY, 800, 400],
     ['PIZZA15', WEDNESDAY, 1000, 150],
-    ['WEEKEND20', FRIDAY, 1000, 0],
     ['WEEKEND20', SATURDAY, 1000, 200],
     ['WEEKEND20', SUNDAY, 1000, 200],
+    ['WEEKEND20', SATURDAY_EARLY, 1000, 200],
   ])('%s on %s with ₱%i gives a discount of %i', async (code, day, subtotal, discount) => {
     vi.setSystemTime(day);
     const { cart } = await guestWith(subtotal, claimed(code));
@@ -363,6 +369,8 @@ describe('voucher rules', () => {
     ['an expired voucher', PAST_EVERY_EXPIRY, 1000, {}, 'PIZZA15', VOUCHER_MESSAGES.expired],
     ['a cart below the minimum', WEDNESDAY, 499, {}, 'PIZZA15', 'Minimum order amount of ₱500 required for this voucher'],
     ['WEEKEND20 on a Wednesday', WEDNESDAY, 1000, {}, 'WEEKEND20', VOUCHER_MESSAGES.weekend],
+    ['WEEKEND20 on a Friday, where it would give nothing', FRIDAY, 1000, {}, 'WEEKEND20', VOUCHER_MESSAGES.weekend],
+    ['WEEKEND20 on a Monday in Manila, still Sunday on the device in some zones', MONDAY_EARLY, 1000, {}, 'WEEKEND20', VOUCHER_MESSAGES.weekend],
   ])('refuses %s', async (_case, day, subtotal, extra, code, message) => {
     vi.setSystemTime(day);
     const { cart, store } = await setup({
@@ -399,9 +407,16 @@ describe('voucher rules', () => {
     expect(parseDiscountValue(text)).toBe(value);
   });
 
-  it('treats a discount text without "%" as fixed, which gives no cart discount but counts on the receipt', async () => {
-    const { cart } = await guestWith(1000, claimed('PIZZA15', { discount: '₱200 OFF' }));
+  it('takes a known code\'s percent and minimum from the shop\'s catalogue, not from the stored copy\'s label', async () => {
+    const { cart } = await guestWith(1000, claimed('PIZZA15', { discount: '50% OFF', minOrderAmount: 100 }));
     cart.applyPromoCode('PIZZA15');
+    expect(cart.appliedPromo).toEqual({ code: 'PIZZA15', discount: 15, type: 'percentage', description: 'Save 15% on your order', minAmount: 500 });
+    expect(cart.discount).toBe(150);
+  });
+
+  it('treats a discount text without "%" of a code the catalogue does not know as fixed, which gives no cart discount but counts on the receipt', async () => {
+    const { cart } = await guestWith(1000, claimed('PIZZA15', { code: 'PESO200', discount: '₱200 OFF' }));
+    cart.applyPromoCode('PESO200');
     expect(cart.appliedPromo).toMatchObject({ type: 'fixed', discount: 200 });
     expect(cart.discount).toBe(0);
     expect([cart.calculateDiscount(1000), cart.calculateDiscount(150)]).toEqual([200, 150]);
@@ -421,6 +436,48 @@ describe('voucher rules', () => {
     expect([cart.getAvailableVouchers(), cart.isVoucherUsed('PIZZA15')]).toEqual([[], false]);
     const labels = log.mock.calls.map((c: unknown[]) => c[0]);
     expect(labels).toEqual(expect.arrayContaining(['Error checking used codes:', 'Error loading claimed vouchers:', 'Error loading available vouchers:', 'Error checking used vouchers:']));
+  });
+});
+
+describe('first-order vouchers', () => {
+  const newCustomerLine = (cart: CartService) => cart.getVoucherRequirements(claimed('NEWUSER50'))[0];
+  const withOrders = (statuses: string[]) =>
+    setup({
+      signedIn: true,
+      stored: wallet(claimed('NEWUSER50')),
+      handler: (c) => (c.path === '/orders.php' ? { success: true, orders: statuses.map((status, i) => ({ id: i + 1, status })) } : { success: true, cart: [serverLine(1, 600, 1)] }),
+    });
+
+  it.each([
+    ['no orders', [], true],
+    ['only cancelled orders', ['cancelled', 'cancelled'], true],
+    ['a delivered order', ['cancelled', 'delivered'], false],
+    ['an order on its way', ['out-for-delivery'], false],
+  ] as const)('with %s: the new-customer line is met %s, and the code is taken accordingly', async (_case, statuses, isNew) => {
+    const { cart, http } = await withOrders([...statuses]);
+    await cart.loadOrderHistory();
+    expect(http.calls.find((c) => c.method === 'GET' && c.path === '/orders.php')).toBeDefined();
+    expect(newCustomerLine(cart)).toEqual({ text: 'One-time use voucher for new customers', met: isNew });
+    expect(cart.applyPromoCode('NEWUSER50')).toEqual(isNew ? { success: true, message: VOUCHER_MESSAGES.valid } : { success: false, message: VOUCHER_MESSAGES.firstOrder });
+  });
+
+  it('judges each account by its own orders, and counts the order it just placed', async () => {
+    const { cart, session } = await withOrders(['delivered']);
+    await cart.loadOrderHistory();
+    session.currentUser = { ...ana, id: 8 };
+    expect(newCustomerLine(cart).met).toBe(true);
+    await cart.createOrder({ customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'COD', productIds: [1] });
+    expect(newCustomerLine(cart).met).toBe(false);
+  });
+
+  it('counts the account as new while its orders cannot be listed; the shop judges again at the order', async () => {
+    const { cart } = await setup({ signedIn: true, stored: wallet(claimed('NEWUSER50')), handler: (c) => {
+      if (c.path === '/orders.php') throw httpFailure(0);
+      return { success: true, cart: [serverLine(1, 600, 1)] };
+    } });
+    await cart.loadOrderHistory();
+    expect(newCustomerLine(cart).met).toBe(true);
+    expect(log).toHaveBeenCalledWith('Error loading orders for vouchers:', expect.anything());
   });
 });
 
@@ -467,7 +524,8 @@ describe('restoring the applied voucher at start', () => {
 });
 
 describe('the voucher picker checks', () => {
-  it('offers claimed vouchers that are neither expired nor used, in stored order, with dates', async () => {
+  it('offers claimed vouchers that are neither expired, by the catalogue\'s date, nor used, in stored order, with dates', async () => {
+    vi.setSystemTime(PAST_PIZZA15);
     const { cart } = await setup({
       stored: {
         ...wallet(claimed('PIZZA15'), claimed('NEWUSER50'), claimed('WEEKEND20', { expiryDate: '2026-03-01T00:00:00.000Z' })),
@@ -475,12 +533,14 @@ describe('the voucher picker checks', () => {
       },
     });
     const offered = cart.getAvailableVouchers();
-    expect(offered.map((v) => v.code)).toEqual(['PIZZA15']);
+    expect(offered.map((v) => v.code)).toEqual(['WEEKEND20']);
     expect(offered[0].expiryDate).toBeInstanceOf(Date);
   });
 
   it.each([
-    ['WEEKEND20', FRIDAY, 300, [['Available only on weekends (Sat-Sun)', true], ['Minimum order amount: ₱300', true]]],
+    ['WEEKEND20', FRIDAY, 300, [['Available only on weekends (Sat-Sun)', false], ['Minimum order amount: ₱300', true]]],
+    ['WEEKEND20', SATURDAY_EARLY, 300, [['Available only on weekends (Sat-Sun)', true], ['Minimum order amount: ₱300', true]]],
+    ['WEEKEND20', MONDAY_EARLY, 300, [['Available only on weekends (Sat-Sun)', false], ['Minimum order amount: ₱300', true]]],
     ['WEEKEND20', SUNDAY, 299, [['Available only on weekends (Sat-Sun)', true], ['Minimum order amount: ₱300', false]]],
     ['WEEKEND20', WEDNESDAY, 300, [['Available only on weekends (Sat-Sun)', false], ['Minimum order amount: ₱300', true]]],
     ['NEWUSER50', WEDNESDAY, 400, [['One-time use voucher for new customers', true], ['Minimum order amount: ₱400', true]]],
@@ -495,12 +555,14 @@ describe('the voucher picker checks', () => {
 
   it('marks a used one-time voucher and lets a voucher without requirements be used', async () => {
     const { cart } = await setup({ stored: { [StoreKeys.usedCodes]: storedList(['newuser50']) } });
-    expect(cart.getVoucherRequirements(claimed('NEWUSER50', { minOrderAmount: 0 }))).toEqual([{ text: 'One-time use voucher for new customers', met: false }]);
+    expect(cart.getVoucherRequirements(claimed('NEWUSER50', { minOrderAmount: 0 }))).toEqual([
+      { text: 'One-time use voucher for new customers', met: false }, { text: 'Minimum order amount: ₱400', met: false },
+    ]);
     expect(cart.isVoucherUsed('NewUser50')).toBe(true);
-    expect(cart.canUseVoucher(claimed('PIZZA15', { minOrderAmount: 0 }))).toBe(true);
+    expect(cart.canUseVoucher(claimed('PIZZA15', { code: 'PLAIN10', minOrderAmount: 0 }))).toBe(true);
   });
 
-  it.each([[FRIDAY, true], [SATURDAY, true], [SUNDAY, true], [WEDNESDAY, false]])('on %s counts as weekend: %s', async (day, weekend) => {
+  it.each([[FRIDAY, false], [SATURDAY, true], [SUNDAY, true], [WEDNESDAY, false], [SATURDAY_EARLY, true], [MONDAY_EARLY, false]])('on %s counts as weekend: %s', async (day, weekend) => {
     vi.setSystemTime(day);
     const { cart } = await setup();
     expect(cart.isCurrentlyWeekend()).toBe(weekend);

@@ -1,9 +1,9 @@
 // The one cart of the app, the voucher applied to it, and order creation.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { OrderPayload } from '../../../protocol/orders';
-import { VOUCHERS } from '../../../protocol/vouchers';
+import { findVoucher } from '../../../protocol/vouchers';
 import {
-  cartRefusal, deviceWeekday, discountOn, FRIDAY_TO_SUNDAY, isExpired, requirementLines, type CartRefusal,
+  discountOn, isExpired, isShopWeekend, refusal, requirementLines, type AccountHistory, type Refusal, type VoucherRules,
 } from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem } from '../api/cart';
@@ -13,14 +13,16 @@ import type {
 } from '../model/records';
 import { Stored } from '../store/entries';
 import type { KeyValueStore } from '../store/keys';
+import { formatPesosAsTyped } from '../ui/format';
 import type { AuthService } from './AuthService';
 
 export const VOUCHER_MESSAGES = {
   used: 'This voucher code has already been used and cannot be used again',
   notClaimed: 'This voucher code has not been claimed yet. Please claim it from the Vouchers & Discounts section first.',
   expired: 'This voucher has expired',
-  minimum: (amount: number) => `Minimum order amount of ₱${amount} required for this voucher`,
-  weekend: 'Weekend Special is only available on Friday, Saturday and Sunday!',
+  minimum: (amount: number) => `Minimum order amount of ${formatPesosAsTyped(amount)} required for this voucher`,
+  weekend: 'Weekend Special is only available on Saturday and Sunday!',
+  firstOrder: 'This voucher is valid for first-time customers only',
   valid: 'Voucher applied successfully!',
 } as const;
 
@@ -40,22 +42,43 @@ export function parseDiscountValue(text: string): number {
   return digits ? Number.parseInt(digits[0], 10) : 0;
 }
 
-const REFUSALS: Record<CartRefusal, (minAmount: number) => string> = {
+const REFUSALS: Record<Refusal, (minAmount: number) => string> = {
   expired: () => VOUCHER_MESSAGES.expired,
   minimum: (minAmount) => VOUCHER_MESSAGES.minimum(minAmount),
   day: () => VOUCHER_MESSAGES.weekend,
+  'used up': () => VOUCHER_MESSAGES.used,
+  'not first order': () => VOUCHER_MESSAGES.firstOrder,
 };
 
 /**
- * The shop's rules for a voucher copy on the device: the copy carries its own label, minimum and
- * expiry; days, cap and the rest come from the catalogue entry of the same code.
+ * The rules of a voucher copy on the device: the shop's catalogue entry where it knows the code, so
+ * that the copy's label is only text; otherwise the copy's own label, minimum and expiry.
  */
-const shopRules = (code: string) => VOUCHERS.find((v) => v.code === code);
+function claimedRules(voucher: ClaimedVoucher): VoucherRules {
+  const label = String(voucher.discount ?? '');
+  return findVoucher(String(voucher.code)) ?? {
+    percent: label.includes('%') ? parseDiscountValue(label) : 0,
+    minOrderAmount: voucher.minOrderAmount || 0,
+    expiryDate: voucher.expiryDate,
+  };
+}
+
+/** The rules an applied voucher gives its discount by: the catalogue's where it knows the code. */
+function appliedRules(promo: AppliedPromo): Pick<VoucherRules, 'percent' | 'maxDiscount' | 'minOrderAmount' | 'discountDays'> {
+  return findVoucher(promo.code) ?? { percent: promo.type === 'percentage' ? promo.discount : 0, minOrderAmount: promo.minAmount };
+}
+
+/** Whether an account has an order that was not cancelled, as the shop last listed its orders. */
+interface OrderHistory {
+  userId: ServerId;
+  hasOrdered: boolean;
+}
 
 export class CartService {
   private readonly items$ = new BehaviorSubject<CartItem[]>([]);
   private readonly promo$ = new BehaviorSubject<AppliedPromo | null>(null);
   private readonly created$ = new Subject<ServerOrder>();
+  private orderHistory: OrderHistory | null = null;
 
   readonly cartItems$: Observable<CartItem[]> = this.items$.asObservable();
   readonly appliedPromo$: Observable<AppliedPromo | null> = this.promo$.asObservable();
@@ -109,9 +132,8 @@ export class CartService {
   /** The applied voucher's discount on a subtotal: the whole cart's, or the lines being ordered. */
   private discountOn(subtotal: number): number {
     const promo = this.appliedPromo;
-    if (!promo || promo.type !== 'percentage') return 0;
-    const rules = { ...shopRules(promo.code), percent: promo.discount, minOrderAmount: promo.minAmount };
-    return discountOn(rules, subtotal, deviceWeekday(new Date()));
+    if (!promo) return 0;
+    return discountOn(appliedRules(promo), subtotal, new Date());
   }
 
   // Loading
@@ -266,6 +288,8 @@ export class CartService {
     if (!reply.success) return { success: false, message: reply.message || 'Failed to create order' };
 
     if (promo) this.markCodeAsUsed(promo.code);
+    const user = this.auth.currentUser;
+    if (user) this.orderHistory = { userId: user.id, hasOrdered: true };
     this.clearPromo();
     // The shop took the ordered lines out of the cart with the order; the others stay. They go from
     // view at once, then the cart is shown as the shop holds it.
@@ -292,17 +316,18 @@ export class CartService {
     const voucher = this.readClaimed('Error loading claimed vouchers:').find((v) => String(v.code).toLowerCase() === wanted);
     if (!voucher) return { valid: false, message: VOUCHER_MESSAGES.notClaimed };
 
+    const rules = claimedRules(voucher);
+    const known = findVoucher(String(voucher.code)) !== undefined;
     const promo: AppliedPromo = {
       code: voucher.code,
-      discount: parseDiscountValue(voucher.discount),
-      type: String(voucher.discount ?? '').includes('%') ? 'percentage' : 'fixed',
+      discount: known ? rules.percent : parseDiscountValue(voucher.discount),
+      type: known || String(voucher.discount ?? '').includes('%') ? 'percentage' : 'fixed',
       description: voucher.description,
-      minAmount: voucher.minOrderAmount || 0,
+      minAmount: rules.minOrderAmount,
     };
-    const now = new Date();
-    const rules = { ...shopRules(voucher.code), minOrderAmount: promo.minAmount, expiryDate: voucher.expiryDate };
-    const refusal = cartRefusal(rules, this.subtotal, now, deviceWeekday(now));
-    if (refusal) return { valid: false, message: REFUSALS[refusal](promo.minAmount) };
+    // The device's own list of used codes was checked first.
+    const refused = refusal(rules, this.subtotal, new Date(), { usesSoFar: 0, hasOrdered: this.hasOrdered() });
+    if (refused) return { valid: false, message: REFUSALS[refused](promo.minAmount) };
     return { valid: true, message: VOUCHER_MESSAGES.valid, promo };
   }
 
@@ -325,12 +350,11 @@ export class CartService {
     const now = new Date();
     return this.readClaimed('Error loading available vouchers:')
       .map((v) => ({ ...v, expiryDate: new Date(v.expiryDate) }))
-      .filter((v) => !isExpired(v, now) && !this.isVoucherUsed(v.code));
+      .filter((v) => !isExpired(claimedRules(v), now) && !this.isVoucherUsed(v.code));
   }
 
   getVoucherRequirements(voucher: ClaimedVoucher): VoucherRequirement[] {
-    const rules = { ...shopRules(voucher.code), minOrderAmount: voucher.minOrderAmount };
-    return requirementLines(rules, this.subtotal, deviceWeekday(new Date()), this.isVoucherUsed(voucher.code) ? 1 : 0);
+    return requirementLines(claimedRules(voucher), this.subtotal, new Date(), this.historyOf(voucher.code));
   }
 
   canUseVoucher(voucher: ClaimedVoucher): boolean {
@@ -341,8 +365,25 @@ export class CartService {
     return this.readUsedCodes('Error checking used vouchers:').includes(String(code).toLowerCase());
   }
 
+  /** Saturday or Sunday in Manila, the days the weekend voucher gives its discount. */
   isCurrentlyWeekend(): boolean {
-    return FRIDAY_TO_SUNDAY.includes(deviceWeekday(new Date()));
+    return isShopWeekend(new Date());
+  }
+
+  /**
+   * Asks the shop for the signed-in account's orders, to know whether it has one that was not
+   * cancelled (first-order vouchers). Until the shop has answered, the account counts as new; the
+   * shop judges again when the order is placed.
+   */
+  async loadOrderHistory(): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) return;
+    try {
+      const reply = await ordersApi.list(this.http, user.id);
+      if (reply.success) this.orderHistory = { userId: user.id, hasOrdered: reply.orders.some((o) => o.status !== 'cancelled') };
+    } catch (error) {
+      console.error('Error loading orders for vouchers:', error);
+    }
   }
 
   /** The receipt's discount: no minimum, day rule or cap, unlike `discount`. */
@@ -376,6 +417,15 @@ export class CartService {
     } catch (error) {
       console.error('Error marking code as used:', error);
     }
+  }
+
+  private hasOrdered(): boolean {
+    const history = this.orderHistory;
+    return history !== null && history.userId === this.auth.currentUser?.id && history.hasOrdered;
+  }
+
+  private historyOf(code: string): AccountHistory {
+    return { usesSoFar: this.isVoucherUsed(code) ? 1 : 0, hasOrdered: this.hasOrdered() };
   }
 
   private readUsedCodes(label: string): string[] {

@@ -55,7 +55,8 @@ describe('against the shop server', () => {
   it('fills the server cart, applies a voucher and places the order once', async () => {
     const { auth, store, http } = await device();
     await auth.signup('Ben Cruz', email(), 'Crust-Test-Pass-1', '');
-    const menu: MenuItem[] = ((await menuApi.list(http)).products ?? []).map((row) => toMenuItem(row as never));
+    const reply = await menuApi.list(http);
+    const menu: MenuItem[] = (reply.success ? reply.products : []).map(toMenuItem);
     const margherita = menu.find((m) => m.id === 1 || m.id === '1')!;
     expect(margherita.price).toBeGreaterThan(0);
 

@@ -63,7 +63,7 @@ export function fakeNav() {
     goToCart: vi.fn(async () => undefined),
     goToCartWithOrder: vi.fn(async () => undefined),
     goToProfile: vi.fn(async () => undefined),
-    goToPromos: vi.fn(async () => undefined),
+    goToVoucherWallet: vi.fn(async () => undefined),
     goToAdmin: vi.fn(async () => undefined),
     navigateTo: vi.fn(async (_path: string) => undefined),
   };

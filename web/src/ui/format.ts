@@ -1,24 +1,33 @@
-// Pesos and dates as the shop shows them: pesos in Philippine English, dates in United States
-// English, in the device's time zone.
+// Pesos and dates as the shop shows them: pesos in Philippine English with grouped thousands
+// ("₱3,270.00"), dates in United States English, in the device's time zone. Every screen's peso
+// text comes from here.
 
 // Made on first use: building a currency format costs the phone a noticeable moment at start.
-let grouped: Intl.NumberFormat | undefined;
-const pesoFormat = () =>
-  (grouped ??= new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP', minimumFractionDigits: 2, maximumFractionDigits: 2 }));
+const formats = new Map<string, Intl.NumberFormat>();
+function pesoFormat(minimumFractionDigits: number, maximumFractionDigits: number): Intl.NumberFormat {
+  const key = `${minimumFractionDigits}-${maximumFractionDigits}`;
+  let format = formats.get(key);
+  if (!format) {
+    // "negative": an amount that rounds to zero reads "₱0.00", never "-₱0.00".
+    format = new Intl.NumberFormat('en-PH', { style: 'currency', currency: 'PHP', minimumFractionDigits, maximumFractionDigits, signDisplay: 'negative' });
+    formats.set(key, format);
+  }
+  return format;
+}
 
 const finite = (n: number) => (Number.isFinite(n) ? n : 0);
 
-/** Whole pesos: "₱299". */
-export const formatPesos = (amount: number): string => `₱${finite(amount).toFixed(0)}`;
+/** Whole pesos: "₱2,380". */
+export const formatPesos = (amount: number): string => pesoFormat(0, 0).format(finite(amount));
 
-/** Pesos and centavos: "₱299.50". */
-export const formatPesosCentavos = (amount: number): string => `₱${finite(amount).toFixed(2)}`;
+/** Pesos and centavos: "₱3,270.00". */
+export const formatPesosCentavos = (amount: number): string => pesoFormat(2, 2).format(finite(amount));
 
-/** The amount as it was typed, without grouping or fixed decimals: "₱500", "₱99.5". */
-export const formatPesosAsTyped = (amount: number | string): string => `₱${amount}`;
+/** Only the centavos the amount has, as it was typed: "₱1,500", "₱99.5". */
+export const formatPesosAsTyped = (amount: number | string): string => pesoFormat(0, 2).format(finite(Number(amount)));
 
-/** Grouped thousands with centavos: "₱1,234.50". */
-export const formatCurrency = (amount: number): string => pesoFormat().format(finite(amount));
+/** The admin screen's name for pesos and centavos. */
+export const formatCurrency = formatPesosCentavos;
 
 type DateInput = Date | string | number | null | undefined;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../ui/format';
-import { FEATURED_PIZZAS } from '../home/homeContent';
+import { FEATURED_PIZZAS } from './storefront';
 import { adminScreen, fixClock, messageRow, orderRow, productRow, settle, storedOrder, user, userRow } from './fakes';
 
 beforeEach(() => {

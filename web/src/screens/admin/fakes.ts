@@ -1,7 +1,8 @@
 // Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
 import { vi } from 'vitest';
-import type { AdminProductRow, AdminUserRow, MessageRow } from '../../../../protocol/wire';
-import type { AdminOrderRow } from '../../api/admin';
+import type { MessageRow } from '../../../../protocol/wire';
+import type { AdminUserRow } from '../../../../protocol/accounts';
+import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
 import { Stored } from '../../store/entries';
@@ -86,7 +87,7 @@ export const orderRow = (overrides: Partial<AdminOrderRow> = {}): AdminOrderRow 
 
 export const userRow = (overrides: Partial<AdminUserRow> = {}): AdminUserRow => ({
   id: 7, name: 'Ana Reyes', email: 'ana@example.ph', phone: '09171234567', role: 'customer', created_at: '2025-01-05T08:00:00.000Z',
-  total_orders: 2, total_spent: '1190.00', ...overrides,
+  total_orders: 2, total_spent: 1190, ...overrides,
 });
 
 export const messageRow = (overrides: Partial<MessageRow> = {}): MessageRow => ({

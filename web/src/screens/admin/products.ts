@@ -1,6 +1,7 @@
 // Menu management: the products by category and search, and the product editor.
 import { CATEGORIES } from '../../../../protocol/constants';
-import type { ProductBody, ServerId } from '../../../../protocol/wire';
+import type { ProductBody } from '../../../../protocol/catalog';
+import type { ServerId } from '../../../../protocol/wire';
 import { toAdminProduct, type AdminApi, type AdminProduct } from '../../api/admin';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { FeaturedPizza } from '../../model/records';

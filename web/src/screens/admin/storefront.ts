@@ -1,11 +1,46 @@
-// The storefront preview: the home screen's fixed content, each piece opening its admin editor.
+// The storefront preview: the home screen's content, each piece opening its admin editor.
+import { AppConfig } from '../../app/AppConfig';
 import type { FeaturedPizza } from '../../model/records';
 import type { CartService } from '../../services/CartService';
 import { formatPesosCentavos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
-import { CONTACT, FEATURED_PIZZAS, PROMOS, type PromoSlide } from '../home/homeContent';
+import { CONTACT, PROMOS, type PromoSlide } from '../home/homeContent';
 import { success } from './feedback';
 import type { ProductAdmin } from './products';
+
+// The preview's featured pizzas: products 1 to 4 of the shop's menu as the shop first stocked them.
+const productImage = (file: string) => `${AppConfig.apiUrl}/images/products/${file}`;
+
+export const FEATURED_PIZZAS: readonly FeaturedPizza[] = [
+  {
+    id: 1,
+    name: 'Heritage Margherita',
+    description: 'San Marzano tomatoes, buffalo mozzarella, fresh basil on our sourdough crust',
+    price: 595,
+    image: productImage('heritage-margherita.svg'),
+  },
+  {
+    id: 2,
+    name: 'Truffle Mushroom',
+    description: 'Wild mushrooms, truffle oil, pecorino, and fresh thyme',
+    price: 795,
+    image: productImage('truffle-mushroom.svg'),
+  },
+  {
+    id: 3,
+    name: 'Prosciutto & Arugula',
+    description: 'Parma prosciutto, fresh arugula, cherry tomatoes, and parmesan',
+    price: 725,
+    image: productImage('prosciutto-arugula.svg'),
+  },
+  {
+    id: 4,
+    name: 'Quattro Formaggi',
+    description: 'Four artisan cheeses: mozzarella, gorgonzola, pecorino, and parmigiano',
+    price: 685,
+    image: productImage('quattro-formaggi.svg'),
+  },
+];
 
 const STOREFRONT_FOOTER = {
   rights: '© 2025 Vellora Artisan Pizza. All rights reserved.',

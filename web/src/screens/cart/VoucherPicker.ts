@@ -18,9 +18,13 @@ export class VoucherPicker {
     private readonly lines: Pick<CartLines, 'cartItems'>,
   ) {}
 
-  openPromoModal(): void {
+  /** Settles when the shop has said whether the account has ordered before, and the cards are redrawn. */
+  openPromoModal(): Promise<void> {
     this.vouchers = this.getAvailableVouchers();
     this.isPromoModalOpen = true;
+    return this.cart.loadOrderHistory().then(() => {
+      if (this.isPromoModalOpen) this.vouchers = this.getAvailableVouchers();
+    });
   }
 
   closePromoModal(): void {

@@ -82,10 +82,13 @@ export class FakeShop implements HttpClient {
   /** Every request body, to prove what never leaves the device. */
   readonly bodies: unknown[] = [];
   answerOrder: OrderAnswer = (payload) => ({ success: true, message: 'Order placed successfully!', order: serverOrder(payload) });
+  /** The account's earlier orders, as the shop lists them. */
+  earlierOrders: ServerOrder[] = [];
   signedInUser = account();
 
   async get<T>(path: string): Promise<T> {
     if (path === '/cart.php') return this.cartReply() as T;
+    if (path === '/orders.php') return { success: true, orders: this.earlierOrders } as T;
     throw new HttpError(404, `no ${path}`, undefined);
   }
 
@@ -157,6 +160,8 @@ export interface CheckoutSetup {
   user?: User | null;
   claimed?: ClaimedVoucher[];
   usedCodes?: string[];
+  /** Statuses of the account's earlier orders. */
+  earlierOrders?: string[];
 }
 
 /** The cart screen over the real services, with the server cart already loaded. */
@@ -171,6 +176,7 @@ export async function openCheckout(setup: CheckoutSetup = {}) {
   }
   if (setup.claimed) store.set(StoreKeys.claimedVouchers, JSON.stringify(setup.claimed));
   if (setup.usedCodes) store.set(StoreKeys.usedCodes, JSON.stringify(setup.usedCodes));
+  shop.earlierOrders = (setup.earlierOrders ?? []).map((status, i) => ({ ...serverOrder({ items: [], subtotal: 300, discount: 0, total: 300 } as never), id: 90 + i, status }));
   shop.cart = (setup.lines ?? []).map(([product_id, quantity]) => ({ product_id, quantity }));
   if (!user && setup.lines) {
     const guestLines = setup.lines.map(([id, quantity]) => {

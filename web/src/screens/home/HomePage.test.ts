@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ProductRow } from '../../api/menu';
+
+type MenuAnswer = { success: boolean; message?: string; products?: ProductRow[] };
 import { HttpError, type HttpClient } from '../../app/http';
 import type { OrderRecord } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
@@ -6,7 +9,20 @@ import { RecordingUi } from '../../ui/RecordingUi';
 import { FakeAuth, FakeCart, fakeNav, MemoryStore } from './fakes';
 import { AUTH_REQUIRED_MESSAGE, CAROUSEL_MS, HomePage } from './HomePage';
 
-function setup(stored?: Partial<OrderRecord>[] | string) {
+const product = (id: number, name: string, price: number | string, overrides: Partial<ProductRow> = {}): ProductRow => ({
+  id, name, description: `${name}, fresh from the oven`, price, category_slug: 'classic', image: `/api/images/products/${id}.svg?v=3`, ...overrides,
+});
+
+/** The shop's menu as it stands after an admin's changes: Margherita dearer, Prosciutto hidden, other products around them. */
+const MENU: ProductRow[] = [
+  product(5, 'Classic Pepperoni', 545),
+  product(4, 'Quattro Formaggi', 685),
+  product(2, 'Truffle Mushroom', '795.50', { category_slug: 'gourmet' }),
+  product(1, 'Heritage Margherita', 625),
+  product(12, 'Calamansi Soda', 95, { category_slug: 'drinks' }),
+];
+
+function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU })) {
   const store = new MemoryStore();
   if (stored !== undefined) store.set(StoreKeys.orders, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const auth = new FakeAuth();
@@ -14,9 +30,18 @@ function setup(stored?: Partial<OrderRecord>[] | string) {
   const nav = fakeNav();
   const ui = new RecordingUi();
   const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown) => ({ success: true, order: { id: 41 } as never }));
-  const http = { post } as unknown as HttpClient;
+  const get = vi.fn(async (_path: string): Promise<MenuAnswer> => menu());
+  const http = { post, get } as unknown as HttpClient;
   const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);
-  return { page, store, auth, cart, nav, ui, post };
+  return { page, store, auth, cart, nav, ui, post, get };
+}
+
+/** The screen created, with the menu's answer in. */
+async function shown(stored?: Partial<OrderRecord>[] | string) {
+  const s = setup(stored);
+  s.page.init();
+  await s.page.loadFeaturedPizzas();
+  return s;
 }
 
 let nextId = 1;
@@ -199,34 +224,103 @@ describe('HomePage promotions and timers', () => {
     expect(page.cartCount).toBe(0);
   });
 
-  it('has the three slides and the four featured pizzas of the shop', () => {
+  it('has the three slides of the shop', () => {
     const { page } = setup();
     expect(page.promos.map((p) => p.discount)).toEqual(['30% OFF', '25% OFF', '35% OFF']);
-    expect(page.featuredPizzas.map((p) => [p.id, p.price])).toEqual([[1, 595], [2, 795], [3, 725], [4, 685]]);
+  });
+
+  it('opens the voucher wallet from "View Promos"', async () => {
+    const { page, nav } = setup();
+    await page.goToPromos();
+    expect(nav.goToVoucherWallet).toHaveBeenCalledOnce();
   });
 });
 
 describe('HomePage featured pizzas', () => {
-  const pizza = () => setup().page.featuredPizzas[1];
+  const pizzaOf = (page: HomePage, name: string) => page.featuredPizzas.find((p) => p.name === name)!;
+
+  it('shows products 1 to 4 as the menu has them now, leaving out one the shop took off the menu', async () => {
+    const { page, get } = await shown();
+    expect(get).toHaveBeenCalledWith('/menu.php');
+    expect(page.featuredPizzas).toEqual([
+      { id: 1, name: 'Heritage Margherita', description: 'Heritage Margherita, fresh from the oven', price: 625, image: '/api/images/products/1.svg?v=3' },
+      { id: 2, name: 'Truffle Mushroom', description: 'Truffle Mushroom, fresh from the oven', price: 795.5, image: '/api/images/products/2.svg?v=3' },
+      { id: 4, name: 'Quattro Formaggi', description: 'Quattro Formaggi, fresh from the oven', price: 685, image: '/api/images/products/4.svg?v=3' },
+    ]);
+    expect(page.featuredPizzas.map((p) => page.priceText(p))).toEqual(['₱625.00', '₱795.50', '₱685.00']);
+    expect([page.isLoadingMenu, page.menuLoadFailed]).toEqual([false, false]);
+  });
+
+  it('asks the menu again each time it is shown, one request at a time, so that a changed price shows', async () => {
+    const { page, get } = setup();
+    page.init();
+    page.willEnter();
+    await page.loadFeaturedPizzas();
+    expect(get).toHaveBeenCalledOnce();
+    get.mockResolvedValueOnce({ success: true, products: [product(1, 'Heritage Margherita', 650)] });
+    page.willEnter();
+    await page.loadFeaturedPizzas();
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(page.featuredPizzas.map((p) => [p.name, p.price])).toEqual([['Heritage Margherita', 650]]);
+  });
+
+  it('offers "Try again" when the menu cannot be had, and shows the pizzas once it comes', async () => {
+    const { page, get } = setup(undefined, () => Promise.reject(new HttpError(503, 'Service Unavailable', { success: false, message: 'Busy' })));
+    page.init();
+    expect([page.isLoadingMenu, page.menuLoadFailed]).toEqual([true, false]);
+    await page.loadFeaturedPizzas();
+    expect([page.isLoadingMenu, page.menuLoadFailed, page.featuredPizzas]).toEqual([false, true, []]);
+    expect(page.menuLoadFailedText).toBe('Failed to load menu');
+
+    get.mockResolvedValueOnce({ success: true, products: MENU });
+    const again = page.loadFeaturedPizzas();
+    expect([page.isLoadingMenu, page.menuLoadFailed]).toEqual([true, false]);
+    await again;
+    expect([page.isLoadingMenu, page.menuLoadFailed, page.featuredPizzas.length]).toEqual([false, false, 3]);
+  });
+
+  it('keeps the cards it shows when asking again fails', async () => {
+    const { page, get } = await shown();
+    get.mockRejectedValueOnce(new HttpError(0, 'offline', undefined));
+    page.willEnter();
+    expect(page.isLoadingMenu).toBe(false);
+    await page.loadFeaturedPizzas();
+    expect([page.featuredPizzas.length, page.menuLoadFailed, page.isLoadingMenu]).toEqual([3, false, false]);
+  });
 
   it.each(['addToCart', 'orderNow'] as const)('%s reminds a guest to sign in and goes to the profile screen', async (action) => {
-    const { page, ui, nav, cart } = setup();
-    page.init();
-    await page[action](pizza());
+    const { page, ui, nav, cart } = await shown();
+    await page[action](pizzaOf(page, 'Truffle Mushroom'));
     expect(ui.toasts).toEqual([{ message: AUTH_REQUIRED_MESSAGE, duration: 3000, position: 'bottom', color: 'warning', dismissButton: true }]);
     expect(nav.goToProfile).toHaveBeenCalledOnce();
     expect(cart.addToCart).not.toHaveBeenCalled();
     expect(page.isOrderModalOpen).toBe(false);
   });
 
-  it('adds one unit for a signed-in customer and confirms even when the cart call fails', async () => {
-    const { page, ui, auth, cart } = setup();
+  it('adds one unit for a signed-in customer and confirms once the shop took it', async () => {
+    const { page, ui, auth, cart } = await shown();
     auth.signIn();
-    page.init();
-    cart.addToCart.mockRejectedValueOnce(new Error('offline'));
-    await page.addToCart(pizza());
-    expect(cart.addToCart).toHaveBeenCalledWith(pizza(), 1);
-    expect(ui.lastToast).toMatchObject({ message: 'Truffle Mushroom added to cart', duration: 2000, color: 'success', position: 'bottom' });
+    let accept!: () => void;
+    cart.addToCart.mockReturnValueOnce(new Promise<void>((resolve) => (accept = resolve)));
+    const adding = page.addToCart(pizzaOf(page, 'Truffle Mushroom'));
+    expect(cart.addToCart).toHaveBeenCalledWith(pizzaOf(page, 'Truffle Mushroom'), 1);
+    expect(ui.toasts).toEqual([]);
+    accept();
+    await adding;
+    expect(ui.toasts).toEqual([
+      { message: 'Truffle Mushroom added to cart', duration: 2000, position: 'bottom', color: 'success', icon: 'checkmark-circle-outline' },
+    ]);
+  });
+
+  it.each([
+    ['the shop refuses the pizza', new HttpError(400, 'Bad Request', { success: false, message: 'Truffle Mushroom is currently unavailable.' }), 'Truffle Mushroom is currently unavailable.'],
+    ['no answer comes', new HttpError(0, 'offline', undefined), 'Network error. Please try again.'],
+  ])('never says "added" when %s, and says why', async (_, error, message) => {
+    const { page, ui, auth, cart } = await shown();
+    auth.signIn();
+    cart.addToCart.mockRejectedValueOnce(error);
+    await page.addToCart(pizzaOf(page, 'Truffle Mushroom'));
+    expect(ui.toasts).toEqual([{ message, duration: 3000, position: 'bottom', color: 'danger', icon: 'close-circle-outline' }]);
   });
 
   it('follows the cart for its badge', () => {
@@ -237,9 +331,9 @@ describe('HomePage featured pizzas', () => {
   });
 
   it('opens the quick order form on the pizza without touching the cart, and closing keeps the entries', async () => {
-    const { page, auth, cart } = setup();
+    const { page, auth, cart } = await shown();
     auth.signIn();
-    await page.orderNow(pizza());
+    await page.orderNow(pizzaOf(page, 'Truffle Mushroom'));
     expect(page.isOrderModalOpen).toBe(true);
     expect(page.selectedPizza?.name).toBe('Truffle Mushroom');
     expect(cart.addToCart).not.toHaveBeenCalled();
@@ -251,7 +345,7 @@ describe('HomePage featured pizzas', () => {
 
 describe('HomePage quick order form', () => {
   async function openOn(pizzaIndex = 0) {
-    const s = setup();
+    const s = await shown();
     s.auth.signIn();
     await s.page.orderNow(s.page.featuredPizzas[pizzaIndex]);
     return s;
@@ -273,8 +367,8 @@ describe('HomePage quick order form', () => {
     expect(page.orderForm.notes).toBe('Ring twice');
   });
 
-  it('places one pizza cash on delivery and confirms, emptying the fields and staying open', async () => {
-    const { page, ui, post, cart } = await openOn(3);
+  it('places one pizza cash on delivery at the menu\'s price and confirms, emptying the fields and staying open', async () => {
+    const { page, ui, post, cart } = await openOn(0);
     fill(page);
     await page.submitOrder();
     expect(post).toHaveBeenCalledOnce();
@@ -282,13 +376,13 @@ describe('HomePage quick order form', () => {
     expect(path).toBe('/orders.php');
     expect(body).toEqual({
       action: 'create', customer_name: 'Ana Reyes', customer_phone: '+63 917 123 4567', delivery_address: '12 Mabini St, Makati',
-      payment_method: 'COD', notes: 'Ring twice', subtotal: 685, discount: 0, total: 685, promo_code: null,
-      items: [{ product_id: 4, name: 'Quattro Formaggi', price: 685, quantity: 1 }],
+      payment_method: 'COD', notes: 'Ring twice', subtotal: 625, discount: 0, total: 625, promo_code: null,
+      items: [{ product_id: 1, name: 'Heritage Margherita', price: 625, quantity: 1 }],
     });
     expect(options).toMatchObject({ headers: { 'Idempotency-Key': expect.any(String) } });
     expect(ui.systemMessages).toEqual(["Order placed successfully!\n\nWe'll contact you at +63 917 123 4567 shortly."]);
     expect(page.orderForm).toEqual({ name: '', phone: '', address: '', notes: '' });
-    expect([page.isOrderModalOpen, page.selectedPizza?.id]).toEqual([true, 4]);
+    expect([page.isOrderModalOpen, page.selectedPizza?.id]).toEqual([true, 1]);
     expect(cart.addToCart).not.toHaveBeenCalled();
   });
 

@@ -1,8 +1,9 @@
 import type { OrderPayload } from '../../../../protocol/orders';
+import { menuApi } from '../../api/menu';
 import { ordersApi, type ServerOrder } from '../../api/orders';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
-import { isActiveStatus, type FeaturedPizza, type OrderRecord } from '../../model/records';
+import { isActiveStatus, type FeaturedPizza, type MenuItem, type OrderRecord } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
 import { Stored } from '../../store/entries';
@@ -10,7 +11,8 @@ import type { KeyValueStore } from '../../store/keys';
 import { formatPesosCentavos } from '../../ui/format';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
-import { CONTACT, FEATURED_PIZZAS, OPENING_HOURS, PROMOS } from './homeContent';
+import { addOneToCart, MENU_LOAD_FAILED } from '../menu/storefront';
+import { CONTACT, FEATURED_PRODUCT_IDS, OPENING_HOURS, PROMOS } from './homeContent';
 import { formatReviewDate, isRated, recentReviewsOf, type Review } from './reviews';
 
 export const CAROUSEL_MS = 5000;
@@ -29,7 +31,13 @@ const emptyForm = (): QuickOrderForm => ({ name: '', phone: '', address: '', not
 export class HomePage {
   readonly promos = PROMOS;
   currentPromoIndex = 0;
-  readonly featuredPizzas = FEATURED_PIZZAS;
+  /** Products 1 to 4 as the menu has them now; one the shop has taken off the menu is not offered. */
+  featuredPizzas: FeaturedPizza[] = [];
+  /** The menu is on its way and there is no card to show meanwhile. */
+  isLoadingMenu = true;
+  /** The menu could not be had and no featured pizza is shown: the section offers "Try again". */
+  menuLoadFailed = false;
+  readonly menuLoadFailedText = MENU_LOAD_FAILED;
   readonly contact = CONTACT;
   readonly openingHours = OPENING_HOURS;
   cartCount = 0;
@@ -44,6 +52,7 @@ export class HomePage {
   isPlacingOrder = false;
 
   private readonly life = new Lifetime();
+  private menuRequest: Promise<void> | undefined;
   private stopPromoCarousel: (() => void) | undefined;
   private stopReviewCarousel: (() => void) | undefined;
 
@@ -57,6 +66,7 @@ export class HomePage {
   ) {}
 
   init(): void {
+    void this.loadFeaturedPizzas();
     this.startPromoCarousel();
     this.updateCartCount();
     this.updateActiveOrdersCount();
@@ -68,6 +78,8 @@ export class HomePage {
   }
 
   willEnter(): void {
+    // Each showing asks again, so that a price the shop changed meanwhile is the one on the cards.
+    void this.loadFeaturedPizzas();
     this.updateActiveOrdersCount();
     this.updateCartCount();
     this.updateRatingSummary();
@@ -113,23 +125,39 @@ export class HomePage {
     this.currentPromoIndex = index;
   }
 
+  /** "View Promos": the voucher wallet of the profile screen. */
   goToPromos(): Promise<void> {
-    return this.nav.goToPromos();
+    return this.nav.goToVoucherWallet();
   }
 
   // Featured pizzas
 
-  addToCart(pizza: FeaturedPizza): Promise<void> {
-    if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
-    // The cart service logs its own failures; the badge follows the cart it publishes.
-    this.cart.addToCart(pizza, 1).catch(() => undefined);
-    return this.ui.toast({
-      message: `${pizza.name} added to cart`,
-      duration: 2000,
-      position: 'bottom',
-      color: 'success',
-      icon: 'checkmark-circle-outline',
+  /** One request at a time; also the "Try again" of a failed load. A failure keeps the cards already shown. */
+  loadFeaturedPizzas(): Promise<void> {
+    this.menuRequest ??= this.askForMenu().finally(() => {
+      this.menuRequest = undefined;
     });
+    return this.menuRequest;
+  }
+
+  private async askForMenu(): Promise<void> {
+    this.isLoadingMenu = this.featuredPizzas.length === 0;
+    this.menuLoadFailed = false;
+    try {
+      const items = await menuApi.items(this.http);
+      if (items) this.featuredPizzas = featuredOf(items);
+    } catch (error) {
+      console.error('Error loading menu:', error);
+      this.menuLoadFailed = this.featuredPizzas.length === 0;
+    } finally {
+      this.isLoadingMenu = false;
+    }
+  }
+
+  async addToCart(pizza: FeaturedPizza): Promise<void> {
+    if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
+    // The badge follows the cart the cart service publishes.
+    await addOneToCart(this.cart, this.ui, pizza, 2000);
   }
 
   async orderNow(pizza: FeaturedPizza): Promise<void> {
@@ -259,7 +287,15 @@ export class HomePage {
   }
 }
 
-/** One pizza, cash on delivery, at the featured price; no voucher. */
+/** The featured products the menu holds, in the featured order. */
+function featuredOf(items: MenuItem[]): FeaturedPizza[] {
+  return FEATURED_PRODUCT_IDS.flatMap((id) => {
+    const item = items.find((i) => String(i.id) === String(id));
+    return item ? [{ id: item.id, name: item.name, description: item.description, price: item.price, image: item.image }] : [];
+  });
+}
+
+/** One pizza, cash on delivery, at the menu's price; no voucher. */
 export function quickOrderPayload(pizza: FeaturedPizza, form: QuickOrderForm): OrderPayload {
   return {
     action: 'create',

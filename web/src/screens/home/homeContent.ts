@@ -1,6 +1,4 @@
 // The shop's fixed storefront content of the home screen.
-import { AppConfig } from '../../app/AppConfig';
-import type { FeaturedPizza } from '../../model/records';
 // Small enough to travel inside the code: the banner then draws without a picture request of its own.
 import tripleTreat from './promos/triple-treat.svg';
 import velloraClassic from './promos/vellora-classic.svg';
@@ -34,39 +32,8 @@ export const PROMOS: readonly PromoSlide[] = [
   },
 ];
 
-// Products 1 to 4 of the shop's menu, with the pictures the shop serves for them on the menu.
-const productImage = (file: string) => `${AppConfig.apiUrl}/images/products/${file}`;
-
-export const FEATURED_PIZZAS: readonly FeaturedPizza[] = [
-  {
-    id: 1,
-    name: 'Heritage Margherita',
-    description: 'San Marzano tomatoes, buffalo mozzarella, fresh basil on our sourdough crust',
-    price: 595,
-    image: productImage('heritage-margherita.svg'),
-  },
-  {
-    id: 2,
-    name: 'Truffle Mushroom',
-    description: 'Wild mushrooms, truffle oil, pecorino, and fresh thyme',
-    price: 795,
-    image: productImage('truffle-mushroom.svg'),
-  },
-  {
-    id: 3,
-    name: 'Prosciutto & Arugula',
-    description: 'Parma prosciutto, fresh arugula, cherry tomatoes, and parmesan',
-    price: 725,
-    image: productImage('prosciutto-arugula.svg'),
-  },
-  {
-    id: 4,
-    name: 'Quattro Formaggi',
-    description: 'Four artisan cheeses: mozzarella, gorgonzola, pecorino, and parmigiano',
-    price: 685,
-    image: productImage('quattro-formaggi.svg'),
-  },
-];
+/** The menu's products the home screen features, in this order; names, prices and pictures are the menu's. */
+export const FEATURED_PRODUCT_IDS: readonly number[] = [1, 2, 3, 4];
 
 export interface ContactLink {
   text: string;

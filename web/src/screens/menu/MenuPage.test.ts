@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResponse, ProductRow } from '../../../../protocol/wire';
 import type { HttpClient } from '../../app/http';
 import { HttpError } from '../../app/http';
+import type { ProductRow } from '../../api/menu';
 import type { MenuItem } from '../../model/records';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { FakeAuth, FakeCart, fakeNav, user } from '../home/fakes';
@@ -20,19 +20,22 @@ const PRODUCTS: ProductRow[] = [
   row({ id: 6, name: 'Quattro Formaggi', description: 'Four cheeses' }),
 ];
 
+/** A menu reply as a server may send it. */
+type Answer = { success: boolean; products?: ProductRow[] };
+
 /** An HTTP client whose menu reply the test releases when it wants. */
 function fakeHttp() {
-  let settle!: { resolve: (r: ApiResponse) => void; reject: (e: unknown) => void };
+  let settle!: { resolve: (r: Answer) => void; reject: (e: unknown) => void };
   const get = vi.fn(
     () =>
-      new Promise<ApiResponse>((resolve, reject) => {
+      new Promise<Answer>((resolve, reject) => {
         settle = { resolve, reject };
       }),
   );
   return {
     get,
     client: { get } as unknown as HttpClient,
-    answer: async (reply: ApiResponse) => {
+    answer: async (reply: Answer) => {
       settle.resolve(reply);
       await vi.runAllTimersAsync();
     },
@@ -97,18 +100,25 @@ describe('MenuPage loading', () => {
   ])('ignores a reply with %s and shows the empty block', async (_, reply) => {
     const { page, http, ui } = setup();
     page.init();
-    await http.answer(reply as ApiResponse);
+    await http.answer(reply);
     expect(page.menuItems).toEqual([]);
     expect(page.showNoItems).toBe(true);
     expect(ui.toasts).toEqual([]);
   });
 
-  it('reports a failed request and then shows the empty block', async () => {
+  it('reports a failed request and offers "Try again", which loads the menu', async () => {
     const { page, http, ui } = setup();
     page.init();
     await http.fail(new HttpError(0, 'no answer', undefined));
     expect(ui.toasts).toEqual([{ message: 'Failed to load menu', duration: 3000, color: 'danger' }]);
-    expect(page.showNoItems).toBe(true);
+    expect([page.loadFailed, page.showNoItems, page.isLoading, page.loadFailedText]).toEqual([true, false, false, 'Failed to load menu']);
+
+    void page.loadMenuFromAPI();
+    expect([page.loadFailed, page.isLoading]).toEqual([false, true]);
+    await http.answer({ success: true, products: PRODUCTS });
+    expect(http.get).toHaveBeenCalledTimes(2);
+    expect([page.loadFailed, page.isLoading]).toEqual([false, false]);
+    expect(names(page.filteredItems)).toEqual(['Heritage Margherita', 'Quattro Formaggi']);
   });
 });
 
@@ -168,18 +178,19 @@ describe('MenuPage cart buttons', () => {
     expect(cart.addToCart).not.toHaveBeenCalled();
   });
 
-  it('adds one unit without waiting and confirms, even when the cart call fails', async () => {
+  it('adds one unit and confirms once the shop took it, the badge following the cart', async () => {
     const { page, ui, auth, cart } = await loaded();
     auth.signIn();
-    cart.addToCart.mockReturnValueOnce(new Promise(() => undefined));
-    await page.addToCart(page.menuItems[1]);
-    cart.addToCart.mockRejectedValueOnce(new Error('offline'));
-    await page.addToCart(page.menuItems[1]);
+    let accept!: () => void;
+    cart.addToCart.mockReturnValueOnce(new Promise<void>((resolve) => (accept = resolve)));
+    const adding = page.addToCart(page.menuItems[1]);
     expect(cart.addToCart).toHaveBeenCalledWith(page.menuItems[1], 1);
-    expect(ui.toasts).toHaveLength(2);
-    expect(ui.lastToast).toEqual({
-      message: 'Truffle Mushroom added to cart', duration: 2000, position: 'bottom', color: 'success', icon: 'checkmark-circle-outline',
-    });
+    expect(ui.toasts).toEqual([]);
+    accept();
+    await adding;
+    expect(ui.toasts).toEqual([
+      { message: 'Truffle Mushroom added to cart', duration: 2000, position: 'bottom', color: 'success', icon: 'checkmark-circle-outline' },
+    ]);
   });
 
   it('"Order Now" adds, confirms for 1500 ms, and opens the order form half a second later', async () => {
@@ -192,6 +203,20 @@ describe('MenuPage cart buttons', () => {
     expect(nav.goToCartWithOrder).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(nav.goToCartWithOrder).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['addToCart', new HttpError(400, 'Bad Request', { success: false, message: 'Heritage Margherita is currently unavailable.' }), 'Heritage Margherita is currently unavailable.'],
+    ['orderNow', new HttpError(400, 'Bad Request', { success: false, message: 'Heritage Margherita is currently unavailable.' }), 'Heritage Margherita is currently unavailable.'],
+    ['orderNow', new HttpError(0, 'offline', undefined), 'Network error. Please try again.'],
+  ] as const)('%s never says "added" when the cart refuses, says why and stays on the menu (%#)', async (action, error, message) => {
+    const { page, ui, auth, cart, nav } = await loaded();
+    auth.signIn();
+    cart.addToCart.mockRejectedValueOnce(error);
+    await page[action](page.menuItems[0]);
+    await vi.runAllTimersAsync();
+    expect(ui.toasts).toEqual([{ message, duration: 3000, position: 'bottom', color: 'danger', icon: 'close-circle-outline' }]);
+    expect(nav.goToCartWithOrder).not.toHaveBeenCalled();
   });
 
   it('leaving the menu before that half second drops the move to the cart', async () => {

@@ -1,5 +1,4 @@
-import type { ProductRow } from '../../../../protocol/wire';
-import { menuApi, toMenuItem } from '../../api/menu';
+import { menuApi } from '../../api/menu';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { MenuItem } from '../../model/records';
@@ -8,6 +7,7 @@ import type { CartService } from '../../services/CartService';
 import { formatPesos } from '../../ui/format';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
+import { addOneToCart, MENU_LOAD_FAILED } from './storefront';
 
 export interface MenuCategory {
   value: string;
@@ -33,9 +33,12 @@ export class MenuPage {
   searchQuery = '';
   cartCount = 0;
   isAdmin = false;
-  /** True until the first menu reply (or failure) arrives, so "nothing found" is never shown too early. */
+  /** True while the menu is on its way, so "nothing found" is never shown too early. */
   isLoading = true;
+  /** The last request for the menu failed: the grid offers "Try again" instead of "nothing found". */
+  loadFailed = false;
   readonly categories = MENU_CATEGORIES;
+  readonly loadFailedText = MENU_LOAD_FAILED;
 
   private readonly life = new Lifetime();
 
@@ -66,18 +69,20 @@ export class MenuPage {
     this.life.end();
   }
 
+  /** Also the "Try again" of a failed load. */
   async loadMenuFromAPI(): Promise<void> {
+    this.isLoading = true;
+    this.loadFailed = false;
     try {
-      const reply = await menuApi.list(this.http);
-      if (reply?.success && Array.isArray(reply.products)) {
-        this.menuItems = (reply.products as ProductRow[]).map(toMenuItem);
-      }
+      const items = await menuApi.items(this.http);
+      if (items) this.menuItems = items;
     } catch (error) {
       console.error('Error loading menu:', error);
-      await this.ui.toast({ message: 'Failed to load menu', duration: 3000, color: 'danger' });
+      this.loadFailed = true;
     } finally {
       this.isLoading = false;
     }
+    if (this.loadFailed) await this.ui.toast({ message: MENU_LOAD_FAILED, duration: 3000, color: 'danger' });
   }
 
   get filteredItems(): MenuItem[] {
@@ -90,9 +95,9 @@ export class MenuPage {
     return this.menuItems.filter((item) => item.category === this.selectedCategory);
   }
 
-  /** The "No items found" block: for a real empty result, never while the menu is still on its way. */
+  /** The "No items found" block: for a real empty result, never while the menu is on its way or after a failed load. */
   get showNoItems(): boolean {
-    return !this.isLoading && this.filteredItems.length === 0;
+    return !this.isLoading && !this.loadFailed && this.filteredItems.length === 0;
   }
 
   priceText(item: MenuItem): string {
@@ -111,18 +116,18 @@ export class MenuPage {
     this.cartCount = this.cart.cartCount;
   }
 
-  addToCart(item: MenuItem): Promise<void> {
+  async addToCart(item: MenuItem): Promise<void> {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
-    this.startAdding(item);
+    const adding = addOneToCart(this.cart, this.ui, item, 2000);
     // The badge catches up when the cart service publishes the reloaded cart.
     this.updateCartCount();
-    return this.ui.toast(addedToast(item, 2000));
+    await adding;
   }
 
+  /** The order form opens only on a cart that took the pizza. */
   async orderNow(item: MenuItem): Promise<void> {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
-    this.startAdding(item);
-    await this.ui.toast(addedToast(item, 1500));
+    if (!(await addOneToCart(this.cart, this.ui, item, 1500))) return;
     this.life.setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
   }
 
@@ -150,13 +155,4 @@ export class MenuPage {
   goToAdmin(): Promise<void> {
     return this.nav.goToAdmin();
   }
-
-  /** Not awaited: the confirmation shows whatever the cart call's outcome; the cart service logs its failures. */
-  private startAdding(item: MenuItem): void {
-    this.cart.addToCart(item, 1).catch(() => undefined);
-  }
-}
-
-function addedToast(item: MenuItem, duration: number) {
-  return { message: `${item.name} added to cart`, duration, position: 'bottom' as const, color: 'success' as const, icon: 'checkmark-circle-outline' };
 }

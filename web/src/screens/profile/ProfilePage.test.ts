@@ -119,3 +119,15 @@ describe('navigation', () => {
     expect(nav.goToCart).toHaveBeenCalled();
   });
 });
+
+describe('opened from another screen', () => {
+  it.each([
+    ['"View Promos" of the home screen', { view: 'promos' }, 'promos'],
+    ['a plain visit', {}, 'main'],
+    ['a view it does not open by address', { view: 'about' }, 'main'],
+  ])('%s shows the %s view', (_, query, view) => {
+    const { page } = profileScreen({ user: user() });
+    page.onQueryParams(query);
+    expect(page.currentView).toBe(view);
+  });
+});

@@ -2,6 +2,7 @@
 // the section views below it, and holds the account modal, the edit-profile view with its password
 // prompt, the address book, the profile photo, the voucher wallet and the order badges.
 import type { NavigationService } from '../../app/NavigationService';
+import { PROFILE_WALLET_VIEW } from '../../app/routes';
 import type { Address, User } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
@@ -88,6 +89,11 @@ export class ProfilePage {
 
   destroy(): void {
     this.life.end();
+  }
+
+  /** The route's query parameters, each time they change: "View Promos" of the home screen asks for the wallet. */
+  onQueryParams(query: Record<string, unknown>): void {
+    if (query.view === PROFILE_WALLET_VIEW) this.navigateToPromos();
   }
 
   // ---- Following the session

@@ -1,7 +1,7 @@
 // The voucher wallet: the shop's promotions, claiming their codes, and the vouchers claimed on this
 // device. The wallet belongs to the device, not to an account.
-import { VOUCHERS } from '../../../../protocol/vouchers';
-import { deviceWeekday, givesDiscountOn, isExpired as isExpiredAt, SATURDAY_AND_SUNDAY } from '../../../../protocol/voucherRules';
+import { findVoucher, VOUCHERS } from '../../../../protocol/vouchers';
+import { givesDiscountAt, isExpired as isExpiredAt, isShopWeekend } from '../../../../protocol/voucherRules';
 import type { ClaimedVoucher } from '../../model/records';
 import { Stored } from '../../store/entries';
 import type { KeyValueStore } from '../../store/keys';
@@ -44,14 +44,14 @@ export interface WalletDeps {
   isSignedIn: () => boolean;
 }
 
-/** Saturday or Sunday on the device's own calendar; read from the clock each time. */
-export const isCurrentlyWeekend = (): boolean => SATURDAY_AND_SUNDAY.includes(deviceWeekday(new Date()));
+/** Saturday or Sunday in Manila, the shop's days; read from the clock each time. */
+export const isCurrentlyWeekend = (): boolean => isShopWeekend(new Date());
 
 export const isExpired = (state: WalletState, date: Date): boolean => isExpiredAt({ expiryDate: date }, state.currentDate);
 
 /** A promotion that gives its discount only on some days is claimed only on those days. */
 export const isWeekendOnlyToday = (promo: WalletVoucher): boolean =>
-  !givesDiscountOn(VOUCHERS.find((v) => v.code === promo.code) ?? {}, deviceWeekday(new Date()));
+  !givesDiscountAt(findVoucher(promo.code) ?? {}, new Date());
 
 export const canClaimPromo = (state: WalletState, promo: WalletVoucher): boolean =>
   !promo.isClaimed && !isExpired(state, promo.expiryDate) && !isWeekendOnlyToday(promo);

@@ -1,6 +1,8 @@
 import { gunzipSync } from 'node:zlib';
+import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CATEGORIES } from '../../../protocol/index.js';
+import { MenuReply } from '../../../protocol/catalog.js';
+import { CATEGORIES } from '../../../protocol/constants.js';
 import { startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
 
 describe.each(testDatabases())('menu.php and images on $name', (which) => {
@@ -16,6 +18,8 @@ describe.each(testDatabases())('menu.php and images on $name', (which) => {
     const r = await t.get('/api/menu.php');
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(true);
+    // The menu is sent from its serialised bytes, past the actions' own reply check.
+    expect([...Value.Errors(MenuReply, r.body)].map((e) => `${e.path}: ${e.message}`)).toEqual([]);
     const products = r.body.products as Array<{ id: number; name: string; price: number; category_slug: string; image: string; description: string }>;
     expect(products.length).toBeGreaterThanOrEqual(24);
     expect(new Set(products.map((p) => p.category_slug))).toEqual(new Set(CATEGORIES.map((c) => c.slug)));

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngDataUrl, startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
+import { LoginFailuresRepository } from './loginFailures.repository.js';
+import { PasswordAttempts } from './passwordAttempts.js';
 
 describe.each(testDatabases())('auth.php on $name', (which) => {
   let t: TestApp;
@@ -199,5 +201,43 @@ describe.each(testDatabases())('sign-in rate limits on $name', (which) => {
     let last = 0;
     for (let i = 0; i < 4; i++) last = (await t.post('/api/auth.php?action=signup', { name: 'X', email: `rl${i}@example.com`, password: 'secret1', phone: '' })).status;
     expect(last).toBe(429);
+  });
+});
+
+describe.each(testDatabases())('the hourly clean-up on $name', (which) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(which, { loginMaxFailuresPerAccount: 3 });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const now = new Date('2025-06-15T12:00:00.000Z');
+  const hoursAgo = (h: number) => new Date(now.getTime() - h * 3600_000).toISOString();
+
+  it.each([
+    { windowMinutes: 15, ages: [0.1, 23, 25], kept: [0.1, 23] },
+    { windowMinutes: 48 * 60, ages: [1, 30, 47, 49], kept: [1, 30, 47] },
+  ])('with a window of $windowMinutes minutes keeps the failures $kept hours old', async ({ windowMinutes, ages, kept }) => {
+    const email = `window${windowMinutes}@example.com`;
+    for (const h of ages) await t.ctx.db.insertInto('login_failures').values({ email_lower: email, created_at: hoursAgo(h) }).execute();
+    const attempts = new PasswordAttempts(new LoginFailuresRepository(t.ctx.db), { loginMaxFailuresPerAccount: 3, loginFailureWindowMinutes: windowMinutes });
+    await attempts.purgeOld(now);
+    const left = await t.ctx.db.selectFrom('login_failures').select('created_at').where('email_lower', '=', email).orderBy('created_at', 'desc').execute();
+    expect(left.map((r) => r.created_at)).toEqual(kept.map(hoursAgo));
+  });
+
+  it('leaves a locked account locked and signed-in devices signed in, and drops expired tokens', async () => {
+    const locked = await t.signup();
+    for (let i = 0; i < 3; i++) await t.post('/api/auth.php?action=login', { email: locked.email, password: 'wrong' });
+    const stale = await t.signup();
+    await t.ctx.db.updateTable('tokens').set({ expires_at: new Date(Date.now() - 1000).toISOString() }).where('user_id', '=', stale.user.id).execute();
+
+    await t.ctx.shop.accounts.purgeStale();
+
+    expect((await t.post('/api/auth.php?action=login', { email: locked.email, password: locked.password })).status).toBe(429);
+    expect((await t.get('/api/auth.php?action=profile', locked.token)).status).toBe(200);
+    expect(await t.ctx.db.selectFrom('tokens').select('id').where('user_id', '=', stale.user.id).execute()).toEqual([]);
   });
 });

@@ -1,0 +1,71 @@
+// Rows of the users table, and the account tables together for the changes that touch several.
+import type { Insertable, Kysely, Updateable } from 'kysely';
+import type { DB, UsersTable } from '../db/schema.js';
+import { AddressesRepository } from './addresses.repository.js';
+import { TokensRepository } from './tokens.repository.js';
+
+export type AccountChanges = Pick<Updateable<UsersTable>, 'name' | 'email' | 'email_lower' | 'phone' | 'role' | 'password_hash' | 'profile_image' | 'default_address_id'>;
+
+export class AccountsRepository {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  byId(id: number) {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  }
+
+  byEmail(emailLower: string) {
+    return this.db.selectFrom('users').selectAll().where('email_lower', '=', emailLower).executeTakeFirst();
+  }
+
+  /** Throws the database's unique violation when the e-mail is taken. */
+  async insert(account: Insertable<UsersTable>): Promise<number> {
+    const row = await this.db.insertInto('users').values(account).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** Throws the database's unique violation when a new e-mail is taken. */
+  async update(id: number, changes: AccountChanges): Promise<void> {
+    await this.db.updateTable('users').set(changes).where('id', '=', id).execute();
+  }
+
+  async anyAdmin(): Promise<boolean> {
+    return (await this.db.selectFrom('users').select('id').where('role', '=', 'admin').limit(1).executeTakeFirst()) !== undefined;
+  }
+
+  /** Every account with the number and sum of its orders, oldest account first. */
+  withOrderTotals() {
+    return this.db
+      .selectFrom('users')
+      .leftJoin('orders', 'orders.user_id', 'users.id')
+      .select((eb) => [
+        'users.id',
+        'users.name',
+        'users.email',
+        'users.phone',
+        'users.role',
+        'users.created_at',
+        eb.fn.count<number>('orders.id').as('total_orders'),
+        eb.fn.coalesce(eb.fn.sum<number>('orders.total_cents'), eb.lit(0)).as('total_cents'),
+      ])
+      .groupBy(['users.id', 'users.name', 'users.email', 'users.phone', 'users.role', 'users.created_at'])
+      .orderBy('users.id')
+      .execute();
+  }
+}
+
+/** The account tables over one handle: the database, or one transaction. */
+export class AccountRows {
+  readonly accounts: AccountsRepository;
+  readonly addresses: AddressesRepository;
+  readonly tokens: TokensRepository;
+
+  constructor(private readonly db: Kysely<DB>) {
+    this.accounts = new AccountsRepository(db);
+    this.addresses = new AddressesRepository(db);
+    this.tokens = new TokensRepository(db);
+  }
+
+  transaction<T>(work: (rows: AccountRows) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => work(new AccountRows(trx)));
+  }
+}

@@ -1,0 +1,67 @@
+// "/api/menu.php", the product images, and the staff's products on "/api/admin.php".
+import type { FastifyPluginAsync } from 'fastify';
+import {
+  AdminProductsReply, ProductBody, ProductChangedReply, ProductIdBody, ProductSavedReply, ToggleProductBody, UpdateProductBody,
+} from '../../../protocol/catalog.js';
+import { toId } from '../http/validate.js';
+import type { RouteDeps } from '../routeDeps.js';
+import { menuReply } from './menuReply.js';
+
+// Image addresses never change meaning: a changed drawing gets a new ?v=, an upload a new id.
+const FOREVER = 'public, max-age=31536000, immutable';
+
+export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop: { catalog }, admin }) => {
+  app.get('/api/menu.php', async (request, reply) => {
+    const r = menuReply(await catalog.menu.get(), request.headers);
+    reply.code(r.status).headers(r.headers);
+    return r.body ? reply.send(r.body) : reply.send();
+  });
+
+  app.get<{ Params: { file: string } }>('/api/images/products/:file', async (request, reply) => {
+    const svg = catalog.drawing(request.params.file);
+    return reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', FOREVER)
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('x-content-type-options', 'nosniff')
+      .send(svg);
+  });
+
+  app.get<{ Params: { id: string } }>('/api/images/uploads/:id', async (request, reply) => {
+    const image = await catalog.upload(request.params.id);
+    return reply.header('content-type', image.mime).header('cache-control', FOREVER).header('x-content-type-options', 'nosniff').send(Buffer.from(image.data));
+  });
+
+  admin
+    .get('products', {
+      reply: AdminProductsReply,
+      handle: async () => ({ success: true, products: await catalog.adminList() }) as const,
+    })
+    .post('add-product', {
+      body: ProductBody,
+      reply: ProductSavedReply,
+      status: 201,
+      handle: async ({ body }) => ({ success: true, message: 'Product added successfully', product: await catalog.add(body) }) as const,
+    })
+    .post('update-product', {
+      body: UpdateProductBody,
+      reply: ProductSavedReply,
+      handle: async ({ body }) => ({ success: true, message: 'Product updated successfully', product: await catalog.update(toId(body.id), body) }) as const,
+    })
+    .post('delete-product', {
+      body: ProductIdBody,
+      reply: ProductChangedReply,
+      handle: async ({ body }) => {
+        await catalog.delete(toId(body.product_id));
+        return { success: true, message: 'Product deleted successfully' } as const;
+      },
+    })
+    .post('toggle-product', {
+      body: ToggleProductBody,
+      reply: ProductChangedReply,
+      handle: async ({ body }) => {
+        const onSale = await catalog.setOnSale(toId(body.product_id), body.is_active);
+        return { success: true, message: onSale ? 'Product is now available' : 'Product is now unavailable' } as const;
+      },
+    });
+};
