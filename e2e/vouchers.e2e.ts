@@ -67,8 +67,6 @@ describe('vouchers', () => {
 
     await cart.getByRole('button', { name: 'Proceed to Order (1 item)' }).click();
     const form = sheet(page, 'Order Details');
-    // A new account has no saved address: the customer types one.
-    await form.getByLabel(/^Delivery Address \*/).fill('12 Mabini St, Poblacion, Makati City');
     await form.getByRole('button', { name: 'Place Order - ₱297.50' }).click();
     await toast(page).getByText("The voucher NEWUSER50 is valid on a customer's first order only.").waitFor();
     expect((await ordersOf(journey, account)).map((o) => [o.promo_code, o.discount])).toEqual([[null, 0]]);
