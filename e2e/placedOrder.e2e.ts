@@ -122,8 +122,8 @@ describe('a placed order, as the customer sees it', () => {
     await form.getByText(second.name, { exact: true }).waitFor();
     expect(await form.getByText(third.name, { exact: true }).count()).toBe(0);
     await addressField(form).fill(ADDRESS);
-    const total = (first.price + second.price).toFixed(2);
-    await form.getByRole('button', { name: new RegExp(`^ ?Place Order - ₱${total}`) }).click();
+    const total = (first.price + second.price).toLocaleString('en-PH', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    await form.getByRole('button', { name: `Place Order - ₱${total}` }).click();
 
     const receipt = sheet(page, 'Order Confirmation');
     await receipt.getByText('2 items', { exact: true }).waitFor();
