@@ -76,6 +76,8 @@ describe('checkout', () => {
     await form.getByRole('button', { name: 'Verify Payment Details' }).click();
     await form.getByText('Payment details verified successfully!').waitFor();
     await expect(field(form, 'GCash MPIN *').inputValue()).resolves.toBe('');
+    // A new account has no saved address: the customer types one.
+    await form.getByLabel(/^Delivery Address \*/).fill('12 Mabini St, Poblacion, Makati City');
     await form.getByRole('button', { name: 'Place Order - ₱969.00' }).click();
 
     const receipt = sheet(page, 'Order Confirmation');

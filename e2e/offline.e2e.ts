@@ -105,6 +105,7 @@ describe('the app without a connection', () => {
     // A text field inside its label takes its words as part of its name, so the name is matched at its start.
     const notes = form.getByLabel(/^Special Instructions \(Optional\)/);
     await notes.fill('Please ring twice');
+    await form.getByLabel(/^Delivery Address \*/).fill('8 Sampaguita St, Marikina');
 
     await journey.context.setOffline(true);
     await form.getByRole('button', { name: /^Place Order/ }).click();

@@ -73,6 +73,11 @@ export class OrdersRepository {
     await this.db.insertInto('order_items').values(lines.map((l) => ({ order_id: orderId, ...l }))).execute();
   }
 
+  /** Takes the account's cart lines of these products out of its cart. */
+  async removeCartLines(userId: number, productIds: number[]): Promise<void> {
+    await this.db.deleteFrom('cart_items').where('user_id', '=', userId).where('product_id', 'in', productIds).execute();
+  }
+
   /** The account's newest orders first. */
   ofAccount(userId: number, limit: number) {
     return this.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();

@@ -1,5 +1,5 @@
-// Orders: placed in one transaction and priced by the shop, listed for their customer and for
-// staff, moved on by staff or by the demo timer.
+// Orders: placed in one transaction and priced by the shop, taking their lines out of the cart,
+// listed for their customer and for staff, moved on by staff or by the demo timer.
 import type { OrderStatus } from '../../../protocol/constants.js';
 import { OrderPayload, type AdminOrderRow, type OrderPlacedReply, type ServerOrder } from '../../../protocol/orders.js';
 import { pesos } from '../catalog/productRows.js';
@@ -110,6 +110,9 @@ export class OrdersService {
       delivered_at: null,
     });
     await tx.insertLines(row.id, priced.lines);
+    // The ordered lines leave the cart with the same commit, so an accepted order never finds its
+    // lines back in the cart; lines the customer did not order stay.
+    await tx.removeCartLines(userId, priced.lines.map((l) => l.product_id));
     const lines = priced.lines.map((l) => ({ name: l.name, quantity: l.quantity, price: pesos(l.price_cents) }));
     const reply = { success: true, message: 'Order placed successfully!', order: toServerOrder(row, lines) } as const;
     if (keyed) {

@@ -16,6 +16,8 @@ export const ORDERS_PATH = '/orders.php';
  */
 export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'delivery_address' | 'customer_name' | 'customer_phone' | 'notes'> & {
   id: ServerId;
+  /** The account that placed it. */
+  user_id?: ServerId;
   status: string;
   total: Amount;
   subtotal: Amount;

@@ -100,6 +100,8 @@ export interface ServiceResult {
   message?: string;
   user?: User;
   orderId?: ServerId;
+  /** The order as the shop stored it, for `createOrder`. */
+  order?: OrderRecord;
 }
 
 export interface PromoValidation {
@@ -122,6 +124,8 @@ export interface OrderInput {
   notes: string;
   paymentMethod: PaymentMethod;
   gcashNumber?: string | null;
+  /** The cart lines to order, by product; the cart's other lines stay in it. */
+  productIds: ServerId[];
   /** One key per submission, so that a repeated tap never makes a second order. */
   idempotencyKey?: string;
 }

@@ -351,46 +351,61 @@ describe('quantity changes of a signed-in customer', () => {
 });
 
 describe('createOrder', () => {
-  const input: OrderInput = { customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'GCASH', gcashNumber: '09170000000' };
+  const input: OrderInput = {
+    customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'GCASH', gcashNumber: '09170000000', productIds: [1, 2],
+  };
   const order = { id: 41, created_at: '2026-03-04T04:00:00Z', status: 'confirmed' } as ServerOrder;
   const lines = [serverLine(1, 300, 1), serverLine(2, 200, 2)];
 
-  function shop(onCreate: (call: StubCall) => ReturnType<StubHandler>, onClear: StubHandler = () => ({ success: true })): StubHandler {
-    return (c) => (c.method === 'GET' ? { success: true, cart: lines } : c.path === '/orders.php' ? onCreate(c) : onClear(c));
+  /** A shop whose cart loses the ordered lines when it accepts an order, as the real one does. */
+  function shop(onCreate: (call: StubCall) => ReturnType<StubHandler>, onList: (call: StubCall) => ReturnType<StubHandler> = () => undefined): StubHandler {
+    let held = lines;
+    return (c) => {
+      if (c.method === 'GET') return onList(c) ?? { success: true, cart: held };
+      const reply = onCreate(c);
+      const ordered = (c.body as { items: { product_id: number }[] }).items.map((i) => String(i.product_id));
+      if ((reply as { success?: boolean }).success) held = held.filter((l) => !ordered.includes(String(l.product_id)));
+      return reply;
+    };
   }
 
   it.each([
-    [false, lines, 'Please login to place an order'],
-    [true, [], 'Cart is empty'],
-  ] as const)('signed in %s with %j lines answers without a request', async (signedIn, cartLines, message) => {
+    [false, lines, [1, 2], 'Please login to place an order'],
+    [true, [], [1, 2], 'Cart is empty'],
+    [true, lines, [], 'Please select at least one item to proceed'],
+    [true, lines, [3], 'Please select at least one item to proceed'],
+  ] as const)('signed in %s with %j lines, ordering %j, answers without a request', async (signedIn, cartLines, productIds, message) => {
     const { cart, http } = await setup({ signedIn, handler: () => ({ success: true, cart: [...cartLines] }) });
-    expect(await cart.createOrder(input)).toEqual({ success: false, message });
+    expect(await cart.createOrder({ ...input, productIds: [...productIds] })).toEqual({ success: false, message });
     expect(http.calls.filter((c) => c.path === '/orders.php')).toEqual([]);
   });
 
-  it('posts every line with the figures and key, then records the code, clears, and announces', async () => {
+  it('posts only the chosen lines with their own figures and the key, records the code, keeps the other lines, and announces', async () => {
     const { cart, http, store } = await setup({
       signedIn: true,
       stored: { ...wallet(claimed('NEWUSER50')), [StoreKeys.usedCodes]: storedList(['pizza15']) },
       handler: shop(() => ({ success: true, order })),
     });
-    cart.cartItems[1].isSelected = false;
     expect(cart.applyPromoCode('newuser50').success).toBe(true);
     const announced: ServerOrder[] = [];
     cart.orderCreated$.subscribe((o) => announced.push(o));
 
-    const result = await cart.createOrder({ ...input, idempotencyKey: 'key-1' });
+    const result = await cart.createOrder({ ...input, productIds: [2], idempotencyKey: 'key-1' });
     const create = http.calls.find((c) => c.path === '/orders.php')!;
     expect(create.body).toEqual({
       action: 'create', customer_name: 'Ana Reyes', customer_phone: '09171234567', delivery_address: '1 Rizal St', payment_method: 'GCASH',
-      notes: '', subtotal: 700, discount: 350, total: 350, promo_code: 'NEWUSER50',
-      items: [{ product_id: 1, name: 'Pizza 1', price: 300, quantity: 1 }, { product_id: 2, name: 'Pizza 2', price: 200, quantity: 2 }],
+      notes: '', subtotal: 400, discount: 200, total: 200, promo_code: 'NEWUSER50',
+      items: [{ product_id: 2, name: 'Pizza 2', price: 200, quantity: 2 }],
     });
     expect(create.options?.headers).toEqual({ 'Idempotency-Key': 'key-1' });
-    expect(result).toEqual({ success: true, message: 'Order placed successfully!', orderId: 41 });
+    expect(result).toMatchObject({ success: true, message: 'Order placed successfully!', orderId: 41, order: { orderId: 41, status: 'confirmed' } });
     expect(JSON.parse(store.get(StoreKeys.usedCodes)!)).toEqual(['pizza15', 'newuser50']);
-    expect([cart.cartItems, cart.appliedPromo, store.get(StoreKeys.appliedPromo)]).toEqual([[], null, null]);
+    // The line not ordered stays, as the shop holds it; nothing asked the shop to empty the cart.
+    expect(cart.cartItems.map((l) => [l.id, l.quantity])).toEqual([[1, 1]]);
+    expect(http.calls.filter((c) => c.path === '/cart.php' && c.method === 'POST')).toEqual([]);
+    expect([cart.appliedPromo, store.get(StoreKeys.appliedPromo)]).toEqual([null, null]);
     expect(announced).toEqual([order]);
+    expect(cart.placedOrders).toEqual([order]);
   });
 
   it('sends promo_code null and discount 0 without a voucher, and announces only to present listeners', async () => {
@@ -417,12 +432,17 @@ describe('createOrder', () => {
     expect(store.get(StoreKeys.usedCodes)).toBeNull();
   });
 
-  it('reports an order the shop accepted as placed even when emptying the server cart fails', async () => {
-    const { cart } = await setup({ signedIn: true, handler: shop(() => ({ success: true, order }), () => { throw httpFailure(0); }) });
+  it('reports an order the shop accepted as placed, without its lines, even when the cart cannot be listed afterwards', async () => {
+    let listed = 0;
+    const failLater = () => {
+      if (listed++ > 0) throw httpFailure(0);
+      return undefined;
+    };
+    const { cart } = await setup({ signedIn: true, handler: shop(() => ({ success: true, order }), failLater) });
     const announced: ServerOrder[] = [];
     cart.orderCreated$.subscribe((o) => announced.push(o));
-    expect(await cart.createOrder(input)).toEqual({ success: true, message: 'Order placed successfully!', orderId: 41 });
-    expect(cart.cartItems).toEqual([]);
+    expect(await cart.createOrder({ ...input, productIds: [1] })).toMatchObject({ success: true, message: 'Order placed successfully!', orderId: 41 });
+    expect(cart.cartItems.map((l) => l.id)).toEqual([2]);
     expect(announced).toEqual([order]);
   });
 
@@ -581,7 +601,7 @@ describe('first-order vouchers', () => {
     await cart.loadOrderHistory();
     session.currentUser = { ...ana, id: 8 };
     expect(newCustomerLine(cart).met).toBe(true);
-    await cart.createOrder({ customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'COD' });
+    await cart.createOrder({ customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'COD', productIds: [1] });
     expect(newCustomerLine(cart).met).toBe(false);
   });
 

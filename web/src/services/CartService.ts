@@ -7,7 +7,7 @@ import {
 } from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem, type ServerCartLine } from '../api/cart';
-import { ordersApi, type ServerOrder } from '../api/orders';
+import { ordersApi, toOrderRecord, type ServerOrder } from '../api/orders';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';
@@ -49,6 +49,14 @@ interface QuantitySync {
 }
 
 const idOf = (user: { id: ServerId } | null): string | null => (user ? String(user.id) : null);
+
+export interface OrderFigures {
+  subtotal: number;
+  discount: number;
+  total: number;
+}
+
+const subtotalOf = (lines: CartItem[]): number => lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
 
 /** The first run of digits as a whole number ("50% OFF" gives 50); 0 without digits. */
 export function parseDiscountValue(text: string): number {
@@ -100,6 +108,8 @@ export class CartService {
   readonly cartItems$: Observable<CartItem[]> = this.items$.asObservable();
   readonly appliedPromo$: Observable<AppliedPromo | null> = this.promo$.asObservable();
   readonly orderCreated$: Observable<ServerOrder> = this.created$.asObservable();
+  /** The orders placed on this device since start, for screens created after they were announced. */
+  readonly placedOrders: ServerOrder[] = [];
   /** Settles when the cart loaded at creation has arrived. */
   readonly loaded: Promise<void>;
 
@@ -130,17 +140,29 @@ export class CartService {
   }
 
   get subtotal(): number {
-    return this.cartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
+    return subtotalOf(this.cartItems);
   }
 
   get discount(): number {
-    const promo = this.appliedPromo;
-    if (!promo) return 0;
-    return discountOn(appliedRules(promo), this.subtotal, new Date());
+    return this.discountOn(this.subtotal);
   }
 
   get total(): number {
     return Math.max(0, this.subtotal - this.discount);
+  }
+
+  /** What an order of these lines is charged: their subtotal, the applied voucher's discount on it, the total. */
+  figuresOf(lines: CartItem[]): OrderFigures {
+    const subtotal = subtotalOf(lines);
+    const discount = this.discountOn(subtotal);
+    return { subtotal, discount, total: Math.max(0, subtotal - discount) };
+  }
+
+  /** The applied voucher's discount on a subtotal: the whole cart's, or the lines being ordered. */
+  private discountOn(subtotal: number): number {
+    const promo = this.appliedPromo;
+    if (!promo) return 0;
+    return discountOn(appliedRules(promo), subtotal, new Date());
   }
 
   // Loading
@@ -367,9 +389,12 @@ export class CartService {
   async createOrder(order: OrderInput): Promise<ServiceResult> {
     if (!this.auth.isAuthenticated) return { success: false, message: 'Please login to place an order' };
     if (this.cartItems.length === 0) return { success: false, message: 'Cart is empty' };
+    const ordered = new Set(order.productIds.map(String));
+    const lines = this.cartItems.filter((line) => ordered.has(String(line.id)));
+    if (lines.length === 0) return { success: false, message: 'Please select at least one item to proceed' };
 
     const promo = this.appliedPromo;
-    // Every line is ordered: the cart screen's selection is not the service's business.
+    const figures = this.figuresOf(lines);
     const payload: OrderPayload = {
       action: 'create',
       customer_name: order.customer?.name ?? '',
@@ -377,11 +402,9 @@ export class CartService {
       delivery_address: order.address ?? '',
       payment_method: order.paymentMethod || 'COD',
       notes: order.notes ?? '',
-      subtotal: this.subtotal,
-      discount: this.discount,
-      total: this.total,
+      ...figures,
       promo_code: promo?.code ?? null,
-      items: this.cartItems.map((line) => ({ product_id: line.id, name: line.name, price: line.price, quantity: line.quantity })),
+      items: lines.map((line) => ({ product_id: line.id, name: line.name, price: line.price, quantity: line.quantity })),
     };
 
     let reply;
@@ -396,16 +419,21 @@ export class CartService {
     if (promo) this.markCodeAsUsed(promo.code);
     const user = this.auth.currentUser;
     if (user) this.orderHistory = { userId: user.id, hasOrdered: true };
-    try {
-      await this.clearCart();
-    } catch {
-      // The shop has the order: emptying the cart on the device still counts, and the customer
-      // must not be told to order again.
-      this.items$.next([]);
-      this.clearPromo();
+    this.clearPromo();
+    // The shop took the ordered lines out of the cart with the order; the others stay. They go from
+    // view at once, then the cart is shown as the shop holds it.
+    this.items$.next(this.cartItems.filter((line) => !ordered.has(String(line.id))));
+    await this.loadCartFromAPI();
+    if (reply.order) {
+      this.placedOrders.push(reply.order);
+      this.created$.next(reply.order);
     }
-    if (reply.order) this.created$.next(reply.order);
-    return { success: true, message: reply.message || 'Order placed successfully!', orderId: reply.order?.id };
+    return {
+      success: true,
+      message: reply.message || 'Order placed successfully!',
+      orderId: reply.order?.id,
+      ...(reply.order ? { order: toOrderRecord(reply.order) } : {}),
+    };
   }
 
   // Voucher rules

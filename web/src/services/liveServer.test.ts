@@ -74,18 +74,26 @@ describe('against the shop server', () => {
     expect(cart.applyPromoCode('pizza15')).toMatchObject({ success: true });
     expect(cart.discount).toBeCloseTo(margherita.price * 2 * 0.15, 2);
 
+    // A line the customer does not order this time.
+    const other = menu.find((m) => m.id !== margherita.id)!;
+    await cart.addToCart(other);
     const announced: ServerOrder[] = [];
     cart.orderCreated$.subscribe((o) => announced.push(o));
-    const input = { customer: { name: 'Ben Cruz', phone: '09171234567' }, address: '3 Luna St, Pasig', notes: '', paymentMethod: 'COD' as const, idempotencyKey: `k-${Date.now()}` };
+    const input = {
+      customer: { name: 'Ben Cruz', phone: '09171234567' }, address: '3 Luna St, Pasig', notes: '', paymentMethod: 'COD' as const,
+      productIds: [margherita.id], idempotencyKey: `k-${Date.now()}`,
+    };
     const placed = await cart.createOrder(input);
     expect(placed).toMatchObject({ success: true });
     expect(announced.map((o) => o.id)).toEqual([placed.orderId]);
-    expect([cart.cartItems, cart.appliedPromo]).toEqual([[], null]);
+    expect(cart.cartItems.map((l) => [l.name, l.quantity])).toEqual([[other.name, 1]]);
+    expect(cart.appliedPromo).toBeNull();
     expect(JSON.parse(store.get(StoreKeys.usedCodes)!)).toEqual(['pizza15']);
 
     const listed = await ordersApi.list(http, auth.currentUser!.id);
     if (!listed.success) throw new Error(listed.message);
     const records = listed.orders.map(toOrderRecord);
     expect(records.map((r) => [r.orderId, r.promoCode, r.total])).toEqual([[placed.orderId, 'PIZZA15', margherita.price * 2 * 0.85]]);
+    expect(placed.order).toMatchObject({ orderId: placed.orderId, total: margherita.price * 2 * 0.85, items: [{ name: margherita.name, quantity: 2 }] });
   });
 });

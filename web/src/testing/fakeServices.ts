@@ -35,6 +35,12 @@ export class FakeAuth {
 export class FakeCart {
   readonly cartItems$ = new BehaviorSubject<CartItem[]>([]);
   readonly orderCreated$ = new Subject<ServerOrder>();
+  readonly placedOrders: ServerOrder[] = [];
+  /** Places an order as the cart service does: kept, then announced. */
+  place(order: ServerOrder): void {
+    this.placedOrders.push(order);
+    this.orderCreated$.next(order);
+  }
   /** Resolves (or rejects) as the test decides; the screens never wait for it. */
   readonly addToCart = vi.fn(async (..._args: unknown[]): Promise<void> => undefined);
   get cartCount(): number {

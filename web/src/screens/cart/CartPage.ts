@@ -3,7 +3,7 @@ import { HttpError } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { AppliedPromo, CartItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
-import type { CartService } from '../../services/CartService';
+import type { CartService, OrderFigures } from '../../services/CartService';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { checkoutToast, plural } from './checkout';
@@ -36,7 +36,7 @@ export class CartPage {
     private readonly ui: Ui,
   ) {
     this.picker = new VoucherPicker(cart, nav, ui, this);
-    this.receipt = new Receipt(cart, nav, this);
+    this.receipt = new Receipt(nav, this);
     this.order = new OrderForm(cart, ui, this, this.receipt);
   }
 
@@ -117,6 +117,12 @@ export class CartPage {
     void this.cartItems;
     void this.appliedPromo;
     return this.cart.total;
+  }
+
+  /** What the order form orders: the selected lines, and what the shop charges for them. */
+  get orderFigures(): OrderFigures {
+    void this.appliedPromo;
+    return this.cart.figuresOf(this.selectedItems);
   }
 
   get itemsHeading(): string {

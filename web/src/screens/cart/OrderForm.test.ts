@@ -3,24 +3,26 @@ import { HttpError } from '../../app/http';
 import type { LooseReply } from '../../testing/replies';
 import type { CartPage } from './CartPage';
 import type { OrderFormFields } from './checkout';
-import { account, claimed, openCheckout, serverOrder, settle, useCheckoutClock, verifiedGcash, WEDNESDAY } from './fakeShop';
+import { account, claimed, HOME, openCheckout, serverOrder, settle, useCheckoutClock, verifiedGcash, WEDNESDAY } from './fakeShop';
 
 useCheckoutClock();
 
 describe('OrderForm and the account', () => {
-  it('the place button shows the total of every line with centavos, the voucher taken off; the GCash card follows the method', async () => {
+  it('the badge and the place button count the selected lines only, with centavos and the voucher taken off; the GCash card follows the method', async () => {
     const { page } = await openCheckout({ lines: [[1, 2], [2, 1]], claimed: [claimed('PIZZA15')] });
+    expect([page.order.orderItemsBadge, page.order.placeOrderLabel]).toEqual(['2 items', ' Place Order - ₱850.00 ']);
     page.setItemSelected(page.cartItems[1], false);
-    expect(page.order.placeOrderLabel).toBe(' Place Order - ₱850.00 ');
+    expect([page.order.orderItemsBadge, page.proceedLabel, page.order.placeOrderLabel]).toEqual(['1 item', ' Proceed to Order (1 item) ', ' Place Order - ₱600.00 ']);
     await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
-    expect(page.order.placeOrderLabel).toBe(' Place Order - ₱722.50 ');
+    expect(page.order.placeOrderLabel).toBe(' Place Order - ₱510.00 ');
+    expect(page.orderFigures).toEqual({ subtotal: 600, discount: 90, total: 510 });
     expect(page.order.isGcashOrder).toBe(false);
     page.order.selectPaymentMethod('GCASH');
     expect(page.order.isGcashOrder).toBe(true);
   });
 
   it.each([
-    { what: 'no saved addresses: the samples, Home first', addresses: [], options: ['Home', 'Office'], chosen: 1 },
+    { what: 'no saved addresses: none offered, the address typed', addresses: [], options: [], chosen: null },
     {
       what: 'a second default address: option 2',
       addresses: [
@@ -34,6 +36,22 @@ describe('OrderForm and the account', () => {
     const { page } = await openCheckout({ user: account({ addresses }) });
     expect(page.order.orderForm).toMatchObject({ name: 'Ana Cruz', phone: '09171234567', selectedAddressId: chosen });
     expect(page.order.savedAddresses.map((a) => a.label)).toEqual(options);
+    expect(page.order.typesAddress).toBe(options.length === 0);
+  });
+
+  it('with no saved address asks for a typed one, refuses to go without it, and never sends an invented one', async () => {
+    const { page, shop, ui, auth } = await openCheckout({ lines: [[1, 1]], user: account({ addresses: [] }) });
+    await page.openOrderModal();
+    page.order.orderForm.customAddress = '   ';
+    await page.order.submitOrder();
+    expect(ui.lastToast).toMatchObject({ message: 'Please enter a delivery address', color: 'danger' });
+    expect(shop.orders).toEqual([]);
+    page.order.orderForm.customAddress = 'Blk 4 Lot 9, Marikina';
+    await page.order.submitOrder();
+    expect(shop.orders.map((o) => o.payload.delivery_address)).toEqual(['Blk 4 Lot 9, Marikina']);
+    // Signed out and back in without addresses: still nothing offered.
+    await auth.logout();
+    expect(page.order.savedAddresses).toEqual([]);
   });
 
   it('signing out resets the form to its defaults', async () => {
@@ -169,7 +187,7 @@ describe('OrderForm submitting the order', () => {
     expect(page.isOrderModalOpen).toBe(true);
   });
 
-  it('sends every line with the cart totals and shows the selected ones on the receipt, with the voucher', async () => {
+  it('sends only the selected lines with their figures, keeps the others in the cart, and shows the order on the receipt', async () => {
     const { page, shop, ui } = await openCheckout({ lines: [[1, 1], [2, 1], [3, 2]], claimed: [claimed('PIZZA15')] });
     await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
     page.setItemSelected(page.cartItems[2], false);
@@ -182,21 +200,22 @@ describe('OrderForm submitting the order', () => {
     const [{ payload, headers }] = shop.orders;
     expect(payload).toMatchObject({
       customer_name: 'Ana Cruz', customer_phone: '09171234567', payment_method: 'GCASH', notes: 'Ring twice',
-      delivery_address: page.order.savedAddresses[0].fullAddress, subtotal: 710, discount: 106.5, total: 603.5, promo_code: 'PIZZA15',
+      delivery_address: HOME.fullAddress, subtotal: 550, discount: 82.5, total: 467.5, promo_code: 'PIZZA15',
     });
-    expect(payload.items.map((i) => [i.product_id, i.quantity])).toEqual([[1, 1], [2, 1], [3, 2]]);
+    expect(payload.items.map((i) => [i.product_id, i.quantity])).toEqual([[1, 1], [2, 1]]);
     expect(headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
 
-    expect(page.receipt.receiptCartItems.map((l) => l.id)).toEqual([1, 2]);
+    expect(page.receipt.receiptItems.map((l) => [l.name, l.quantity])).toEqual([['Heritage Margherita', 1], ['Truffle Mushroom', 1]]);
     expect(page.receipt).toMatchObject({
-      receiptSubtotal: 550, receiptDiscount: 82.5, receiptTotal: 467.5, receiptPaymentName: 'GCash', receiptTotalLabel: ' Total Paid ',
+      receiptSubtotalAmount: 550, receiptDiscountAmount: 82.5, receiptTotalAmount: 467.5, receiptPaymentName: 'GCash', receiptTotalLabel: ' Total Paid ',
       receiptItemsBadge: '2 items', lastOrderId: '101', isReceiptModalOpen: true,
     });
     expect(page.isOrderModalOpen).toBe(false);
     expect(page.receipt.receiptAppliedPromo?.code).toBe('PIZZA15');
     expect(ui.toasts.map((t) => t.message)).toEqual(['Processing your order...', 'Order placed successfully!']);
-    // The order went through: the cart and voucher are gone, the form keeps the customer's details.
-    expect(page.cartItems).toEqual([]);
+    // The order went through: its lines and the voucher are gone, the line not ordered stays; the form keeps the customer's details.
+    expect(page.cartItems.map((l) => [l.id, l.quantity])).toEqual([[3, 2]]);
+    expect(shop.cart).toEqual([{ product_id: 3, quantity: 2 }]);
     expect(page.promoApplied).toBe(false);
     expect(page.order.orderForm.name).toBe('Ana Cruz');
     expect(page.receipt.orderStatusSteps[0]).toEqual({ title: 'Order Confirmed', time: 'Mar 3, 2027, 12:00 PM', active: true });

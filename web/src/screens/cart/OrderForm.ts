@@ -7,7 +7,7 @@ import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import {
   addressOptionsFor, checkoutToast, emptyOrderForm, isValidGcashNumber, isValidMpin, newIdempotencyKey, PAYMENT_METHODS, plural,
-  sampleAddresses, type AddressOption, type CartLines, type OrderFormFields, type PaymentMethod,
+  type AddressOption, type CartLines, type OrderFormFields, type PaymentMethod,
 } from './checkout';
 import type { Receipt } from './Receipt';
 
@@ -16,7 +16,7 @@ const GCASH_VERIFY_MS = 2000;
 export class OrderForm {
   orderForm: OrderFormFields = emptyOrderForm();
   gcashVerified = false;
-  savedAddresses: AddressOption[] = sampleAddresses();
+  savedAddresses: AddressOption[] = [];
   readonly paymentMethods = PAYMENT_METHODS;
   isOrderModalOpen = false;
   /** An order is on its way to the server; further taps on " Place Order " send nothing. */
@@ -55,15 +55,15 @@ export class OrderForm {
 
   syncUserAddresses(user: User): void {
     this.savedAddresses = addressOptionsFor(user);
-    this.orderForm.selectedAddressId = this.savedAddresses.find((a) => a.isDefault)?.id ?? 1;
-    if (user.addresses?.length) this.orderForm.useCustomAddress = false;
+    this.orderForm.selectedAddressId = this.savedAddresses.find((a) => a.isDefault)?.id ?? (this.savedAddresses.length ? 1 : null);
+    if (this.savedAddresses.length) this.orderForm.useCustomAddress = false;
   }
 
   resetOrderFormToDefaults(): void {
     this.cancelGcashChecks();
     this.orderForm = emptyOrderForm();
     this.gcashVerified = false;
-    this.savedAddresses = sampleAddresses();
+    this.savedAddresses = [];
   }
 
   /** The close button or a dismissal of the order form. The MPIN goes with the form. */
@@ -73,9 +73,10 @@ export class OrderForm {
     this.cancelGcashChecks();
   }
 
+  /** Counts the lines ordered, as " Proceed to Order " and the receipt do. */
   get orderItemsBadge(): string {
-    const n = this.lines.cartCount;
-    return `${n} ${plural(n, 'item', (k) => k > 1)}`;
+    const n = this.lines.selectedItems.length;
+    return `${n} ${plural(n, 'item')}`;
   }
 
   addressOptionText(option: AddressOption): string {
@@ -83,7 +84,12 @@ export class OrderForm {
   }
 
   get placeOrderLabel(): string {
-    return ` Place Order - ${formatPesosCentavos(this.lines.total)} `;
+    return ` Place Order - ${formatPesosCentavos(this.lines.orderFigures.total)} `;
+  }
+
+  /** The address is typed: by choice, or because the account has saved none. */
+  get typesAddress(): boolean {
+    return this.orderForm.useCustomAddress || this.savedAddresses.length === 0;
   }
 
   get isGcashOrder(): boolean {
@@ -132,8 +138,8 @@ export class OrderForm {
   private orderFormProblem(): string | undefined {
     const f = this.orderForm;
     if (!f.name || !f.phone) return 'Please fill in your name and phone number';
-    if (f.useCustomAddress && !f.customAddress) return 'Please enter a delivery address';
-    if (!f.useCustomAddress && !f.selectedAddressId) return 'Please select a delivery address';
+    if (this.typesAddress && !f.customAddress.trim()) return 'Please enter a delivery address';
+    if (!this.typesAddress && !f.selectedAddressId) return 'Please select a delivery address';
     if (f.paymentMethod === 'GCASH') {
       if (!f.gcashNumber || (!f.gcashPin && !this.gcashVerified)) return 'Please enter your GCash number and MPIN';
       if (!this.gcashVerified) return 'Please verify your GCash payment details first';
@@ -144,7 +150,7 @@ export class OrderForm {
   /** The address the order goes to: the typed one, or the chosen option's. */
   get deliveryAddress(): string {
     const f = this.orderForm;
-    if (f.useCustomAddress) return f.customAddress;
+    if (this.typesAddress) return f.customAddress.trim();
     return this.savedAddresses.find((a) => a.id === f.selectedAddressId)?.fullAddress ?? '';
   }
 
@@ -162,6 +168,7 @@ export class OrderForm {
       notes: f.notes,
       paymentMethod: f.paymentMethod,
       gcashNumber: f.paymentMethod === 'GCASH' ? f.gcashNumber : null,
+      productIds: this.lines.selectedItems.map((line) => line.id),
       idempotencyKey: newIdempotencyKey(),
     };
     this.isPlacingOrder = true;
@@ -170,7 +177,7 @@ export class OrderForm {
       await this.ui.toast({ message: 'Processing your order...', color: 'primary', duration: 3000, position: 'bottom' });
       const result = await this.cart.createOrder(order);
       if (result.success) {
-        this.receipt.showPlacedOrder(result.orderId);
+        this.receipt.showPlacedOrder(result.orderId, result.order);
         this.closeOrderModal();
         await checkoutToast(this.ui, 'Order placed successfully!', 'success');
       } else {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { claimed, openCheckout, useCheckoutClock } from './fakeShop';
+import { claimed, openCheckout, serverOrder, useCheckoutClock } from './fakeShop';
+import { receiptPesos } from './Receipt';
 
 useCheckoutClock();
 
@@ -20,6 +21,63 @@ describe('Receipt', () => {
     await page.order.submitOrder();
     page.receipt.backToHome();
     expect(nav.goToHome).toHaveBeenCalled();
+    expect(page.receipt.isReceiptModalOpen).toBe(false);
+  });
+});
+
+describe('Receipt of a placed order', () => {
+  it.each([
+    [312.5, '₱312.50'],
+    [868, '₱868'],
+    [97.13, '₱97.13'],
+    [0, '₱0'],
+  ])('shows %d as %s: whole pesos, centavos only where there are some', (amount, text) => {
+    expect(receiptPesos(amount)).toBe(text);
+  });
+
+  it('shows the lines, voucher and figures the shop stored, not the device\'s', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1], [2, 1]], claimed: [claimed('PIZZA15')] });
+    await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
+    shop.answerOrder = (payload) => ({
+      success: true,
+      order: serverOrder(payload, {
+        items: [{ name: 'Heritage Margherita', quantity: 1, price: 312.5 }, { name: 'Truffle Mushroom', quantity: 1, price: 250 }],
+        subtotal: 562.5, discount: 84.38, total: 478.12,
+      }),
+    });
+    await page.order.submitOrder();
+    const r = page.receipt;
+    expect(r.receiptItems.map((l) => [l.name, r.pesos(l.price * l.quantity)])).toEqual([['Heritage Margherita', '₱312.50'], ['Truffle Mushroom', '₱250']]);
+    expect([r.receiptSubtotalAmount, r.receiptDiscountAmount, r.receiptTotalAmount].map(receiptPesos)).toEqual(['₱562.50', '₱84.38', '₱478.12']);
+    expect(r.receiptPromo).toEqual({ code: 'PIZZA15', description: claimed('PIZZA15').description });
+  });
+
+  it('shows no voucher when the shop stored the order without one', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 2]], claimed: [claimed('PIZZA15')] });
+    await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { promo_code: null, discount: 0, total: 600 }) });
+    await page.order.submitOrder();
+    expect([page.receipt.receiptPromo, page.receipt.receiptTotalAmount]).toEqual([null, 600]);
+  });
+
+  it('falls back to the snapshot of the selected lines when the reply carries no lines', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1], [3, 2]] });
+    page.setItemSelected(page.cartItems[1], false);
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { items: [] }) });
+    await page.order.submitOrder();
+    expect(page.receipt.receiptItems.map((l) => l.name)).toEqual(['Heritage Margherita']);
+    expect([page.receipt.receiptSubtotalAmount, page.receipt.receiptTotalAmount, page.receipt.receiptItemsBadge]).toEqual([300, 300, '1 item']);
+  });
+
+  it.each([
+    { what: 'its number', id: 101, query: { order: '101' } },
+    { what: 'no number', id: undefined, query: undefined },
+  ])('" Track Order " opens the orders screen on the order, given $what, and closes the receipt', async ({ id, query }) => {
+    const { page, shop, nav } = await openCheckout({ lines: [[1, 1]] });
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { id: id as never }) });
+    await page.order.submitOrder();
+    page.receipt.trackOrder();
+    expect(nav.navigateTo).toHaveBeenCalledWith('/orders', query);
     expect(page.receipt.isReceiptModalOpen).toBe(false);
   });
 });

@@ -1,9 +1,9 @@
-// The receipt of the cart screen: a snapshot of the selected lines taken just before the order goes,
-// and the sheet that shows it with the form's delivery details once the shop has the order.
+// The receipt of the cart screen: the order as the shop stored it, with the form's delivery details.
+// A snapshot of the selected lines, taken just before the order goes, stands in when the shop's reply
+// carries no lines.
 import type { NavigationService } from '../../app/NavigationService';
-import type { AppliedPromo, CartItem, ServerId } from '../../model/records';
-import type { CartService } from '../../services/CartService';
-import { formatDateTime } from '../../ui/format';
+import type { AppliedPromo, CartItem, OrderItem, OrderRecord, ServerId } from '../../model/records';
+import { formatDateTime, formatPesos, formatPesosCentavos } from '../../ui/format';
 import { plural, type CartLines } from './checkout';
 import type { OrderForm } from './OrderForm';
 
@@ -18,9 +18,17 @@ export interface ReceiptSource extends CartLines {
   readonly order: OrderForm;
 }
 
+/** Whole pesos, with centavos when the amount has any: the amount to prepare is never rounded. */
+export const receiptPesos = (amount: number): string =>
+  Math.round(amount * 100) % 100 === 0 ? formatPesos(amount) : formatPesosCentavos(amount);
+
 export class Receipt {
   isReceiptModalOpen = false;
   lastOrderId = '';
+  /** The order as the shop stored it, when its reply carried lines. */
+  placedOrder: OrderRecord | null = null;
+  /** The shop's number of the order, when it sent one. */
+  private placedOrderId: ServerId | undefined;
   currentTime = '';
   receiptCartItems: CartItem[] = [];
   receiptSubtotal = 0;
@@ -29,17 +37,17 @@ export class Receipt {
   receiptAppliedPromo: AppliedPromo | null = null;
 
   constructor(
-    private readonly cart: CartService,
     private readonly nav: NavigationService,
     private readonly page: ReceiptSource,
   ) {}
 
   storeOrderSnapshot(): void {
     this.receiptCartItems = this.page.selectedItems.map((line) => ({ ...line }));
-    this.receiptSubtotal = this.receiptCartItems.reduce((sum, line) => sum + line.price * line.quantity, 0);
-    this.receiptDiscount = this.cart.appliedPromo ? this.cart.calculateDiscount(this.receiptSubtotal) : 0;
-    this.receiptTotal = this.receiptSubtotal - this.receiptDiscount;
-    this.receiptAppliedPromo = this.cart.appliedPromo ? { ...this.cart.appliedPromo } : null;
+    const figures = this.page.orderFigures;
+    this.receiptSubtotal = figures.subtotal;
+    this.receiptDiscount = figures.discount;
+    this.receiptTotal = figures.total;
+    this.receiptAppliedPromo = this.page.appliedPromo ? { ...this.page.appliedPromo } : null;
     console.log('Order snapshot stored:', {
       items: this.receiptCartItems,
       subtotal: this.receiptSubtotal,
@@ -50,13 +58,16 @@ export class Receipt {
   }
 
   /** The shop took the order: the receipt opens under its number, or "VL" and the time when it sent none. */
-  showPlacedOrder(orderId: ServerId | undefined): void {
-    this.lastOrderId = orderId !== undefined && orderId !== null && orderId !== '' ? String(orderId) : `VL${Date.now()}`;
+  showPlacedOrder(orderId: ServerId | undefined, order?: OrderRecord): void {
+    this.placedOrderId = orderId !== undefined && orderId !== null && orderId !== '' ? orderId : undefined;
+    this.lastOrderId = this.placedOrderId !== undefined ? String(this.placedOrderId) : `VL${Date.now()}`;
+    this.placedOrder = order?.items.length ? order : null;
     this.currentTime = formatDateTime(new Date());
     this.isReceiptModalOpen = true;
   }
 
-  get receiptItems(): CartItem[] {
+  get receiptItems(): OrderItem[] {
+    if (this.placedOrder) return this.placedOrder.items;
     return this.receiptCartItems.length ? this.receiptCartItems : this.page.cartItems;
   }
 
@@ -66,20 +77,31 @@ export class Receipt {
   }
 
   get receiptSubtotalAmount(): number {
+    if (this.placedOrder) return this.placedOrder.subtotal;
     return this.receiptSubtotal === 0 ? this.page.subtotal : this.receiptSubtotal;
   }
 
   get receiptDiscountAmount(): number {
+    if (this.placedOrder) return this.placedOrder.discount;
     return this.receiptDiscount > 0 ? this.receiptDiscount : this.page.discount;
   }
 
   get receiptTotalAmount(): number {
+    if (this.placedOrder) return this.placedOrder.total;
     return this.receiptTotal > 0 ? this.receiptTotal : this.page.total;
   }
 
-  /** The voucher shown on the receipt: the snapshot's, else the cart's. */
-  get receiptPromo(): AppliedPromo | null {
-    return this.receiptAppliedPromo ?? this.page.appliedPromo;
+  /** The voucher shown on the receipt: the one the shop stored, described as the cart described it; else the snapshot's or the cart's. */
+  get receiptPromo(): Pick<AppliedPromo, 'code' | 'description'> | null {
+    const promo = this.receiptAppliedPromo ?? this.page.appliedPromo;
+    if (!this.placedOrder) return promo;
+    const code = this.placedOrder.promoCode;
+    if (!code) return null;
+    return { code, description: promo?.code.toLowerCase() === code.toLowerCase() ? promo.description : '' };
+  }
+
+  pesos(amount: number): string {
+    return receiptPesos(amount);
   }
 
   get receiptPaymentName(): string {
@@ -106,6 +128,13 @@ export class Receipt {
 
   backToHome(): void {
     void this.nav.goToHome();
+    this.isReceiptModalOpen = false;
+  }
+
+  /** The order on the orders screen, its details open; the list alone when the shop sent no number. */
+  trackOrder(): void {
+    const id = this.placedOrderId;
+    void this.nav.navigateTo('/orders', id === undefined ? undefined : { order: String(id) });
     this.isReceiptModalOpen = false;
   }
 }

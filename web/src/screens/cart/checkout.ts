@@ -1,6 +1,7 @@
 // The checkout's fixed content and its plain rules: address options, payment methods, the GCash checks,
 // and what the sheets share: the cart screen's lines and figures, and the toast they all show.
 import type { AppliedPromo, CartItem, PaymentMethod as PaymentMethodId, User } from '../../model/records';
+import type { OrderFigures } from '../../services/CartService';
 import type { Ui } from '../../ui/Ui';
 
 export interface AddressOption {
@@ -46,16 +47,9 @@ export const emptyOrderForm = (): OrderFormFields => ({
   gcashPin: '',
 });
 
-/** Shown to guests and to customers who have saved no address yet. */
-export const sampleAddresses = (): AddressOption[] => [
-  { id: 1, label: 'Home', fullAddress: '123 Rizal Street, Brgy. Poblacion, Makati City, Metro Manila 1210', isDefault: true },
-  { id: 2, label: 'Office', fullAddress: '25th Floor, Ayala Triangle Tower, Ayala Avenue, Makati City, Metro Manila 1226', isDefault: false },
-];
-
-/** The account's addresses as options, numbered from 1; the samples when it has none. */
+/** The account's addresses as options, numbered from 1; none when it has saved none. */
 export function addressOptionsFor(user: User): AddressOption[] {
-  if (!user.addresses?.length) return sampleAddresses();
-  return user.addresses.map((a, i) => ({
+  return (user.addresses ?? []).map((a, i) => ({
     id: i + 1,
     label: a.label || 'Address',
     fullAddress: a.fullAddress || '',
@@ -101,10 +95,14 @@ export function newIdempotencyKey(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-/** What the picker, the order form and the receipt read of the cart screen: its lines and the cart's figures. */
+/**
+ * What the picker, the order form and the receipt read of the cart screen: its lines, the cart's
+ * figures, and those of the order, which holds the selected lines only.
+ */
 export interface CartLines {
   readonly cartItems: CartItem[];
   readonly selectedItems: CartItem[];
+  readonly orderFigures: OrderFigures;
   readonly promoApplied: boolean;
   readonly appliedPromo: AppliedPromo | null;
   readonly cartCount: number;

@@ -43,7 +43,11 @@ export const PRODUCTS: Product[] = [
   { id: 3, name: 'Calamansi Soda', price: 80, category_id: 4 },
 ];
 
-export const account = (over: Partial<User> = {}): User => ({ id: 7, name: 'Ana Cruz', email: 'ana@example.com', phone: '09171234567', addresses: [], ...over });
+export const HOME = { id: 11, label: 'Home', fullAddress: '12 Mabini St, Poblacion, Makati City', isDefault: true };
+
+export const account = (over: Partial<User> = {}): User => ({
+  id: 7, name: 'Ana Cruz', email: 'ana@example.com', phone: '09171234567', addresses: [HOME], ...over,
+});
 
 export interface SentOrder {
   payload: OrderPayload;
@@ -56,6 +60,7 @@ type OrderAnswer = (payload: OrderPayload) => OrderReply | Promise<OrderReply>;
 
 export const serverOrder = (payload: OrderPayload, over: Partial<ServerOrder> = {}): ServerOrder => ({
   id: 101,
+  user_id: 7,
   created_at: '2027-03-03T04:00:00.000Z',
   status: 'confirmed',
   total: payload.total,
@@ -100,7 +105,10 @@ export class FakeShop implements HttpClient {
     if (path === '/orders.php') {
       const payload = body as OrderPayload;
       this.orders.push({ payload, headers: { ...options?.headers } });
-      return (await this.answerOrder(payload)) as T;
+      const reply = await this.answerOrder(payload);
+      // As the real shop does: an accepted order's lines leave the cart.
+      if (reply.success) this.cart = this.cart.filter((l) => !payload.items.some((i) => String(i.product_id) === String(l.product_id)));
+      return reply as T;
     }
     throw new HttpError(404, `no ${path}`, undefined);
   }
@@ -150,6 +158,7 @@ export function fakeNav() {
     goToHome: vi.fn(async () => undefined),
     goToMenu: vi.fn(async () => undefined),
     goToProfile: vi.fn(async () => undefined),
+    navigateTo: vi.fn(async (_path: string, _query?: Record<string, string>) => undefined),
   };
   return Object.assign(nav, { as: () => nav as unknown as NavigationService });
 }

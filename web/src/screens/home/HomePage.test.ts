@@ -97,6 +97,26 @@ describe('HomePage active-orders banner', () => {
     expect(page.activeOrdersCount).toBe(2);
   });
 
+  it.each([
+    { what: 'nothing stored yet', stored: undefined, count: 1 },
+    { what: 'other orders stored', stored: [order({ status: 'preparing' }), order({ status: 'delivered' })], count: 2 },
+    { what: 'the new order already stored', stored: [order({ orderId: 9 })], count: 1 },
+  ])('counts an order just placed at once, with $what', ({ stored, count }) => {
+    const { page, auth, cart, store } = setup(stored);
+    auth.signIn();
+    page.init();
+    cart.place({ id: 9, user_id: 7, status: 'confirmed' } as never);
+    // Another account's order, placed on this device before it changed hands, is not this customer's.
+    cart.place({ id: 10, user_id: 8, status: 'confirmed' } as never);
+    expect(page.activeOrdersText).toBe(`You have ${count} active order${count === 1 ? '' : 's'}`);
+    page.willEnter();
+    expect(page.activeOrdersCount).toBe(count);
+    // A home screen first shown after the order counts it too.
+    const later = new HomePage({} as never, store, auth.as(), cart.as(), fakeNav().as(), new RecordingUi());
+    later.init();
+    expect(later.activeOrdersCount).toBe(count);
+  });
+
   it('opens the orders screen from the banner', async () => {
     const { page, nav } = setup();
     await page.goToOrders();

@@ -1,6 +1,6 @@
 import type { OrderPayload } from '../../../../protocol/orders';
 import { menuApi } from '../../api/menu';
-import { ordersApi } from '../../api/orders';
+import { ordersApi, type ServerOrder } from '../../api/orders';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type FeaturedPizza, type MenuItem, type OrderRecord } from '../../model/records';
@@ -96,9 +96,16 @@ export class HomePage {
     return `You have ${n} active order${n === 1 ? '' : 's'}`;
   }
 
+  /** The stored orders, and those placed since start, which the stored list holds only once the orders screen saved them. */
   updateActiveOrdersCount(): void {
     const orders = this.readStoredOrders();
-    if (orders) this.activeOrdersCount = orders.filter((o) => isActiveStatus(o.status as string)).length;
+    const stored = new Set((orders ?? []).map((o) => String(o.orderId)));
+    const me = this.auth.currentUser?.id;
+    const mine = (o: ServerOrder) => me !== undefined && me !== null && String(o.user_id) === String(me);
+    const placed = this.cart.placedOrders.filter((o) => mine(o) && !stored.has(String(o.id)) && isActiveStatus(o.status));
+    if (orders || placed.length) {
+      this.activeOrdersCount = (orders ?? []).filter((o) => isActiveStatus(o.status as string)).length + placed.length;
+    }
   }
 
   goToOrders(): Promise<void> {

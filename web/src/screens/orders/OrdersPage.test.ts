@@ -107,6 +107,23 @@ describe('OrdersPage loading', () => {
     expect(page.orders.map((o) => [o.orderId, o.total])).toEqual([[2, 799], [1, 549.5]]);
   });
 
+  it.each([
+    { what: 'a fresh screen, once its list arrives', arrive: async (s: ReturnType<typeof setup>) => { s.http.answer(ok(serverOrder({ id: 1 }), serverOrder({ id: 2 }))); await settle(); } },
+    { what: 'a screen that heard of the new order', arrive: async (s: ReturnType<typeof setup>) => { s.http.answer(ok(serverOrder({ id: 1 }))); await settle(); s.cart.orderCreated$.next(serverOrder({ id: 2 })); } },
+  ])('opens the order the receipt names on $what, and only once', async ({ arrive }) => {
+    const s = setup();
+    s.page.init();
+    s.page.onQueryParams({ order: '2' });
+    expect(s.page.selectedOrder).toBeNull();
+    await arrive(s);
+    expect(s.page.selectedOrder?.orderId).toBe(2);
+    s.page.closeOrderDetails();
+    void s.page.loadOrders();
+    s.http.answer(ok(serverOrder({ id: 1 }), serverOrder({ id: 2 })));
+    await settle();
+    expect(s.page.selectedOrder).toBeNull();
+  });
+
   it('stops following new orders when destroyed', async () => {
     const { page, cart } = await loaded([]);
     page.destroy();

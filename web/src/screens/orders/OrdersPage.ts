@@ -28,6 +28,7 @@ export class OrdersPage {
 
   /** The account last announced by the session; undefined before the first announcement. */
   private accountId: ServerId | null | undefined = undefined;
+  private wantedOrderId: string | undefined;
   private readonly life = new Lifetime();
 
   constructor(
@@ -85,6 +86,7 @@ export class OrdersPage {
     // A reply for an account that has since signed out is not shown to the next one.
     if (this.auth.currentUser?.id !== userId) return;
     this.orders = next;
+    this.showWantedOrder();
   }
 
   // Status presentation
@@ -180,6 +182,13 @@ export class OrdersPage {
 
   viewOrderDetails(order: OrderRecord): void {
     this.selectedOrder = order;
+  }
+
+  /** The route's query: `order`, from the receipt, names an order whose details open once it is listed. */
+  onQueryParams(query: Record<string, unknown>): void {
+    if (typeof query.order !== 'string') return;
+    this.wantedOrderId = query.order;
+    this.showWantedOrder();
   }
 
   closeOrderDetails(): void {
@@ -315,5 +324,13 @@ export class OrdersPage {
     // A load that already brought this order must not list it twice.
     const others = this.orders.filter((o) => o.orderId !== record.orderId);
     this.orders = sortNewestFirst([record, ...others]);
+    this.showWantedOrder();
+  }
+
+  private showWantedOrder(): void {
+    const order = this.orders.find((o) => String(o.orderId) === this.wantedOrderId);
+    if (!order) return;
+    this.wantedOrderId = undefined;
+    this.viewOrderDetails(order);
   }
 }
