@@ -215,18 +215,27 @@ describe('the profile screen', () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Choose from Gallery' }).click();
     await (await chooser).setFiles(photo);
     await toast(page).getByText('Profile photo updated successfully').waitFor({ timeout: 30_000 });
-    const shown = await headerPhoto(page).getAttribute('src');
-    expect(shown?.startsWith('data:image/png;base64,')).toBe(true);
+    expect((await headerPhoto(page).getAttribute('src'))?.startsWith('data:image/png;base64,')).toBe(true);
     expect(await headerPhoto(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1280);
+    // The device keeps the photo's address, not its megabytes.
+    const address = (await profileOnServer(journey, account.token)).profileImage;
+    expect(address).toMatch(/^\/api\/images\/photos\//);
+    const stored = (await readStore(page, 'vellora_user')) ?? '';
+    expect(JSON.parse(stored).profileImage).toBe(address);
+    expect(stored.length).toBeLessThan(2000);
 
+    const shownFromAddress = async () => {
+      expect(await headerPhoto(page).getAttribute('src')).toBe(address);
+      await expect.poll(() => headerPhoto(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1280);
+    };
     await page.reload();
     await options(page).waitFor();
-    expect(await headerPhoto(page).getAttribute('src')).toBe(shown);
+    await shownFromAddress();
 
     await logOut(page);
     expect(await headerPhoto(page).getAttribute('src')).toBe('/assets/default-avatar.svg');
     await signInOnProfile(page, account.email, account.password);
-    expect(await headerPhoto(page).getAttribute('src')).toBe(shown);
+    await shownFromAddress();
   });
 
   it('asks for the current password before changing it, and refuses a wrong one', async () => {

@@ -18,7 +18,7 @@ export const WireUser = Type.Object({
   phone: Type.String(),
   role: Type.String(),
   addresses: Type.Array(WireAddress),
-  /** A data URL, or '' when there is no photo. */
+  /** The photo's address (/api/images/photos/<id>, new with every photo), or '' when there is no photo. */
   profileImage: Type.String(),
 });
 export type WireUser = Static<typeof WireUser>;

@@ -3,8 +3,9 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 
 export async function accountState(db: Kysely<DB>, userId: number) {
-  const [user, addresses, cart, orders, lines, tokens] = await Promise.all([
+  const [user, photo, addresses, cart, orders, lines, tokens] = await Promise.all([
     db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('profile_photos').select(['id', 'mime']).where('user_id', '=', userId).executeTakeFirst(),
     db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('cart_items').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
     db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id').execute(),
@@ -17,7 +18,7 @@ export async function accountState(db: Kysely<DB>, userId: number) {
       .execute(),
     db.selectFrom('tokens').select(['token_hash', 'expires_at']).where('user_id', '=', userId).orderBy('token_hash').execute(),
   ]);
-  return { user, addresses, cart, orders, lines, tokens };
+  return { user, photo, addresses, cart, orders, lines, tokens };
 }
 
 /** The shop's own tables that only the admin may change. */

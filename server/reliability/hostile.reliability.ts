@@ -212,7 +212,7 @@ describe.each(testDatabases())('hostile input on $name', (which) => {
   it('hostile queries, paths, headers and content types get an honest reply', async () => {
     const before = await accountState(t.ctx.db, victim.user.id);
     const queryValue = fc.oneof(fc.string({ unit: 'binary', maxLength: 30 }).map(percentEncoded), fc.constantFrom('%', '%E0%A4%A', '%00', '%ZZ', '..%2F..', 'profile&action=orders', '__proto__', 'constructor', 'a'.repeat(5000)));
-    const endpoint = fc.constantFrom('/api/auth.php', '/api/cart.php', '/api/orders.php', '/api/admin.php', '/api/menu.php', '/api/contact.php', '/api/images/uploads/', '/api/images/products/', '/api/', '/api/nothing.php');
+    const endpoint = fc.constantFrom('/api/auth.php', '/api/cart.php', '/api/orders.php', '/api/admin.php', '/api/menu.php', '/api/contact.php', '/api/images/uploads/', '/api/images/photos/', '/api/images/products/', '/api/', '/api/nothing.php');
     const path = fc.oneof(
       fc.tuple(endpoint, fc.array(fc.tuple(fc.constantFrom('action', 'user_id', 'id', 'action[]', '__proto__'), queryValue), { maxLength: 3 })).map(
         ([base, params]) => `${base}${params.length ? '?' : ''}${params.map(([k, v]) => `${k}=${v}`).join('&')}`,

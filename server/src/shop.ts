@@ -15,6 +15,8 @@ import { MenuCache } from './catalog/menuCache.js';
 import type { Database } from './db/index.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { ImagesRepository } from './images/images.repository.js';
+import { ProfilePhotosRepository } from './images/profilePhotos.repository.js';
+import { ProfilePhotosService } from './images/profilePhotos.js';
 import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
 import { OrdersRepository } from './orders/orders.repository.js';
@@ -29,6 +31,7 @@ export interface Shop {
   orders: OrdersService;
   catalog: CatalogService;
   stats: StatsService;
+  photos: ProfilePhotosService;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
@@ -48,5 +51,6 @@ export function openShop(database: Database, settings: Settings): Shop {
     orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),
     catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
     stats: new StatsService(new StatsRepository(db)),
+    photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),
   };
 }

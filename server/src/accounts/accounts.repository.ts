@@ -1,10 +1,11 @@
 // Rows of the users table, and the account tables together for the changes that touch several.
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../db/schema.js';
+import { ProfilePhotosRepository } from '../images/profilePhotos.repository.js';
 import { AddressesRepository } from './addresses.repository.js';
 import { TokensRepository } from './tokens.repository.js';
 
-export type AccountChanges = Pick<Updateable<UsersTable>, 'name' | 'email' | 'email_lower' | 'phone' | 'role' | 'password_hash' | 'profile_image' | 'default_address_id'>;
+export type AccountChanges = Pick<Updateable<UsersTable>, 'name' | 'email' | 'email_lower' | 'phone' | 'role' | 'password_hash' | 'default_address_id'>;
 
 export class AccountsRepository {
   constructor(private readonly db: Kysely<DB>) {}
@@ -58,11 +59,13 @@ export class AccountRows {
   readonly accounts: AccountsRepository;
   readonly addresses: AddressesRepository;
   readonly tokens: TokensRepository;
+  readonly photos: ProfilePhotosRepository;
 
   constructor(private readonly db: Kysely<DB>) {
     this.accounts = new AccountsRepository(db);
     this.addresses = new AddressesRepository(db);
     this.tokens = new TokensRepository(db);
+    this.photos = new ProfilePhotosRepository(db);
   }
 
   transaction<T>(work: (rows: AccountRows) => Promise<T>): Promise<T> {

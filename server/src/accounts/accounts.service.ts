@@ -10,6 +10,7 @@ import type { Caller, FindCaller } from '../http/caller.js';
 import { ApiError, badRequest, conflict, forbidden, tooMany } from '../http/errors.js';
 import type { RateLimiter } from '../http/rateLimit.js';
 import { decodeImageDataUrl } from '../images/images.js';
+import { newPhotoId } from '../images/profilePhotos.js';
 import type { AccountChanges, AccountRows } from './accounts.repository.js';
 import { EMAIL } from './email.js';
 import { DUMMY_HASH, hashPassword, STRONG_PASSWORD, verifyPassword } from './passwords.js';
@@ -92,7 +93,7 @@ export class AccountsService {
     return loadWireUser(this.rows, userId);
   }
 
-  /** Name and phone, or the photo (checked by its bytes; '' removes it). */
+  /** Name and phone, or the photo (checked by its bytes, stored under a new address; '' removes it). */
   async updateProfile(userId: number, body: UpdateProfileBody): Promise<{ user: WireUser; message: string }> {
     const changes: AccountChanges = {};
     if (body.name !== undefined) {
@@ -101,17 +102,15 @@ export class AccountsService {
       changes.name = name;
     }
     if (body.phone !== undefined) changes.phone = (body.phone ?? '').trim();
-    if (body.profileImage !== undefined) {
-      if (body.profileImage === '') changes.profile_image = '';
-      else {
-        const image = decodeImageDataUrl(body.profileImage, 'photo');
-        changes.profile_image = `data:${image.mime};base64,${image.bytes.toString('base64')}`;
-      }
-    }
-    if (Object.keys(changes).length === 0) throw badRequest('Nothing to update: send name and phone, or profileImage.');
-    await this.rows.accounts.update(userId, changes);
-    const message = changes.profile_image !== undefined && changes.name === undefined
-      ? changes.profile_image === '' ? 'Profile photo removed' : 'Profile photo updated'
+    const photo = body.profileImage ? decodeImageDataUrl(body.profileImage, 'photo') : undefined;
+    if (Object.keys(changes).length === 0 && body.profileImage === undefined) throw badRequest('Nothing to update: send name and phone, or profileImage.');
+    await this.rows.transaction(async (rows) => {
+      if (Object.keys(changes).length > 0) await rows.accounts.update(userId, changes);
+      if (photo) await rows.photos.replace(userId, newPhotoId(), photo, nowIso());
+      else if (body.profileImage === '') await rows.photos.remove(userId);
+    });
+    const message = body.profileImage !== undefined && changes.name === undefined
+      ? body.profileImage === '' ? 'Profile photo removed' : 'Profile photo updated'
       : 'Profile updated successfully';
     return { user: await this.profile(userId), message };
   }
@@ -183,7 +182,7 @@ export class AccountsService {
     await this.rows.tokens.deleteExpired(now.toISOString());
   }
 
-  /** A new account has no photo and no addresses yet. */
+  /** A new account has no photo and no addresses yet (the photo column keeps its empty default). */
   private create(name: string, email: string, phone: string, role: 'customer' | 'admin', passwordHash: string): Promise<number> {
     return this.rows.accounts.insert({
       name,
@@ -192,7 +191,6 @@ export class AccountsService {
       phone,
       role,
       password_hash: passwordHash,
-      profile_image: '',
       default_address_id: null,
       created_at: nowIso(),
     });

@@ -3,6 +3,8 @@ import { pngDataUrl, startTestApp, testDatabases, type TestApp } from '../testin
 import { LoginFailuresRepository } from './loginFailures.repository.js';
 import { PasswordAttempts } from './passwordAttempts.js';
 
+const PHOTO_ADDRESS = /^\/api\/images\/photos\/[A-Za-z0-9_-]{22}$/;
+
 describe.each(testDatabases())('auth.php on $name', (which) => {
   let t: TestApp;
   beforeAll(async () => {
@@ -77,13 +79,16 @@ describe.each(testDatabases())('auth.php on $name', (which) => {
     const photo = pngDataUrl(500);
     const p = await t.post('/api/auth.php?action=update-profile', { profileImage: photo }, a.token);
     expect(p.status).toBe(200);
-    expect(p.body.user.profileImage).toBe(photo);
+    expect(p.body.user.profileImage).toMatch(PHOTO_ADDRESS);
+    expect((await t.get(p.body.user.profileImage)).raw.rawPayload).toEqual(Buffer.from(photo.split(',')[1], 'base64'));
     const notImage = await t.post('/api/auth.php?action=update-profile', { profileImage: `data:image/png;base64,${Buffer.from('hello world, not a picture').toString('base64')}` }, a.token);
     expect(notImage.status).toBe(400);
     const pdf = await t.post('/api/auth.php?action=update-profile', { profileImage: `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}` }, a.token);
     expect(pdf.status).toBe(400);
+    expect((await t.get('/api/auth.php?action=profile', a.token)).body.user.profileImage).toBe(p.body.user.profileImage);
     const removed = await t.post('/api/auth.php?action=update-profile', { profileImage: '' }, a.token);
     expect(removed.body.user.profileImage).toBe('');
+    expect((await t.get(p.body.user.profileImage)).status).toBe(404);
     expect((await t.post('/api/auth.php?action=update-profile', {}, a.token)).status).toBe(400);
     expect((await t.post('/api/auth.php?action=update-profile', { name: 'x' })).status).toBe(401);
   });
@@ -94,7 +99,7 @@ describe.each(testDatabases())('auth.php on $name', (which) => {
     const ok = await t.post('/api/auth.php?action=update-profile', { profileImage: max }, a.token);
     expect(ok.status).toBe(200);
     const again = await t.get('/api/auth.php?action=profile', a.token);
-    expect(again.body.user.profileImage.length).toBe(max.length);
+    expect((await t.get(again.body.user.profileImage)).raw.rawPayload.length).toBe(5_242_880);
     const over = await t.post('/api/auth.php?action=update-profile', { profileImage: pngDataUrl(5_242_881) }, a.token);
     expect(over.status).toBe(413);
     expect(over.body.success).toBe(false);

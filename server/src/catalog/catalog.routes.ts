@@ -4,6 +4,7 @@ import {
   AdminProductsReply, ProductBody, ProductChangedReply, ProductIdBody, ProductSavedReply, ToggleProductBody, UpdateProductBody,
 } from '../../../protocol/catalog.js';
 import { toId } from '../http/validate.js';
+import { sendImage } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { menuReply } from './menuReply.js';
 
@@ -28,8 +29,7 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop: 
   });
 
   app.get<{ Params: { id: string } }>('/api/images/uploads/:id', async (request, reply) => {
-    const image = await catalog.upload(request.params.id);
-    return reply.header('content-type', image.mime).header('cache-control', FOREVER).header('x-content-type-options', 'nosniff').send(Buffer.from(image.data));
+    return sendImage(reply, await catalog.upload(request.params.id), 'public');
   });
 
   admin

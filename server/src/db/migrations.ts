@@ -1,4 +1,5 @@
 // The same migrations run on SQLite and PostgreSQL; only the id and blob column types differ.
+import { randomBytes } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import type { Database, DialectName } from './index.js';
 
@@ -155,6 +156,48 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('value', 'text', (c) => c.notNull())
           .execute();
         await sql`insert into meta (key, value) values ('menu_version', '1')`.execute(db);
+      },
+    },
+
+    // A photo travels in its own table, so reading an account never drags its megabytes along.
+    // The id is random: the photo's address is not something another customer can count up to.
+    '002_profile_photos': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('profile_photos')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+          .addColumn('mime', 'text', (c) => c.notNull())
+          .addColumn('data', blobType, (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
+
+    // The photos kept inline until now move over, one account at a time; their column stays, empty.
+    '003_profile_photos_moved': {
+      async up(db: AnyDb) {
+        for (let after = 0; ; ) {
+          const row: { id: number; profile_image: string } | undefined = await db
+            .selectFrom('users')
+            .select(['id', 'profile_image'])
+            .where('id', '>', after)
+            .where('profile_image', '<>', '')
+            .orderBy('id')
+            .limit(1)
+            .executeTakeFirst();
+          if (!row) return;
+          after = row.id;
+          // Every stored photo was written as data:<type>;base64,<bytes> after its bytes were checked.
+          const m = /^data:([^;,]+);base64,(.*)$/s.exec(row.profile_image);
+          if (m) {
+            await db
+              .insertInto('profile_photos')
+              .values({ id: randomBytes(16).toString('base64url'), user_id: row.id, mime: m[1], data: Buffer.from(m[2], 'base64'), created_at: new Date().toISOString() })
+              .execute();
+          }
+          await db.updateTable('users').set({ profile_image: '' }).where('id', '=', row.id).execute();
+        }
       },
     },
   };

@@ -9,7 +9,8 @@ export interface UsersTable {
   phone: string;
   role: string;
   password_hash: string;
-  profile_image: string;
+  /** Empty: photos live in profile_photos (the column held them inline once). */
+  profile_image: Generated<string>;
   default_address_id: number | null;
   created_at: string;
 }
@@ -58,6 +59,15 @@ export interface ProductsTable {
 
 export interface ProductImagesTable {
   id: Generated<number>;
+  mime: string;
+  data: Buffer;
+  created_at: string;
+}
+
+export interface ProfilePhotosTable {
+  /** Random, and new with every upload: the photo's address never changes meaning. */
+  id: string;
+  user_id: number;
   mime: string;
   data: Buffer;
   created_at: string;
@@ -129,6 +139,7 @@ export interface DB {
   categories: CategoriesTable;
   products: ProductsTable;
   product_images: ProductImagesTable;
+  profile_photos: ProfilePhotosTable;
   cart_items: CartItemsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;

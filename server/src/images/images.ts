@@ -1,4 +1,5 @@
 // Data URLs from the app (profile photos, admin product images) are checked by their bytes.
+import type { FastifyReply } from 'fastify';
 import { MAX_IMAGE_BYTES } from '../../../protocol/index.js';
 import { IMAGE_TEXT_LIMIT } from '../../../protocol/schema.js';
 import { badRequest, tooLarge } from '../http/errors.js';
@@ -52,4 +53,16 @@ export function decodeImageDataUrl(text: string, what: string): DecodedImage {
   const mime = sniffImage(bytes);
   if (!mime) throw badRequest(`The ${what} must be a PNG, JPEG, GIF, WebP, AVIF, HEIC or BMP image.`);
   return { mime, bytes };
+}
+
+/**
+ * Sends stored image bytes. Their address never changes meaning (a new upload gets a new id), so
+ * they may be kept for a year; a customer's photo only by the customer's own browser.
+ */
+export function sendImage(reply: FastifyReply, image: { mime: string; data: Buffer }, audience: 'public' | 'private'): FastifyReply {
+  return reply
+    .header('content-type', image.mime)
+    .header('cache-control', `${audience}, max-age=31536000, immutable`)
+    .header('x-content-type-options', 'nosniff')
+    .send(Buffer.from(image.data));
 }
