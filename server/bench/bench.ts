@@ -10,6 +10,8 @@ import { freshDatabase, startServerProcess } from '../src/testing/serverProcess.
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const USERS = 100;
+const PHOTO_BYTES = 5 * 1024 * 1024;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 // The reference, in a process of its own like the real server.
 const BARE_SERVER = `
@@ -66,14 +68,29 @@ async function main(): Promise<void> {
       bare!.stdout!.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
     });
 
-    const tokens: string[] = [];
-    for (let i = 0; i < USERS; i++) {
-      const r = await json(`${server.url}/api/auth.php?action=signup`, {
+    const signUp = async (label: string): Promise<string[]> => {
+      const tokens: string[] = [];
+      for (let i = 0; i < USERS; i++) {
+        const r = await json(`${server.url}/api/auth.php?action=signup`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ name: `Bench ${i}`, email: `${label}${i}@example.com`, password: 'bench-secret', phone: '' }),
+        });
+        tokens.push(r.token as string);
+      }
+      return tokens;
+    };
+    const tokens = await signUp('bench');
+    // Customers with a photo of 5 MB each: their requests must cost what everyone else's do.
+    const photoTokens = await signUp('photo');
+    const photo = `data:image/png;base64,${Buffer.concat([PNG_SIGNATURE, Buffer.alloc(PHOTO_BYTES - PNG_SIGNATURE.length, 7)]).toString('base64')}`;
+    for (const token of photoTokens) {
+      const r = await json(`${server.url}/api/auth.php?action=update-profile`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ name: `Bench ${i}`, email: `bench${i}@example.com`, password: 'bench-secret', phone: '' }),
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify({ profileImage: photo }),
       });
-      tokens.push(r.token as string);
+      if (!r.success) throw new Error(`photo refused: ${String(r.message)}`);
     }
     const products = ((await json(`${server.url}/api/menu.php`)).products as Array<{ id: number; name: string; price: number }>);
 
@@ -82,27 +99,33 @@ async function main(): Promise<void> {
     rows.push(await run('GET /api/menu.php', { url: `${server.url}/api/menu.php` }));
 
     // Each connection is one customer: its token is picked on its first request and kept in its context.
-    let clientNo = 0;
     type Ctx = { token?: string };
-    const authed = (req: autocannon.Request, context: Ctx, body?: string): autocannon.Request => {
-      context.token ??= tokens[clientNo++ % tokens.length];
-      return { ...req, headers: { ...req.headers, authorization: `Bearer ${context.token}`, 'content-type': 'application/json' }, ...(body ? { body } : {}) };
+    const signedIn = (customers: string[]) => {
+      let clientNo = 0;
+      return (req: autocannon.Request, context: Ctx, body?: string): autocannon.Request => {
+        context.token ??= customers[clientNo++ % customers.length];
+        return { ...req, headers: { ...req.headers, authorization: `Bearer ${context.token}`, 'content-type': 'application/json' }, ...(body ? { body } : {}) };
+      };
     };
+    const authed = signedIn(tokens);
     let addNo = 0;
-    rows.push(
-      await run('cart add + list (requests/s, both counted)', {
+    const cartRun = (name: string, customers: string[]) => {
+      const as = signedIn(customers);
+      return run(name, {
         url: server.url,
         requests: [
           {
             method: 'POST',
             path: '/api/cart.php',
             setupRequest: (req: autocannon.Request, context: Ctx) =>
-              authed(req, context, JSON.stringify({ action: 'add', product_id: products[addNo++ % products.length].id, quantity: 1 })),
+              as(req, context, JSON.stringify({ action: 'add', product_id: products[addNo++ % products.length].id, quantity: 1 })),
           },
-          { method: 'GET', path: '/api/cart.php', setupRequest: (req: autocannon.Request, context: Ctx) => authed(req, context) },
+          { method: 'GET', path: '/api/cart.php', setupRequest: (req: autocannon.Request, context: Ctx) => as(req, context) },
         ],
-      }),
-    );
+      });
+    };
+    rows.push(await cartRun('cart add + list (requests/s, both counted)', tokens));
+    rows.push(await cartRun('the same, each customer with a 5 MB photo', photoTokens));
     const p = products[0];
     const orderBody = JSON.stringify({
       action: 'create', customer_name: 'Bench', customer_phone: '0917 000 0000', delivery_address: 'Makati', payment_method: 'COD', notes: '',
