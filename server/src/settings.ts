@@ -1,6 +1,7 @@
 // Settings come from the environment only; each has a safe default (README "Settings").
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GUIDANCE_COST } from './accounts/passwords.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -11,7 +12,14 @@ export interface Settings {
   adminEmail?: string;
   adminPassword?: string;
   adminName: string;
+  /** ADMIN_EMAIL may name an existing account, which is then made admin. */
+  adminPromote: boolean;
+  /** log2 of scrypt's N for new password hashes; never below the guidance outside tests. */
+  passwordCost: number;
   tokenTtlHours: number;
+  /** Wrong passwords per account and address before each further try waits (1 s, 2 s, 4 s, …). */
+  loginFreeFailures: number;
+  /** Wrong passwords per account from all addresses before addresses it never signed in from wait too. */
   loginMaxFailuresPerAccount: number;
   loginFailureWindowMinutes: number;
   loginPerIpPerMinute: number;
@@ -67,7 +75,10 @@ export function loadSettings(env: Env = process.env): Settings {
     adminEmail,
     adminPassword,
     adminName: env.ADMIN_NAME?.trim() || 'Vellora Admin',
+    adminPromote: bool(env, 'ADMIN_PROMOTE', false),
+    passwordCost: int(env, 'PASSWORD_COST', GUIDANCE_COST, GUIDANCE_COST),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1),
+    loginFreeFailures: int(env, 'LOGIN_FREE_FAILURES', 5, 1),
     loginMaxFailuresPerAccount: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
     loginFailureWindowMinutes: int(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1),
     loginPerIpPerMinute: int(env, 'LOGIN_RATE_PER_IP', 60, 1),
@@ -83,7 +94,19 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
-/** Settings for tests: rate limits high unless asked otherwise, quiet logs, replies checked. */
+/**
+ * Settings for tests: quiet logs, replies checked, and passwords hashed at a low cost so that the
+ * suites sign up hundreds of accounts quickly (only tests get below the guidance).
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), logLevel: 'silent', port: 0, buildWeb: false, webDist: '/nonexistent-web-dist', checkReplies: true, ...overrides };
+  return {
+    ...loadSettings({}),
+    logLevel: 'silent',
+    port: 0,
+    buildWeb: false,
+    webDist: '/nonexistent-web-dist',
+    checkReplies: true,
+    passwordCost: 10,
+    ...overrides,
+  };
 }

@@ -2,6 +2,7 @@
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../db/schema.js';
 import { AddressesRepository } from './addresses.repository.js';
+import { SignInAddressesRepository } from './signInAddresses.repository.js';
 import { TokensRepository } from './tokens.repository.js';
 
 export type AccountChanges = Pick<Updateable<UsersTable>, 'name' | 'email' | 'email_lower' | 'phone' | 'role' | 'password_hash' | 'profile_image' | 'default_address_id'>;
@@ -58,11 +59,13 @@ export class AccountRows {
   readonly accounts: AccountsRepository;
   readonly addresses: AddressesRepository;
   readonly tokens: TokensRepository;
+  readonly signInAddresses: SignInAddressesRepository;
 
   constructor(private readonly db: Kysely<DB>) {
     this.accounts = new AccountsRepository(db);
     this.addresses = new AddressesRepository(db);
     this.tokens = new TokensRepository(db);
+    this.signInAddresses = new SignInAddressesRepository(db);
   }
 
   transaction<T>(work: (rows: AccountRows) => Promise<T>): Promise<T> {

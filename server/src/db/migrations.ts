@@ -157,6 +157,24 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await sql`insert into meta (key, value) values ('menu_version', '1')`.execute(db);
       },
     },
+    '002_login_failures_address': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('login_failures').addColumn('client_address', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.createIndex('login_failures_email_address').on('login_failures').columns(['email_lower', 'client_address', 'created_at']).execute();
+      },
+    },
+    '003_sign_in_addresses': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('sign_in_addresses')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('client_address', 'text', (c) => c.notNull())
+          .addColumn('last_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('sign_in_addresses_pk', ['user_id', 'client_address'])
+          .execute();
+        await db.schema.createIndex('sign_in_addresses_last').on('sign_in_addresses').column('last_at').execute();
+      },
+    },
   };
 }
 
