@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngDataUrl, startTestApp, testDatabases, type Account, type TestApp } from '../testing/harness.js';
 import { randomUUID } from 'node:crypto';
 import { PASSWORD_TOO_COMMON } from '../../../protocol/passwordRule.js';
+import { sql } from 'kysely';
+import { migrateToLatest } from '../db/migrations.js';
 import { loadSettings } from '../settings.js';
 import { LoginFailuresRepository } from './loginFailures.repository.js';
 import { PasswordAttempts } from './passwordAttempts.js';
@@ -380,5 +382,29 @@ describe('password settings', () => {
     expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
     expect([await hasher.verify('mango-tree-42', stored), await hasher.verify('mango-tree-43', stored), hasher.isOutdated(stored)]).toEqual([true, false, false]);
     expect(new PasswordHasher(18).isOutdated(stored)).toBe(true);
+  });
+});
+
+describe.each(testDatabases())('e-mails stored before they were compared as NFKC, on $name', (which) => {
+  it('sign in after the migration, and of two look-alikes the older keeps the e-mail', async () => {
+    const t = await startTestApp(which);
+    try {
+      const [wide, older, twin] = [await t.signup(), await t.signup(), await t.signup()];
+      // as an earlier version stored them: trimmed and lower case only
+      const oldForm = async (account: Account, emailLower: string) =>
+        t.ctx.db.updateTable('users').set({ email_lower: emailLower }).where('id', '=', account.user.id).execute();
+      await oldForm(wide, 'ｗｉｄｅ@example.com');
+      await oldForm(older, 'dup@example.com');
+      await oldForm(twin, 'ｄｕｐ@example.com');
+      await sql`delete from vellora_migrations where name = '004_users_email_nfkc'`.execute(t.ctx.db);
+
+      await migrateToLatest(t.database);
+
+      const signIn = async (email: string, password: string) => (await t.post('/api/auth.php?action=login', { email, password })).body.user?.id;
+      expect(await signIn('WIDE@example.com', wide.password)).toBe(wide.user.id);
+      expect(await signIn('ｄｕｐ@example.com', older.password)).toBe(older.user.id);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -175,6 +175,21 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('sign_in_addresses_last').on('sign_in_addresses').column('last_at').execute();
       },
     },
+    '004_users_email_nfkc': {
+      // E-mails are now compared as NFKC: existing accounts get that form, so that they can still
+      // sign in. Where two accounts differed only by it, the older keeps the e-mail and the other
+      // stays as it was.
+      async up(db: AnyDb) {
+        const users: Array<{ id: number; email_lower: string }> = await db.selectFrom('users').select(['id', 'email_lower']).orderBy('id').execute();
+        const taken = new Set(users.map((u) => u.email_lower));
+        for (const { id, email_lower } of users) {
+          const comparable = email_lower.normalize('NFKC').trim().toLowerCase();
+          if (comparable === email_lower || taken.has(comparable)) continue;
+          taken.add(comparable);
+          await db.updateTable('users').set({ email_lower: comparable }).where('id', '=', id).execute();
+        }
+      },
+    },
   };
 }
 
