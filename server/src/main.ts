@@ -1,4 +1,5 @@
 // npm start: builds the app when needed, migrates, seeds (once), creates the admin account, listens.
+import { GUIDANCE_COST } from './accounts/passwords.js';
 import { buildApp } from './app.js';
 import { openAndMigrate } from './db/index.js';
 import { seed } from './db/seed.js';
@@ -25,6 +26,7 @@ async function main(): Promise<void> {
   const { app, ctx } = await buildApp(settings, database);
   if (seededProducts) app.log.info(`seeded ${seededProducts} products`);
 
+  if (settings.passwordCost < GUIDANCE_COST) app.log.warn(`passwords are hashed below the guidance (PASSWORD_COST ${settings.passwordCost}): for test runs only`);
   const { accounts } = ctx.shop;
   if (settings.adminEmail && settings.adminPassword) {
     const outcome = await accounts.ensureAdmin(settings.adminEmail, settings.adminPassword, settings.adminName, settings.adminPromote);

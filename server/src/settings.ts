@@ -65,6 +65,19 @@ function proxyHops(env: Env): false | number {
   return bool(env, 'TRUST_PROXY', false) ? 1 : false;
 }
 
+/** What tests hash passwords at: the suites sign up thousands of accounts. */
+export const TEST_PASSWORD_COST = 10;
+
+/**
+ * PASSWORD_COST: log2 of scrypt's N, never below the guidance. Only a test run (NODE_ENV=test, as
+ * the test runner sets it for the servers it starts) hashes at a low cost, so that its sign-ups and
+ * sign-ins do not queue behind a third of a second of work each.
+ */
+function passwordCost(env: Env): number {
+  const testRun = env.NODE_ENV === 'test';
+  return int(env, 'PASSWORD_COST', testRun ? TEST_PASSWORD_COST : GUIDANCE_COST, testRun ? 1 : GUIDANCE_COST);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const adminEmail = env.ADMIN_EMAIL?.trim() || undefined;
   const adminPassword = env.ADMIN_PASSWORD || undefined;
@@ -76,7 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     adminPassword,
     adminName: env.ADMIN_NAME?.trim() || 'Vellora Admin',
     adminPromote: bool(env, 'ADMIN_PROMOTE', false),
-    passwordCost: int(env, 'PASSWORD_COST', GUIDANCE_COST, GUIDANCE_COST),
+    passwordCost: passwordCost(env),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1),
     loginFreeFailures: int(env, 'LOGIN_FREE_FAILURES', 5, 1),
     loginMaxFailuresPerAccount: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
@@ -94,10 +107,7 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
-/**
- * Settings for tests: quiet logs, replies checked, and passwords hashed at a low cost so that the
- * suites sign up hundreds of accounts quickly (only tests get below the guidance).
- */
+/** Settings for tests: quiet logs, replies checked, passwords hashed at the tests' low cost. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
@@ -106,7 +116,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     buildWeb: false,
     webDist: '/nonexistent-web-dist',
     checkReplies: true,
-    passwordCost: 10,
+    passwordCost: TEST_PASSWORD_COST,
     ...overrides,
   };
 }

@@ -368,12 +368,16 @@ describe('password settings', () => {
   it.each([
     { env: {}, cost: 17 },
     { env: { PASSWORD_COST: '18' }, cost: 18 },
-  ])('PASSWORD_COST $env.PASSWORD_COST gives scrypt N = 2^$cost', ({ env, cost }) => {
+    { env: { NODE_ENV: 'production' }, cost: 17 },
+    { env: { NODE_ENV: 'test' }, cost: 10 },
+    { env: { NODE_ENV: 'test', PASSWORD_COST: '17' }, cost: 17 },
+  ])('$env gives scrypt N = 2^$cost', ({ env, cost }) => {
     expect(loadSettings(env).passwordCost).toBe(cost);
   });
 
-  it('refuses to start below the guidance', () => {
+  it('refuses to start below the guidance outside a test run', () => {
     expect(() => loadSettings({ PASSWORD_COST: '16' })).toThrow(/PASSWORD_COST must be a whole number of at least 17/);
+    expect(() => loadSettings({ PASSWORD_COST: '16', NODE_ENV: 'production' })).toThrow(/at least 17/);
   });
 
   it('hashes and checks at the guidance cost within scrypt\'s memory limit', async () => {
