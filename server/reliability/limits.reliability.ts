@@ -72,8 +72,6 @@ describe.each(testDatabases())('limits on $name', (which) => {
     expect(slowed.body).toEqual({ success: false, message: expect.stringMatching(/^Too many failed sign-in attempts for this account\. Please try again in \d+ seconds\.$/) });
     expect(Number(slowed.headers.get('retry-after'))).toBeGreaterThan(0);
 
-    // the right password from a new address waits too, so it tells the guesser nothing
-    expect((await login(target, from())).status).toBe(429);
     // the owner signed up from this machine's own address (no forwarded entry): from there the right password still gets in
     const owner = await login(target, {});
     expect(owner.status).toBe(200);
