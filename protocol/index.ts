@@ -1,6 +1,7 @@
 export * from './constants.js';
 export * from './vouchers.js';
 export * from './voucherRules.js';
+export * from './passwordRule.js';
 export * from './cart.js';
 export * from './orders.js';
 export * from './accounts.js';

@@ -1,4 +1,4 @@
-// Limits on the real server process: photo sizes, the sign-in limits per account and per address,
+// Limits on the real server process: photo sizes, the sign-in limits per account and address,
 // and logs that never carry a password, a token or a photo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngDataUrl } from '../src/testing/harness.js';
@@ -57,20 +57,25 @@ describe.each(testDatabases())('limits on $name', (which) => {
     expect(product.status).toBe(status === 200 ? 201 : 413);
   });
 
-  it('wrong passwords beyond the account limit get 429, also when sent all at once, and other accounts still sign in', async () => {
-    const [target, bystander, rushed] = await customers(3);
+  it('guesses are slowed, also when sent all at once, while the owner still signs in from their own address and other accounts are not affected', async () => {
+    const [target, bystander] = await customers(2);
     const attacker = from();
-    for (let i = 0; i < 10; i++) expect((await login({ ...target, password: `guess-${i}` }, attacker)).status).toBe(401);
-    const blocked = await login({ ...target, password: 'guess-10' }, from());
-    expect(blocked.status).toBe(429);
-    expect(blocked.body).toEqual({ success: false, message: expect.stringMatching(/Too many failed sign-in attempts/) });
-    expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(0);
+    for (let i = 0; i < 5; i++) expect((await login({ ...target, password: `guess-${i}` }, attacker)).status).toBe(401);
 
-    // a burst of guesses at once is counted like guesses one by one
-    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login({ ...rushed, password: `rush-${i}` }, from(`10.2.0.${i}`))));
+    // a burst of guesses at once, from many addresses, is counted like guesses one by one: after ten
+    // wrong passwords in all, addresses the account never signed in from wait
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => login({ ...target, password: `rush-${i}` }, from(`10.2.0.${i}`))));
     const statuses = burst.map((r) => r.status);
-    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(10);
     expect(statuses.every((s) => s === 401 || s === 429)).toBe(true);
+    expect(statuses.filter((s) => s === 401).length).toBeLessThanOrEqual(5);
+    const slowed = burst.find((r) => r.status === 429)!;
+    expect(slowed.body).toEqual({ success: false, message: expect.stringMatching(/^Too many failed sign-in attempts for this account\. Please try again in \d+ seconds\.$/) });
+    expect(Number(slowed.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    // the owner signed up from this machine's own address (no forwarded entry): from there the right password still gets in
+    const owner = await login(target, {});
+    expect(owner.status).toBe(200);
+    expect(owner.body.user.email).toBe(target.email);
 
     const other = await login(bystander, attacker);
     expect(other.status).toBe(200);

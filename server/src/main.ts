@@ -1,10 +1,21 @@
-// npm start: builds the app when needed, migrates, seeds (once), creates or promotes the admin, listens.
+// npm start: builds the app when needed, migrates, seeds (once), creates the admin account, listens.
+import { GUIDANCE_COST } from './accounts/passwords.js';
 import { buildApp } from './app.js';
 import { openAndMigrate } from './db/index.js';
 import { seed } from './db/seed.js';
 import { loadSettings } from './settings.js';
 import { buildWebIfNeeded } from './webBuild.js';
 import { startDemoTimer } from './orders/demoTimer.js';
+
+const HOW_TO_MAKE_ADMIN =
+  'no admin account yet: start the server with ADMIN_EMAIL and ADMIN_PASSWORD set to create it (for an e-mail no account uses yet), or promote an existing account with `npm run admin -- promote <email>`';
+const NOT_PROMOTED =
+  'an account with ADMIN_EMAIL already exists and is not an admin, so it was not promoted: if it is yours, run `npm run admin -- promote <email>` (or start once with ADMIN_PROMOTE=true); otherwise choose another ADMIN_EMAIL';
+const ADMIN_OUTCOMES = {
+  created: 'admin account created',
+  'already admin': 'admin account found (ADMIN_PASSWORD only sets the password of an account it creates)',
+  promoted: 'account with ADMIN_EMAIL promoted to admin (ADMIN_PROMOTE); its devices were signed out',
+} as const;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -15,12 +26,14 @@ async function main(): Promise<void> {
   const { app, ctx } = await buildApp(settings, database);
   if (seededProducts) app.log.info(`seeded ${seededProducts} products`);
 
+  if (settings.passwordCost < GUIDANCE_COST) app.log.warn(`passwords are hashed below the guidance (PASSWORD_COST ${settings.passwordCost}): for test runs only`);
   const { accounts } = ctx.shop;
   if (settings.adminEmail && settings.adminPassword) {
-    const outcome = await accounts.ensureAdmin(settings.adminEmail, settings.adminPassword, settings.adminName);
-    app.log.info(`admin account ${outcome}`);
+    const outcome = await accounts.ensureAdmin(settings.adminEmail, settings.adminPassword, settings.adminName, settings.adminPromote);
+    if (outcome === 'not promoted') app.log.warn(NOT_PROMOTED);
+    else app.log.info(ADMIN_OUTCOMES[outcome]);
   } else if (!(await accounts.hasAdmin())) {
-    app.log.warn('no admin account yet: start the server with ADMIN_EMAIL and ADMIN_PASSWORD set to create it (an existing account with that e-mail is promoted and given that password)');
+    app.log.warn(HOW_TO_MAKE_ADMIN);
   } else if (settings.adminEmail || settings.adminPassword) {
     app.log.warn('set both ADMIN_EMAIL and ADMIN_PASSWORD to create the admin account');
   }

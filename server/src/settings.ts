@@ -1,6 +1,7 @@
 // Settings come from the environment only; each has a safe default (README "Settings").
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { GUIDANCE_COST } from './accounts/passwords.js';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -11,7 +12,14 @@ export interface Settings {
   adminEmail?: string;
   adminPassword?: string;
   adminName: string;
+  /** ADMIN_EMAIL may name an existing account, which is then made admin. */
+  adminPromote: boolean;
+  /** log2 of scrypt's N for new password hashes; never below the guidance outside tests. */
+  passwordCost: number;
   tokenTtlHours: number;
+  /** Wrong passwords per account and address before each further try waits (1 s, 2 s, 4 s, …). */
+  loginFreeFailures: number;
+  /** Wrong passwords per account from all addresses before addresses it never signed in from wait too. */
   loginMaxFailuresPerAccount: number;
   loginFailureWindowMinutes: number;
   loginPerIpPerMinute: number;
@@ -57,6 +65,19 @@ function proxyHops(env: Env): false | number {
   return bool(env, 'TRUST_PROXY', false) ? 1 : false;
 }
 
+/** What tests hash passwords at: the suites sign up thousands of accounts. */
+export const TEST_PASSWORD_COST = 10;
+
+/**
+ * PASSWORD_COST: log2 of scrypt's N, never below the guidance. Only a test run (NODE_ENV=test, as
+ * the test runner sets it for the servers it starts) hashes at a low cost, so that its sign-ups and
+ * sign-ins do not queue behind a third of a second of work each.
+ */
+function passwordCost(env: Env): number {
+  const testRun = env.NODE_ENV === 'test';
+  return int(env, 'PASSWORD_COST', testRun ? TEST_PASSWORD_COST : GUIDANCE_COST, testRun ? 1 : GUIDANCE_COST);
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const adminEmail = env.ADMIN_EMAIL?.trim() || undefined;
   const adminPassword = env.ADMIN_PASSWORD || undefined;
@@ -67,7 +88,10 @@ export function loadSettings(env: Env = process.env): Settings {
     adminEmail,
     adminPassword,
     adminName: env.ADMIN_NAME?.trim() || 'Vellora Admin',
+    adminPromote: bool(env, 'ADMIN_PROMOTE', false),
+    passwordCost: passwordCost(env),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 24 * 30, 1),
+    loginFreeFailures: int(env, 'LOGIN_FREE_FAILURES', 5, 1),
     loginMaxFailuresPerAccount: int(env, 'LOGIN_MAX_FAILURES', 10, 1),
     loginFailureWindowMinutes: int(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1),
     loginPerIpPerMinute: int(env, 'LOGIN_RATE_PER_IP', 60, 1),
@@ -83,7 +107,16 @@ export function loadSettings(env: Env = process.env): Settings {
   };
 }
 
-/** Settings for tests: rate limits high unless asked otherwise, quiet logs, replies checked. */
+/** Settings for tests: quiet logs, replies checked, passwords hashed at the tests' low cost. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), logLevel: 'silent', port: 0, buildWeb: false, webDist: '/nonexistent-web-dist', checkReplies: true, ...overrides };
+  return {
+    ...loadSettings({}),
+    logLevel: 'silent',
+    port: 0,
+    buildWeb: false,
+    webDist: '/nonexistent-web-dist',
+    checkReplies: true,
+    passwordCost: TEST_PASSWORD_COST,
+    ...overrides,
+  };
 }

@@ -9,6 +9,7 @@ import { AccountsService } from './accounts/accounts.service.js';
 import { AddressBookService } from './accounts/addressBook.service.js';
 import { LoginFailuresRepository } from './accounts/loginFailures.repository.js';
 import { PasswordAttempts } from './accounts/passwordAttempts.js';
+import { PasswordHasher } from './accounts/passwords.js';
 import { CatalogRepository } from './catalog/catalog.repository.js';
 import { CatalogService } from './catalog/catalog.service.js';
 import { MenuCache } from './catalog/menuCache.js';
@@ -43,6 +44,7 @@ export function openShop(database: Database, settings: Settings): Shop {
       accountRows,
       new PasswordAttempts(new LoginFailuresRepository(db), settings),
       { signIn: new RateLimiter(settings.loginPerIpPerMinute, 60_000), signUp: new RateLimiter(settings.signupPerIpPerMinute, 60_000) },
+      new PasswordHasher(settings.passwordCost),
       settings.tokenTtlHours,
     ),
     addressBook: new AddressBookService(accountRows),

@@ -3,6 +3,7 @@ import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../db/schema.js';
 import { ProfilePhotosRepository } from '../images/profilePhotos.repository.js';
 import { AddressesRepository } from './addresses.repository.js';
+import { SignInAddressesRepository } from './signInAddresses.repository.js';
 import { TokensRepository } from './tokens.repository.js';
 
 export type AccountChanges = Pick<Updateable<UsersTable>, 'name' | 'email' | 'email_lower' | 'phone' | 'role' | 'password_hash' | 'default_address_id'>;
@@ -60,12 +61,14 @@ export class AccountRows {
   readonly addresses: AddressesRepository;
   readonly tokens: TokensRepository;
   readonly photos: ProfilePhotosRepository;
+  readonly signInAddresses: SignInAddressesRepository;
 
   constructor(private readonly db: Kysely<DB>) {
     this.accounts = new AccountsRepository(db);
     this.addresses = new AddressesRepository(db);
     this.tokens = new TokensRepository(db);
     this.photos = new ProfilePhotosRepository(db);
+    this.signInAddresses = new SignInAddressesRepository(db);
   }
 
   transaction<T>(work: (rows: AccountRows) => Promise<T>): Promise<T> {

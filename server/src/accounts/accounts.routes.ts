@@ -28,7 +28,7 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
       reply: SignedInReply,
       handle: async ({ body, request }) => {
         accounts.admitSignIn(clientAddress(request));
-        return { success: true, message: 'Login successful', ...(await accounts.signIn(parse(LoginBody, body))) } as const;
+        return { success: true, message: 'Login successful', ...(await accounts.signIn(parse(LoginBody, body), clientAddress(request))) } as const;
       },
     })
     .post('signup', {
@@ -36,7 +36,7 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
       status: 201,
       handle: async ({ body, request }) => {
         accounts.admitSignUp(clientAddress(request));
-        return { success: true, message: 'Account created successfully', ...(await accounts.signUp(parse(SignupBody, body))) } as const;
+        return { success: true, message: 'Account created successfully', ...(await accounts.signUp(parse(SignupBody, body), clientAddress(request))) } as const;
       },
     })
     .post('logout', {
@@ -86,13 +86,15 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
       access: 'user',
       body: ChangeEmailBody,
       reply: UserReply,
-      handle: async ({ body, caller }) => userReply('Email address updated', await accounts.changeEmail(caller, body)),
+      handle: async ({ body, caller, request }) =>
+        userReply('Email address updated. Other devices have been signed out.', await accounts.changeEmail(caller, body, clientAddress(request))),
     })
     .post('change-password', {
       access: 'user',
       body: ChangePasswordBody,
       reply: UserReply,
-      handle: async ({ body, caller }) => userReply('Password changed. Other devices have been signed out.', await accounts.changePassword(caller, body)),
+      handle: async ({ body, caller, request }) =>
+        userReply('Password changed. Other devices have been signed out.', await accounts.changePassword(caller, body, clientAddress(request))),
     });
 
   admin.get('users', {

@@ -12,9 +12,10 @@ import type { RateLimiter } from '../http/rateLimit.js';
 import { decodeImageDataUrl } from '../images/images.js';
 import { newPhotoId } from '../images/profilePhotos.js';
 import type { AccountChanges, AccountRows } from './accounts.repository.js';
-import { EMAIL } from './email.js';
-import { DUMMY_HASH, hashPassword, STRONG_PASSWORD, verifyPassword } from './passwords.js';
-import type { PasswordAttempts } from './passwordAttempts.js';
+import { passwordRuleProblem } from '../../../protocol/passwordRule.js';
+import { comparableEmail, EMAIL, shownEmail } from './email.js';
+import type { PasswordHasher } from './passwords.js';
+import type { Attempt, PasswordAttempts } from './passwordAttempts.js';
 import { callerFinder, issueToken } from './tokens.js';
 import { loadWireUser } from './wireUser.js';
 
@@ -22,6 +23,9 @@ export interface SignedIn {
   user: WireUser;
   token: string;
 }
+
+/** What start-up did with the admin account of the settings. */
+export type AdminOutcome = 'created' | 'already admin' | 'promoted' | 'not promoted';
 
 /** Limits per client address, counted before a sign-in or sign-up is even read. */
 export interface NetworkLimits {
@@ -37,6 +41,7 @@ export class AccountsService {
     private readonly rows: AccountRows,
     private readonly attempts: PasswordAttempts,
     private readonly limits: NetworkLimits,
+    private readonly passwords: PasswordHasher,
     private readonly tokenTtlHours: number,
   ) {
     this.findCaller = callerFinder(rows.tokens);
@@ -52,28 +57,33 @@ export class AccountsService {
     if (wait) throw tooMany(`Too many sign-ups from your network. Please try again in ${wait} seconds.`, wait);
   }
 
-  async signIn(body: LoginBody): Promise<SignedIn> {
-    const email = body.email.trim();
-    if (!email || !body.password) throw badRequest('Email and password are required.');
-    const emailLower = email.toLowerCase();
+  async signIn(body: LoginBody, clientAddress: string): Promise<SignedIn> {
+    const emailLower = comparableEmail(body.email);
+    if (!emailLower || !body.password) throw badRequest('Email and password are required.');
     const account = await this.rows.accounts.byEmail(emailLower);
+    const knownAddress = account !== undefined && (await this.rows.signInAddresses.isKnown(account.id, clientAddress));
     const ok = await this.attempts.check(
-      emailLower,
-      `Too many failed sign-in attempts for this account. Please wait ${this.attempts.windowMinutes} minutes and try again.`,
-      async () => (await verifyPassword(body.password, account?.password_hash ?? DUMMY_HASH)) && account !== undefined,
+      { emailLower, clientAddress, knownAddress },
+      (seconds) => `Too many failed sign-in attempts for this account. Please try again in ${seconds} seconds.`,
+      async () => (await this.passwords.verify(body.password, account?.password_hash ?? this.passwords.dummyHash)) && account !== undefined,
     );
     if (!account || !ok) throw new ApiError(401, 'Invalid email or password');
-    await this.attempts.forget(emailLower);
+    await this.attempts.forget(emailLower, clientAddress);
+    await this.rows.signInAddresses.remember(account.id, clientAddress, nowIso());
+    if (this.passwords.isOutdated(account.password_hash)) {
+      await this.rows.accounts.update(account.id, { password_hash: await this.passwords.hash(body.password) });
+    }
     return this.signedIn(account.id);
   }
 
-  async signUp(body: SignupBody): Promise<SignedIn> {
+  async signUp(body: SignupBody, clientAddress: string): Promise<SignedIn> {
     const name = body.name.trim();
-    const email = body.email.trim();
+    const email = shownEmail(body.email);
     if (!name || !email || !body.password) throw badRequest('Name, email, and password are required');
     if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address');
-    if (body.password.length < 6) throw badRequest('Password must be at least 6 characters long');
-    const passwordHash = await hashPassword(body.password);
+    const weak = passwordRuleProblem(body.password);
+    if (weak) throw badRequest(weak);
+    const passwordHash = await this.passwords.hash(body.password);
     let id: number;
     try {
       id = await this.create(name, email, (body.phone ?? '').trim(), 'customer', passwordHash);
@@ -81,6 +91,7 @@ export class AccountsService {
       if (isUniqueViolation(err)) throw conflict('An account with this email already exists. Please sign in instead.');
       throw err;
     }
+    await this.rows.signInAddresses.remember(id, clientAddress, nowIso());
     return this.signedIn(id);
   }
 
@@ -115,13 +126,17 @@ export class AccountsService {
     return { user: await this.profile(userId), message };
   }
 
-  async changeEmail(caller: Caller, body: ChangeEmailBody): Promise<WireUser> {
-    const email = body.email.trim();
+  /** The other devices of the account are signed out; this one stays signed in. */
+  async changeEmail(caller: Caller, body: ChangeEmailBody, clientAddress: string): Promise<WireUser> {
+    const email = shownEmail(body.email);
     if (!body.currentPassword) throw badRequest('Please enter your current password.');
     if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address');
-    await this.checkCurrentPassword(await this.rows.accounts.byId(caller.userId), body.currentPassword);
+    await this.checkCurrentPassword(await this.rows.accounts.byId(caller.userId), body.currentPassword, clientAddress);
     try {
-      await this.rows.accounts.update(caller.userId, { email, email_lower: email.toLowerCase() });
+      await this.rows.transaction(async (rows) => {
+        await rows.accounts.update(caller.userId, { email, email_lower: comparableEmail(email) });
+        await rows.tokens.deleteAllBut(caller.userId, caller.tokenHash);
+      });
     } catch (err) {
       if (isUniqueViolation(err)) throw conflict('Another account already uses this email address.');
       throw err;
@@ -130,14 +145,12 @@ export class AccountsService {
   }
 
   /** The other devices of the account are signed out; this one stays signed in. */
-  async changePassword(caller: Caller, body: ChangePasswordBody): Promise<WireUser> {
+  async changePassword(caller: Caller, body: ChangePasswordBody, clientAddress: string): Promise<WireUser> {
     if (!body.currentPassword) throw badRequest('Please enter your current password.');
-    if (body.newPassword.length < 8) throw badRequest('Password must be at least 8 characters long');
-    if (!STRONG_PASSWORD.test(body.newPassword)) {
-      throw badRequest('Password must contain at least one uppercase letter, one lowercase letter, and one number');
-    }
-    await this.checkCurrentPassword(await this.rows.accounts.byId(caller.userId), body.currentPassword);
-    const passwordHash = await hashPassword(body.newPassword);
+    const weak = passwordRuleProblem(body.newPassword);
+    if (weak) throw badRequest(weak);
+    await this.checkCurrentPassword(await this.rows.accounts.byId(caller.userId), body.currentPassword, clientAddress);
+    const passwordHash = await this.passwords.hash(body.newPassword);
     await this.rows.transaction(async (rows) => {
       await rows.accounts.update(caller.userId, { password_hash: passwordHash });
       await rows.tokens.deleteAllBut(caller.userId, caller.tokenHash);
@@ -159,27 +172,59 @@ export class AccountsService {
     }));
   }
 
-  /** Creates the admin account, or promotes the existing account with that e-mail (its password is set too). */
-  async ensureAdmin(email: string, password: string, name: string): Promise<'created' | 'promoted'> {
-    const emailLower = email.trim().toLowerCase();
-    const passwordHash = await hashPassword(password);
-    const existing = await this.rows.accounts.byEmail(emailLower);
+  /**
+   * The admin account of the settings. It is created with that password only when no account has
+   * the e-mail: whoever signed up with it first (a stranger, before the first start or after the
+   * admin moved to another e-mail) stays a customer unless `promote` says the account is meant.
+   * An existing account's password is never set here.
+   */
+  async ensureAdmin(email: string, password: string, name: string, promote = false): Promise<AdminOutcome> {
+    const existing = await this.rows.accounts.byEmail(comparableEmail(email));
+    if (existing?.role === 'admin') return 'already admin';
     if (existing) {
-      await this.rows.accounts.update(existing.id, { role: 'admin', password_hash: passwordHash });
+      if (!promote) return 'not promoted';
+      await this.makeAdmin(existing.id);
       return 'promoted';
     }
-    await this.create(name, email.trim(), '', 'admin', passwordHash);
+    try {
+      await this.create(name, shownEmail(email), '', 'admin', await this.passwords.hash(password));
+    } catch (err) {
+      // another server process created it first
+      if (isUniqueViolation(err)) return this.ensureAdmin(email, password, name, promote);
+      throw err;
+    }
     return 'created';
+  }
+
+  /** The staff command: makes the account with this e-mail admin. */
+  async promote(email: string): Promise<'promoted' | 'already admin' | 'no account'> {
+    const account = await this.rows.accounts.byEmail(comparableEmail(email));
+    if (!account) return 'no account';
+    if (account.role === 'admin') return 'already admin';
+    await this.makeAdmin(account.id);
+    return 'promoted';
   }
 
   hasAdmin(): Promise<boolean> {
     return this.rows.accounts.anyAdmin();
   }
 
-  /** The hourly clean-up: wrong passwords too old to count and tokens past their expiry. */
+  /**
+   * The hourly clean-up: wrong passwords too old to count, tokens past their expiry, and addresses
+   * not signed in from for as long as a token lives.
+   */
   async purgeStale(now = new Date()): Promise<void> {
     await this.attempts.purgeOld(now);
     await this.rows.tokens.deleteExpired(now.toISOString());
+    await this.rows.signInAddresses.deleteBefore(new Date(now.getTime() - this.tokenTtlHours * 3600_000).toISOString());
+  }
+
+  /** Sessions started as a customer end: the account signs in again to act as admin. */
+  private makeAdmin(userId: number): Promise<void> {
+    return this.rows.transaction(async (rows) => {
+      await rows.accounts.update(userId, { role: 'admin' });
+      await rows.tokens.deleteAll(userId);
+    });
   }
 
   /** A new account has no photo and no addresses yet (the photo column keeps its empty default). */
@@ -187,7 +232,7 @@ export class AccountsService {
     return this.rows.accounts.insert({
       name,
       email,
-      email_lower: email.toLowerCase(),
+      email_lower: comparableEmail(email),
       phone,
       role,
       password_hash: passwordHash,
@@ -201,11 +246,13 @@ export class AccountsService {
     return { user: await this.profile(userId), token };
   }
 
-  private async checkCurrentPassword(account: UserRow, password: string): Promise<void> {
+  /** A signed-in device counts as a known address: only its own wrong passwords slow it. */
+  private async checkCurrentPassword(account: UserRow, password: string, clientAddress: string): Promise<void> {
+    const attempt: Attempt = { emailLower: account.email_lower, clientAddress, knownAddress: true };
     const ok = await this.attempts.check(
-      account.email_lower,
-      `Too many wrong passwords for this account. Please wait ${this.attempts.windowMinutes} minutes and try again.`,
-      () => verifyPassword(password, account.password_hash),
+      attempt,
+      (seconds) => `Too many wrong passwords for this account. Please try again in ${seconds} seconds.`,
+      () => this.passwords.verify(password, account.password_hash),
     );
     if (!ok) throw forbidden('Your current password is not correct. Nothing was changed.');
   }

@@ -28,6 +28,10 @@ export class TokensRepository {
     await this.db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '<>', keptHash).execute();
   }
 
+  async deleteAll(userId: number): Promise<void> {
+    await this.db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+  }
+
   async deleteExpired(now: string): Promise<void> {
     await this.db.deleteFrom('tokens').where('expires_at', '<=', now).execute();
   }

@@ -32,6 +32,25 @@ function readDrawings(): Map<string, Buffer> {
   return drawings;
 }
 
+const SITE = 'https://shop.invalid';
+
+/**
+ * An address the app may show as a picture: an http(s) URL, or a path of the shop's own site. It is
+ * parsed as a browser would parse it, so that "//evil.example/x.png" or "/\evil.example/x.png"
+ * (another site to a browser) is refused, whatever the text looks like.
+ */
+function isImageAddress(text: string): boolean {
+  if (/[\s"'<>]/.test(text)) return false;
+  let url: URL;
+  try {
+    url = new URL(text, SITE);
+  } catch {
+    return false;
+  }
+  if (/^https?:\/\//i.test(text)) return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  return url.origin === SITE && (text.startsWith('/') || text.startsWith('assets/'));
+}
+
 export class CatalogService {
   private readonly drawings = readDrawings();
 
@@ -122,7 +141,7 @@ export class CatalogService {
     if (asset && fs.existsSync(path.join(ASSET_DIR, asset[1]))) return `asset:${asset[1]}`;
     const upload = /^\/api\/images\/uploads\/([1-9][0-9]{0,9})$/.exec(text);
     if (upload && (await this.images.exists(Number(upload[1])))) return `upload:${upload[1]}`;
-    if (/^https?:\/\/[^\s"'<>]+$/i.test(text) || /^\/(?!\/)[^\s"'<>]*$/.test(text) || /^assets\/[^\s"'<>]+$/.test(text)) return text;
+    if (isImageAddress(text)) return text;
     throw badRequest('The image must be an image address (http, https or a path) or a picked image.');
   }
 }

@@ -83,6 +83,24 @@ describe.each(testDatabases())("the staff's products on $name", (which) => {
     expect((await t.request({ method: 'GET', url: '/api/images/uploads/999999' })).status).toBe(404);
   });
 
+  it.each([
+    { image: '/\\evil.example/x.png', ok: false },
+    { image: '//evil.example/x.png', ok: false },
+    { image: '/\\/evil.example/x.png', ok: false },
+    { image: 'https:\\\\evil.example/x.png', ok: false },
+    { image: 'http:evil.example/x.png', ok: false },
+    { image: 'https://', ok: false },
+    { image: '/pictures/pizza.png', ok: true },
+    { image: 'assets/pizza.png', ok: true },
+    { image: 'HTTPS://images.example.com/pizza.jpg', ok: true },
+  ])('an image address of $image is accepted: $ok', async ({ image, ok }) => {
+    const admin = await t.admin();
+    const r = await t.post('/api/admin.php?action=add-product', { ...product, image }, admin.token);
+    expect(r.status).toBe(ok ? 201 : 400);
+    if (ok) expect(r.body.product.image).toBe(image);
+    else expect(r.body.message).toBe('The image must be an image address (http, https or a path) or a picked image.');
+  });
+
   it('refuses bad product bodies with 400', async () => {
     const admin = await t.admin();
     for (const body of [

@@ -200,6 +200,39 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    '004_login_failures_address': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('login_failures').addColumn('client_address', 'text', (c) => c.notNull().defaultTo('')).execute();
+        await db.schema.createIndex('login_failures_email_address').on('login_failures').columns(['email_lower', 'client_address', 'created_at']).execute();
+      },
+    },
+    '005_sign_in_addresses': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('sign_in_addresses')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('client_address', 'text', (c) => c.notNull())
+          .addColumn('last_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('sign_in_addresses_pk', ['user_id', 'client_address'])
+          .execute();
+        await db.schema.createIndex('sign_in_addresses_last').on('sign_in_addresses').column('last_at').execute();
+      },
+    },
+    '006_users_email_nfkc': {
+      // E-mails are now compared as NFKC: existing accounts get that form, so that they can still
+      // sign in. Where two accounts differed only by it, the older keeps the e-mail and the other
+      // stays as it was.
+      async up(db: AnyDb) {
+        const users: Array<{ id: number; email_lower: string }> = await db.selectFrom('users').select(['id', 'email_lower']).orderBy('id').execute();
+        const taken = new Set(users.map((u) => u.email_lower));
+        for (const { id, email_lower } of users) {
+          const comparable = email_lower.normalize('NFKC').trim().toLowerCase();
+          if (comparable === email_lower || taken.has(comparable)) continue;
+          taken.add(comparable);
+          await db.updateTable('users').set({ email_lower: comparable }).where('id', '=', id).execute();
+        }
+      },
+    },
   };
 }
 

@@ -34,7 +34,15 @@ export interface TokensTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   email_lower: string;
+  client_address: Generated<string>;
   created_at: string;
+}
+
+/** The addresses each account last signed in from, with the time. */
+export interface SignInAddressesTable {
+  user_id: number;
+  client_address: string;
+  last_at: string;
 }
 
 export interface CategoriesTable {
@@ -136,6 +144,7 @@ export interface DB {
   addresses: AddressesTable;
   tokens: TokensTable;
   login_failures: LoginFailuresTable;
+  sign_in_addresses: SignInAddressesTable;
   categories: CategoriesTable;
   products: ProductsTable;
   product_images: ProductImagesTable;

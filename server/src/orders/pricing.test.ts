@@ -92,4 +92,17 @@ describe('priceOrder', () => {
     await expect(priceOrder({ items: [line(1, 'Heritage Margherita', 595)], subtotal: 595, discount: 50, total: 545, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ message: 'A discount needs a voucher code.' });
     await expect(priceOrder({ items: [], subtotal: 0, discount: 0, total: 0, promo_code: null }, products, WED, noUses)).rejects.toMatchObject({ statusCode: 400 });
   });
+
+  it.each([
+    { lines: [99], ok: true },
+    { lines: [50, 49], ok: true },
+    { lines: [50, 50], ok: false },
+    { lines: Array.from({ length: 100 }, () => 1), ok: false },
+  ])('caps one product at 99 across its lines: $lines.length line(s) of $lines.0 → ok $ok', async ({ lines, ok }) => {
+    const items = [...lines.map((q) => line(11, 'Marinara', 445, q)), line(2, 'Truffle Mushroom', 795, 99)];
+    const subtotal = lines.reduce((sum, q) => sum + q * 445, 0) + 99 * 795;
+    const priced = priceOrder({ items, subtotal, discount: 0, total: subtotal, promo_code: null }, products, WED, noUses);
+    if (ok) await expect(priced).resolves.toMatchObject({ subtotalCents: subtotal * 100 });
+    else await expect(priced).rejects.toMatchObject({ statusCode: 400, message: 'An order can hold at most 99 of Marinara.' });
+  });
 });

@@ -9,6 +9,9 @@ import { badRequest, conflict } from '../http/errors.js';
 
 export const HALF_CENTAVO = 0.5;
 
+/** The most of one product an order may hold, whether on one line or spread over several. */
+export const MAX_PER_PRODUCT = 99;
+
 export interface MenuProduct {
   id: number;
   name: string;
@@ -85,10 +88,14 @@ export async function priceOrder(
 ): Promise<PricedOrder> {
   if (client.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
   const lines: PricedLine[] = [];
+  const perProduct = new Map<number, number>();
   let subtotalCents = 0;
   for (const item of client.items) {
     const product = products.get(item.product_id);
     if (!product) throw conflict(`"${item.name.slice(0, 80)}" is no longer on our menu. Please refresh your cart.`);
+    const quantity = (perProduct.get(product.id) ?? 0) + item.quantity;
+    if (quantity > MAX_PER_PRODUCT) throw badRequest(`An order can hold at most ${MAX_PER_PRODUCT} of ${product.name}.`);
+    perProduct.set(product.id, quantity);
     if (!product.is_active) throw conflict(`${product.name} is currently unavailable. Please remove it from your cart.`);
     if (Math.abs(item.price * 100 - product.price_cents) > HALF_CENTAVO) {
       throw conflict(`The price of ${product.name} has changed. Please refresh your cart.`);

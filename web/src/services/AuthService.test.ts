@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PASSWORD_TOO_COMMON } from '../../../protocol/passwordRule';
 import { StubHttp, httpFailure, type StubHandler } from '../app/StubHttp';
 import type { User } from '../model/records';
 import { memoryStore } from '../store/DeviceStore';
@@ -78,7 +79,8 @@ describe('login and signup', () => {
   it.each([
     [['', 'a@b.ph', 'secret1'], 'Name, email, and password are required'],
     [['Ana', 'ana@example', 'secret1'], 'Please enter a valid email address'],
-    [['Ana', 'ana@example.ph', '12345'], 'Password must be at least 6 characters long'],
+    [['Ana', 'ana@example.ph', 'secret1'], 'Password must be at least 8 characters long'],
+    [['Ana', 'ana@example.ph', 'Password123'], PASSWORD_TOO_COMMON],
   ])('checks sign-up details %j before any request', async ([name, email, password], message) => {
     const { auth, http } = await setup();
     expect(await auth.signup(name, email, password, '')).toEqual({ success: false, message });
@@ -87,8 +89,8 @@ describe('login and signup', () => {
 
   it('signs up with all four fields and falls back to "Signup failed"', async () => {
     const { auth, http } = await setup(() => ({ success: false }));
-    expect(await auth.signup('Ana', 'ana@example.ph', 'secret1', '09171234567')).toEqual({ success: false, message: 'Signup failed' });
-    expect(http.calls[0]).toMatchObject({ action: 'signup', body: { name: 'Ana', email: 'ana@example.ph', password: 'secret1', phone: '09171234567' } });
+    expect(await auth.signup('Ana', 'ana@example.ph', 'secret12', '09171234567')).toEqual({ success: false, message: 'Signup failed' });
+    expect(http.calls[0]).toMatchObject({ action: 'signup', body: { name: 'Ana', email: 'ana@example.ph', password: 'secret12', phone: '09171234567' } });
   });
 
   it('reports failure when the device refuses to keep the account', async () => {

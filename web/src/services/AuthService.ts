@@ -1,6 +1,7 @@
 // The one holder of the signed-in account, its token and its addresses.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SignedInReply, SignedOutReply, UserReply } from '../../../protocol/accounts';
+import { passwordRuleProblem } from '../../../protocol/passwordRule';
 import type { Failure } from '../../../protocol/schema';
 import { HttpError, type HttpClient } from '../app/http';
 import { authApi } from '../api/auth';
@@ -52,7 +53,8 @@ export class AuthService {
   async signup(name: string, email: string, password: string, phone: string): Promise<ServiceResult> {
     if (!name || !email || !password) return { success: false, message: 'Name, email, and password are required' };
     if (!EMAIL_PATTERN.test(email)) return { success: false, message: 'Please enter a valid email address' };
-    if (password.length < 6) return { success: false, message: 'Password must be at least 6 characters long' };
+    const weak = passwordRuleProblem(password);
+    if (weak) return { success: false, message: weak };
     try {
       const reply = await authApi.signup(this.http, { name, email, password, phone });
       return this.signedIn(reply, 'Signup failed');

@@ -107,7 +107,7 @@ describe('AuthModalForm sign-up', () => {
   });
 
   it.each([
-    ['the session message', { success: false, message: 'Password must be at least 6 characters long' }, 'Password must be at least 6 characters long'],
+    ['the session message', { success: false, message: 'Password must be at least 8 characters long' }, 'Password must be at least 8 characters long'],
     ['"Signup failed" without one', { success: false }, 'Signup failed'],
     ['the retry text when the call breaks', new Error('boom'), 'Signup failed. Please try again.'],
   ])('on failure shows %s as danger and stays open', async (_, answer, message) => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PASSWORD_TOO_COMMON } from '../../../../protocol/passwordRule';
 import type { SignupForm } from './accountRules';
 import { profileScreen, quietLog, settle } from './fakes';
 
@@ -89,6 +90,7 @@ describe('sign-up', () => {
     ['Password must be at least 8 characters long', (f) => { f.password = 'Secre12'; f.confirmPassword = 'Secre12'; }],
     ['Password must contain at least one uppercase letter, one lowercase letter, and one number',
       (f) => { f.password = 'secret12'; f.confirmPassword = 'secret12'; }],
+    [PASSWORD_TOO_COMMON, (f) => { f.password = 'Password1'; f.confirmPassword = 'Password1'; }],
     ['Please confirm your password', (f) => { f.confirmPassword = ''; }],
     ['Passwords do not match', (f) => { f.confirmPassword = 'Secret124'; }],
     ['Phone number is required', (f) => { f.phone = ' '; }],

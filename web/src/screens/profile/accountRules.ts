@@ -1,4 +1,5 @@
 // The checks of the profile screen's forms and the address texts they send.
+import { isCommonPassword, PASSWORD_MIN_LENGTH, PASSWORD_TOO_COMMON, PASSWORD_TOO_SHORT } from '../../../../protocol/passwordRule';
 import type { StructuredAddress } from './address/directory';
 
 export const isValidEmail = (text: string): boolean => /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
@@ -10,14 +11,17 @@ export const isValidPhilippinePhone = (text: string): boolean =>
 /** The looser profile rule: "+63" or "0" and exactly ten more digits; only blanks ignored. */
 export const isValidPhone = (text: string): boolean => /^(\+63|0)[0-9]{10}$/.test(text.replace(/\s/g, ''));
 
-const TOO_SHORT = 'Password must be at least 8 characters long';
 const TOO_PLAIN = 'Password must contain at least one uppercase letter, one lowercase letter, and one number';
 const hasAllKinds = (password: string): boolean => /(?=.*[a-z])(?=.*[A-Z])(?=.*\d)/.test(password);
 
-/** Why a new password is too weak, or undefined when it is strong enough. */
+/**
+ * Why a new password is too weak, or undefined when it is strong enough: the shop's one rule (the
+ * server checks it again) and, on this screen, all three kinds of character.
+ */
 export function passwordProblem(password: string): string | undefined {
-  if (password.length < 8) return TOO_SHORT;
+  if (password.length < PASSWORD_MIN_LENGTH) return PASSWORD_TOO_SHORT;
   if (!hasAllKinds(password)) return TOO_PLAIN;
+  if (isCommonPassword(password)) return PASSWORD_TOO_COMMON;
   return undefined;
 }
 
@@ -42,8 +46,9 @@ export function signupProblem(form: SignupForm): string | undefined {
     [blank(form.email), 'Email address is required'],
     [!isValidEmail(form.email), 'Please enter a valid email address'],
     [form.password === '', 'Password is required'],
-    [form.password.length < 8, TOO_SHORT],
+    [form.password.length < PASSWORD_MIN_LENGTH, PASSWORD_TOO_SHORT],
     [!hasAllKinds(form.password), TOO_PLAIN],
+    [isCommonPassword(form.password), PASSWORD_TOO_COMMON],
     [form.confirmPassword === '', 'Please confirm your password'],
     [form.password !== form.confirmPassword, 'Passwords do not match'],
     [blank(form.phone), 'Phone number is required'],

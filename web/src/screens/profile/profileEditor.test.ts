@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PASSWORD_TOO_COMMON } from '../../../../protocol/passwordRule';
 import { profileScreen, quietLog, settle, user } from './fakes';
 
 const signedIn = (overrides = {}) => profileScreen({ user: user(overrides) });
@@ -102,6 +103,7 @@ describe('saving the profile', () => {
     it.each([
       ['Short1A', 'Password must be at least 8 characters long'],
       ['lowercase1', 'Password must contain at least one uppercase letter, one lowercase letter, and one number'],
+      ['Welcome123', PASSWORD_TOO_COMMON],
     ])('refuses the weak password %j before asking anything', async (newPassword, message) => {
       const { page, auth, ui } = signedIn();
       page.editor.newPassword = newPassword;
