@@ -7,4 +7,5 @@ export * from './accounts.js';
 export * from './catalog.js';
 export * from './admin.js';
 export * from './messages.js';
+export * from './promotions.js';
 export * from './schema.js';

@@ -19,6 +19,7 @@ import { adminRoutes } from './admin/admin.routes.js';
 import { cartRoutes } from './cart/cart.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
+import { promotionsRoutes } from './promotions/promotions.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -158,6 +159,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(cartRoutes, deps);
   await app.register(ordersRoutes, deps);
   await app.register(catalogRoutes, deps);
+  await app.register(promotionsRoutes, deps);
   await app.register(adminRoutes, deps);
   await registerWeb(app, settings);
 
