@@ -1,5 +1,4 @@
 export * from './constants.js';
-export * from './vouchers.js';
 export * from './voucherRules.js';
 export * from './cart.js';
 export * from './orders.js';

@@ -2,8 +2,8 @@
 // gives, and the requirement lines the cart's voucher picker shows. Pure: the caller passes the
 // moment, the subtotal and what it knows of the account. Days are the shop's, in Manila, whatever
 // the zone of the clock that asks.
-// Amounts are in one unit throughout, the caller's: the catalogue's are pesos, and the server,
-// which counts centavos, takes its vouchers through `inCentavos`.
+// Amounts are in one unit throughout, the caller's: promotions as the shop sends them are in pesos,
+// and the server, which counts centavos, takes its vouchers through `inCentavos`.
 
 /** A day of the week, Sunday 0 to Saturday 6, as `Date.getDay` counts. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
