@@ -90,6 +90,8 @@ describe('the picker\'s requirement lines', () => {
   it.each([
     ['a weekend voucher on a Saturday', { ...weekend, minOrderAmount: 300 }, 300, SAT, account(), [[days, true], ['Minimum order amount: ₱300', true]]],
     ['a weekend voucher on a Friday', { ...weekend, minOrderAmount: 300 }, 300, FRI, account(), [[days, false], ['Minimum order amount: ₱300', true]]],
+    ['a Wednesday voucher on a Wednesday', { discountDays: [3] as Weekday[] }, 0, WED, account(), [['Available only on Wednesday', true]]],
+    ['a Monday and Friday voucher on a Saturday', { discountDays: [5, 1] as Weekday[] }, 0, SAT, account(), [['Available only on Monday and Friday', false]]],
     ['a weekend voucher on a Wednesday below its minimum', { ...weekend, minOrderAmount: 300 }, 299, WED, account(), [[days, false], ['Minimum order amount: ₱300', false]]],
     ['a first-order voucher of a new customer', { firstOrderOnly: true, minOrderAmount: 400 }, 400, WED, account(), [[newCustomers, true], ['Minimum order amount: ₱400', true]]],
     ['a first-order voucher used once', { firstOrderOnly: true }, 400, WED, account(1), [[newCustomers, false]]],

@@ -104,6 +104,12 @@ export function refusal(voucher: VoucherRules, subtotal: number, at: Date, accou
   return undefined;
 }
 
+const isWeekendOnly = (days: readonly Weekday[]): boolean => days.length === 2 && SATURDAY_AND_SUNDAY.every((d) => days.includes(d));
+
+/** The picker's line for the days a voucher gives its discount. */
+const daysLine = (days: readonly Weekday[]): string =>
+  isWeekendOnly(days) ? 'Available only on weekends (Sat-Sun)' : `Available only on ${dayNames(days)}`;
+
 /** The picker's lines for a voucher in pesos: its days, its being for new customers, its minimum. */
 export function requirementLines(
   voucher: Pick<VoucherRules, 'minOrderAmount' | 'discountDays' | 'firstOrderOnly'>,
@@ -112,7 +118,7 @@ export function requirementLines(
   account: AccountHistory,
 ): RequirementLine[] {
   const lines: RequirementLine[] = [];
-  if (voucher.discountDays) lines.push({ text: 'Available only on weekends (Sat-Sun)', met: givesDiscountAt(voucher, at) });
+  if (voucher.discountDays) lines.push({ text: daysLine(voucher.discountDays), met: givesDiscountAt(voucher, at) });
   if (voucher.firstOrderOnly) {
     lines.push({ text: 'One-time use voucher for new customers', met: account.usesSoFar === 0 && !account.hasOrdered });
   }
