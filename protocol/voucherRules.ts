@@ -104,7 +104,8 @@ export function refusal(voucher: VoucherRules, subtotal: number, at: Date, accou
   return undefined;
 }
 
-const isWeekendOnly = (days: readonly Weekday[]): boolean => days.length === 2 && SATURDAY_AND_SUNDAY.every((d) => days.includes(d));
+/** Saturday and Sunday, the weekend voucher's days, which have texts of their own. */
+export const isWeekendOnly = (days: readonly Weekday[]): boolean => days.length === 2 && SATURDAY_AND_SUNDAY.every((d) => days.includes(d));
 
 /** The picker's line for the days a voucher gives its discount. */
 const daysLine = (days: readonly Weekday[]): string =>

@@ -503,6 +503,13 @@ describe('the vouchers the shop keeps for the account', () => {
     expect(await copies(store)).toEqual([['PIZZA15', CLAIMED_AT, 15]]);
   });
 
+  it('refuses a promotion on a day it is not given, naming its days', async () => {
+    vi.setSystemTime(FRIDAY);
+    const wednesday = claimed('PIZZA15', { code: 'MIDWEEK', rules: { percent: 10, minOrderAmount: 0, expiryDate: '2028-01-31T00:00:00.000Z', discountDays: [3] } });
+    const { cart } = await setup({ stored: { ...guestCart(line(1, 1000, 1)), ...wallet(wednesday) } });
+    expect(cart.applyPromoCode('midweek')).toEqual({ success: false, message: 'The voucher MIDWEEK is only available on Wednesday!' });
+  });
+
   it('keeps the claim the shop stored when the device refuses the copy', async () => {
     const { cart, store } = await setup({ signedIn: true, handler: shop([]) });
     store.set = () => { throw new Error('quota'); };

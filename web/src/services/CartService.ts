@@ -2,7 +2,7 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { OrderPayload } from '../../../protocol/orders';
 import {
-  discountOn, isExpired, isShopWeekend, refusal, requirementLines, type AccountHistory, type DiscountRules, type Refusal, type VoucherRules,
+  dayNames, discountOn, isExpired, isShopWeekend, isWeekendOnly, refusal, requirementLines, type AccountHistory, type DiscountRules, type Refusal, type VoucherRules,
 } from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem, type ServerCartLine } from '../api/cart';
@@ -23,6 +23,7 @@ export const VOUCHER_MESSAGES = {
   expired: 'This voucher has expired',
   minimum: (amount: number) => `Minimum order amount of ${formatPesosAsTyped(amount)} required for this voucher`,
   weekend: 'Weekend Special is only available on Saturday and Sunday!',
+  days: (code: string, days: string) => `The voucher ${code} is only available on ${days}!`,
   firstOrder: 'This voucher is valid for first-time customers only',
   valid: 'Voucher applied successfully!',
 } as const;
@@ -64,10 +65,10 @@ export function parseDiscountValue(text: string): number {
   return digits ? Number.parseInt(digits[0], 10) : 0;
 }
 
-const REFUSALS: Record<Refusal, (minAmount: number) => string> = {
+const REFUSALS: Record<Refusal, (promo: AppliedPromo, rules: VoucherRules) => string> = {
   expired: () => VOUCHER_MESSAGES.expired,
-  minimum: (minAmount) => VOUCHER_MESSAGES.minimum(minAmount),
-  day: () => VOUCHER_MESSAGES.weekend,
+  minimum: (promo) => VOUCHER_MESSAGES.minimum(promo.minAmount),
+  day: (promo, { discountDays = [] }) => (isWeekendOnly(discountDays) ? VOUCHER_MESSAGES.weekend : VOUCHER_MESSAGES.days(promo.code, dayNames(discountDays))),
   'used up': () => VOUCHER_MESSAGES.used,
   'not first order': () => VOUCHER_MESSAGES.firstOrder,
 };
@@ -460,7 +461,7 @@ export class CartService {
     };
     // The device's own list of used codes was checked first.
     const refused = refusal(rules, this.subtotal, new Date(), { usesSoFar: 0, hasOrdered: this.hasOrdered() });
-    if (refused) return { valid: false, message: REFUSALS[refused](promo.minAmount) };
+    if (refused) return { valid: false, message: REFUSALS[refused](promo, rules) };
     return { valid: true, message: VOUCHER_MESSAGES.valid, promo };
   }
 

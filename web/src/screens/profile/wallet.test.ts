@@ -92,6 +92,17 @@ describe('the promotions', () => {
     });
   });
 
+  it('names the days of a promotion given on other days than the weekend', async () => {
+    const { page, cart, ui } = await wallet();
+    const monday = toWalletVoucher({ ...SHOP_PROMOTIONS[2], id: 9, code: 'MONDAY5', title: 'Monday Five', discount_days: [1] });
+    cart.loadVouchers.mockResolvedValueOnce([monday]);
+    await page.wallet.refresh();
+    const [card] = page.wallet.promoCards;
+    expect(card).toMatchObject({ canClaim: false, showWeekendOnly: true, buttonLabel: 'Not Today', daysText: 'Available on Monday only' });
+    await page.wallet.claimCode(card.promo, false);
+    expect(ui.lastToast).toMatchObject({ message: 'Monday Five can only be claimed on Monday!', color: 'warning', duration: 4000 });
+  });
+
   it('reads the clock for the weekend rule each time, not when the screen was made', async () => {
     const { card } = await wallet();
     vi.setSystemTime(SATURDAY);

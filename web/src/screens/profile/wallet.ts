@@ -1,7 +1,7 @@
 // The voucher wallet: the promotions the shop offers, claiming their codes, and the vouchers the
 // account has claimed. The shop keeps the claims, so they follow the customer to another phone; the
 // device keeps a copy, shown until the shop has answered.
-import { givesDiscountAt, isExpired as isExpiredAt, isShopWeekend } from '../../../../protocol/voucherRules';
+import { dayNames, givesDiscountAt, isExpired as isExpiredAt, isShopWeekend, isWeekendOnly } from '../../../../protocol/voucherRules';
 import type { ClaimedVoucher } from '../../model/records';
 import type { CartService } from '../../services/CartService';
 import { Stored } from '../../store/entries';
@@ -43,6 +43,9 @@ export const isExpired = (state: WalletState, date: Date): boolean => isExpiredA
 
 /** A promotion that gives its discount only on some days is claimed only on those days. */
 export const isWeekendOnlyToday = (promo: WalletVoucher): boolean => !givesDiscountAt(promo.rules ?? {}, new Date());
+
+const daysOf = (promo: WalletVoucher): string => dayNames(promo.rules?.discountDays ?? []);
+const onWeekendsOnly = (promo: WalletVoucher): boolean => isWeekendOnly(promo.rules?.discountDays ?? []);
 
 export const canClaimPromo = (state: WalletState, promo: WalletVoucher): boolean =>
   !promo.isClaimed && !isExpired(state, promo.expiryDate) && !isWeekendOnlyToday(promo);
@@ -112,7 +115,8 @@ export async function claimCode(state: WalletState, deps: WalletDeps, promo: Wal
   if (promo.isClaimed) return refuse('This voucher has already been claimed', 'warning', 'warning-outline');
   if (!deps.isSignedIn()) return refuse('Please log in to claim vouchers', 'warning', 'log-in-outline');
   if (isWeekendOnlyToday(promo)) {
-    return refuse('Weekend Special can only be claimed on Saturday or Sunday!', 'warning', 'time-outline', 4000);
+    const message = onWeekendsOnly(promo) ? 'Weekend Special can only be claimed on Saturday or Sunday!' : `${promo.title} can only be claimed on ${daysOf(promo)}!`;
+    return refuse(message, 'warning', 'time-outline', 4000);
   }
 
   const claimed = await deps.cart.claimVoucher(promo.code);
@@ -141,6 +145,8 @@ export interface PromoCard {
   codeText: string;
   claimedOn: string;
   showWeekendOnly: boolean;
+  /** The chip beside a promotion that cannot be claimed today. */
+  daysText: string;
   canClaim: boolean;
   buttonLabel: string;
   /** The label with the promotion's title, so that each card's button says which voucher it claims. */
@@ -152,7 +158,8 @@ export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
   const expired = isExpired(state, promo.expiryDate);
   const weekendOnly = isWeekendOnlyToday(promo);
   const claimed = promo.isClaimed;
-  const buttonLabel = expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? 'Weekend Only' : 'Claim Code';
+  const weekend = onWeekendsOnly(promo);
+  const buttonLabel = expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? (weekend ? 'Weekend Only' : 'Not Today') : 'Claim Code';
   return {
     promo,
     expired,
@@ -160,6 +167,7 @@ export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
     codeText: claimed ? promo.code : '••••••••',
     claimedOn: claimed ? `Claimed on ${formatDate(promo.claimedDate)}` : '',
     showWeekendOnly: weekendOnly && !claimed,
+    daysText: weekend ? 'Available on weekends only' : `Available on ${daysOf(promo)} only`,
     canClaim: canClaimPromo(state, promo),
     buttonLabel,
     buttonName: `${buttonLabel}: ${promo.title}`,
