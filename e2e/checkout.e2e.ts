@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { VOUCHERS } from '../protocol/vouchers';
 import { bottomNav, openAsNewCustomer, readStore, signUpCustomer, toast, useJourney, visiblePage, writeStore, type Account } from './harness';
 import { OPEN_SHEET, seriousA11yFaults } from './a11y';
+import { claimVouchers } from './server';
 
 // A Wednesday noon in Manila, inside PIZZA15's validity and away from the weekend rules.
 const WEDNESDAY_NOON = new Date('2027-06-09T04:00:00.000Z');
@@ -121,11 +121,8 @@ describe('checkout', () => {
 
   it('names everything a screen reader meets on the cart, the voucher picker and the order form', async () => {
     const page = journey.page;
-    await openAsNewCustomer(page, journey, '/menu');
-    const wallet = VOUCHERS.map((v) => ({ ...v, isClaimed: true, claimedDate: new Date().toISOString() }));
-    await writeStore(page, { vellora_claimed_vouchers: JSON.stringify(wallet) });
-    // The app reads its store once at start.
-    await page.reload();
+    const account = await openAsNewCustomer(page, journey, '/menu');
+    await claimVouchers(journey.server, account, ['NEWUSER50', 'WEEKEND20', 'PIZZA15']);
     await addFromMenu(page, 'Marinara');
     await bottomNav(page).getByRole('button', { name: /Cart/ }).click();
     await visiblePage(page).getByRole('heading', { name: 'Your Items (1)' }).waitFor();

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { VOUCHERS } from '../protocol/vouchers';
-import { openSignedIn, sideMenu, signInAdmin, signUpCustomer, toast, useJourney, visiblePage, writeStore, type Account } from './harness';
+import { openSignedIn, sideMenu, signInAdmin, signUpCustomer, toast, useJourney, visiblePage, type Account } from './harness';
+import { claimVouchers } from './server';
 
 // A Wednesday noon in Manila, inside PIZZA15's validity and away from the weekend rules.
 const WEDNESDAY_NOON = new Date('2027-06-09T04:00:00.000Z');
@@ -72,10 +72,7 @@ describe('a placed order, as the customer sees it', () => {
       name: 'Half Peso Calzone', description: 'Ricotta and ham', price: 312.5, category_id: 1, image: '', is_active: 1, display_order: 0,
     });
     const account = await customerAtCart(page, journey, [[added.product.id, 2]]);
-    const pizza15 = VOUCHERS.find((v) => v.code === 'PIZZA15')!;
-    await writeStore(page, { vellora_claimed_vouchers: JSON.stringify([{ ...pizza15, isClaimed: true, claimedDate: WEDNESDAY_NOON.toISOString() }]) });
-    // The app reads its store once at start.
-    await page.reload();
+    await claimVouchers(journey.server, account, ['PIZZA15']);
 
     const cart = visiblePage(page);
     await cart.getByRole('button', { name: 'Select Available Voucher' }).click();

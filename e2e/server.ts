@@ -96,6 +96,18 @@ export async function placeOrder(server: RunningServer, account: Account, notes 
   return reply.order.id;
 }
 
+/** Claims voucher codes for the customer, as the wallet does on another phone. */
+export async function claimVouchers(server: RunningServer, account: Account, codes: string[]): Promise<void> {
+  for (const code of codes) {
+    const res = await fetch(`${server.apiUrl}/promotions.php`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+      body: JSON.stringify({ action: 'claim', code }),
+    });
+    if (res.status !== 200) throw new Error(`The claim of ${code} was refused: ${await res.text()}`);
+  }
+}
+
 /** What staff run to move an order on, against the journey's own database; answers what it printed. */
 export async function setOrderStatus(server: RunningServer, orderId: number | string, status: string): Promise<string> {
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {

@@ -1,9 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { VOUCHERS } from '../protocol/vouchers';
-import { bottomNav, openSignedIn, signUpCustomer, toast, useJourney, visiblePage, writeStore, type Account, type Journey } from './harness';
+import { bottomNav, openSignedIn, signUpCustomer, toast, useJourney, visiblePage, type Account, type Journey } from './harness';
 import { OPEN_SHEET, seriousA11yFaults } from './a11y';
-import { placeOrder } from './server';
+import { claimVouchers, placeOrder } from './server';
 
 // A Friday noon in Manila, inside every voucher's validity: the weekend voucher would give nothing.
 const FRIDAY_NOON = new Date('2027-06-11T04:00:00.000Z');
@@ -39,11 +38,9 @@ describe('vouchers', () => {
     const signedUp = await signUpCustomer(journey.server, 'Mara Lim');
     const { user } = await authPost(journey, 'add-address', { label: 'Home', fullAddress: '8 Sampaguita St, Brgy. Pinagkaisahan, Makati City, Metro Manila 1213' }, signedUp.token);
     const account = { ...signedUp, user };
+    // Claimed on another phone: the picker hears of them from the shop.
+    await claimVouchers(journey.server, account, ['NEWUSER50', 'WEEKEND20']);
     await openSignedIn(page, journey, account, '/menu');
-    const wallet = VOUCHERS.filter((v) => v.code !== 'PIZZA15').map((v) => ({ ...v, isClaimed: true, claimedDate: FRIDAY_NOON.toISOString() }));
-    await writeStore(page, { vellora_claimed_vouchers: JSON.stringify(wallet) });
-    // The app reads its store once at start.
-    await page.reload();
     await visiblePage(page).locator('ion-card', { hasText: 'Heritage Margherita' }).getByRole('button', { name: 'Add to Cart' }).click();
     await toast(page).getByText('Heritage Margherita added to cart').waitFor();
     await bottomNav(page).getByRole('button', { name: /Cart/ }).click();

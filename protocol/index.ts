@@ -1,5 +1,4 @@
 export * from './constants.js';
-export * from './vouchers.js';
 export * from './voucherRules.js';
 export * from './passwordRule.js';
 export * from './cart.js';
@@ -8,4 +7,5 @@ export * from './accounts.js';
 export * from './catalog.js';
 export * from './admin.js';
 export * from './messages.js';
+export * from './promotions.js';
 export * from './schema.js';

@@ -29,6 +29,10 @@ describe('the discount', () => {
     ['a percent of the subtotal', {}, 1000, WED, 200],
     ['a percent of a subtotal in centavos', {}, 64750, WED, 12950],
     ['nothing at 0 percent', { percent: 0 }, 1000, WED, 0],
+    ['a fixed amount', { percent: 0, amountOff: 150 }, 1000, WED, 150],
+    ['a fixed amount no larger than the subtotal', { percent: 0, amountOff: 150 }, 120, WED, 120],
+    ['a fixed amount up to the cap', { percent: 0, amountOff: 150, maxDiscount: 100 }, 1000, WED, 100],
+    ['nothing of a fixed amount below the minimum', { percent: 0, amountOff: 150, minOrderAmount: 500 }, 499, WED, 0],
     ['up to the cap', { percent: 50, maxDiscount: 500 }, 800, WED, 400],
     ['no more than the cap', { percent: 50, maxDiscount: 500 }, 1400, WED, 500],
     ['nothing below the minimum', { minOrderAmount: 500 }, 499.99, WED, 0],
@@ -47,6 +51,8 @@ describe('the discount', () => {
   it('keeps minimum and cap in the caller\'s unit when it counts centavos', () => {
     const capped = inCentavos(voucher({ percent: 50, maxDiscount: 500, minOrderAmount: 400 }));
     expect([discountOn(capped, 140000, WED), discountOn(capped, 80000, WED), discountOn(capped, 39999, WED)]).toEqual([50000, 40000, 0]);
+    const fixed = inCentavos(voucher({ percent: 0, amountOff: 200, minOrderAmount: 300 }));
+    expect([discountOn(fixed, 64750, WED), discountOn(fixed, 29999, WED)]).toEqual([20000, 0]);
   });
 });
 
@@ -84,6 +90,8 @@ describe('the picker\'s requirement lines', () => {
   it.each([
     ['a weekend voucher on a Saturday', { ...weekend, minOrderAmount: 300 }, 300, SAT, account(), [[days, true], ['Minimum order amount: ₱300', true]]],
     ['a weekend voucher on a Friday', { ...weekend, minOrderAmount: 300 }, 300, FRI, account(), [[days, false], ['Minimum order amount: ₱300', true]]],
+    ['a Wednesday voucher on a Wednesday', { discountDays: [3] as Weekday[] }, 0, WED, account(), [['Available only on Wednesday', true]]],
+    ['a Monday and Friday voucher on a Saturday', { discountDays: [5, 1] as Weekday[] }, 0, SAT, account(), [['Available only on Monday and Friday', false]]],
     ['a weekend voucher on a Wednesday below its minimum', { ...weekend, minOrderAmount: 300 }, 299, WED, account(), [[days, false], ['Minimum order amount: ₱300', false]]],
     ['a first-order voucher of a new customer', { firstOrderOnly: true, minOrderAmount: 400 }, 400, WED, account(), [[newCustomers, true], ['Minimum order amount: ₱400', true]]],
     ['a first-order voucher used once', { firstOrderOnly: true }, 400, WED, account(1), [[newCustomers, false]]],

@@ -2,8 +2,8 @@
 // gives, and the requirement lines the cart's voucher picker shows. Pure: the caller passes the
 // moment, the subtotal and what it knows of the account. Days are the shop's, in Manila, whatever
 // the zone of the clock that asks.
-// Amounts are in one unit throughout, the caller's: the catalogue's are pesos, and the server,
-// which counts centavos, takes its vouchers through `inCentavos`.
+// Amounts are in one unit throughout, the caller's: promotions as the shop sends them are in pesos,
+// and the server, which counts centavos, takes its vouchers through `inCentavos`.
 
 /** A day of the week, Sunday 0 to Saturday 6, as `Date.getDay` counts. */
 export type Weekday = 0 | 1 | 2 | 3 | 4 | 5 | 6;
@@ -33,6 +33,8 @@ export const dayNames = (days: readonly Weekday[]): string => {
 export interface VoucherRules {
   /** The share of the subtotal taken off, in percent; 0 takes nothing off. */
   percent: number;
+  /** A fixed amount taken off, for a voucher that is not a percentage; never more than the subtotal. */
+  amountOff?: number;
   /** The largest discount, when the voucher has a cap. */
   maxDiscount?: number;
   /** The smallest subtotal the voucher is given on. */
@@ -68,6 +70,7 @@ export interface RequirementLine {
 export const inCentavos = (voucher: VoucherRules): VoucherRules => ({
   ...voucher,
   minOrderAmount: voucher.minOrderAmount * 100,
+  amountOff: voucher.amountOff === undefined ? undefined : voucher.amountOff * 100,
   maxDiscount: voucher.maxDiscount === undefined ? undefined : voucher.maxDiscount * 100,
 });
 
@@ -78,14 +81,16 @@ export const isExpired = (voucher: Pick<VoucherRules, 'expiryDate'>, at: Date): 
 export const givesDiscountAt = (voucher: Pick<VoucherRules, 'discountDays'>, at: Date): boolean =>
   !voucher.discountDays || voucher.discountDays.includes(shopWeekday(at));
 
-/** The discount on this subtotal at this moment: 0 below the minimum and on a day without discount, and never above the cap. */
-export function discountOn(
-  voucher: Pick<VoucherRules, 'percent' | 'maxDiscount' | 'minOrderAmount' | 'discountDays'>,
-  subtotal: number,
-  at: Date,
-): number {
+/** The rules that shape the discount itself. */
+export type DiscountRules = Pick<VoucherRules, 'percent' | 'amountOff' | 'maxDiscount' | 'minOrderAmount' | 'discountDays'>;
+
+/**
+ * The discount on this subtotal at this moment: 0 below the minimum and on a day without discount,
+ * never above the cap, and a fixed amount never above the subtotal.
+ */
+export function discountOn(voucher: DiscountRules, subtotal: number, at: Date): number {
   if (subtotal < voucher.minOrderAmount || !givesDiscountAt(voucher, at)) return 0;
-  const discount = (subtotal * voucher.percent) / 100;
+  const discount = Math.min(subtotal, (subtotal * voucher.percent) / 100 + (voucher.amountOff ?? 0));
   return voucher.maxDiscount === undefined ? discount : Math.min(discount, voucher.maxDiscount);
 }
 
@@ -99,6 +104,13 @@ export function refusal(voucher: VoucherRules, subtotal: number, at: Date, accou
   return undefined;
 }
 
+/** Saturday and Sunday, the weekend voucher's days, which have texts of their own. */
+export const isWeekendOnly = (days: readonly Weekday[]): boolean => days.length === 2 && SATURDAY_AND_SUNDAY.every((d) => days.includes(d));
+
+/** The picker's line for the days a voucher gives its discount. */
+const daysLine = (days: readonly Weekday[]): string =>
+  isWeekendOnly(days) ? 'Available only on weekends (Sat-Sun)' : `Available only on ${dayNames(days)}`;
+
 /** The picker's lines for a voucher in pesos: its days, its being for new customers, its minimum. */
 export function requirementLines(
   voucher: Pick<VoucherRules, 'minOrderAmount' | 'discountDays' | 'firstOrderOnly'>,
@@ -107,7 +119,7 @@ export function requirementLines(
   account: AccountHistory,
 ): RequirementLine[] {
   const lines: RequirementLine[] = [];
-  if (voucher.discountDays) lines.push({ text: 'Available only on weekends (Sat-Sun)', met: givesDiscountAt(voucher, at) });
+  if (voucher.discountDays) lines.push({ text: daysLine(voucher.discountDays), met: givesDiscountAt(voucher, at) });
   if (voucher.firstOrderOnly) {
     lines.push({ text: 'One-time use voucher for new customers', met: account.usesSoFar === 0 && !account.hasOrdered });
   }
@@ -116,3 +128,27 @@ export function requirementLines(
   }
   return lines;
 }
+
+/** A promotion's fields as the shop sends them, amounts in pesos. */
+export interface PromotionFields {
+  percent: number;
+  amount_off: number;
+  min_order_amount: number;
+  max_discount: number | null;
+  discount_days: readonly number[] | null;
+  expiry_date: string;
+  uses_per_account: number | null;
+  first_order_only: boolean;
+}
+
+/** The rules of a promotion, in pesos: what the app's cart and the shop's pricing both judge by. */
+export const promotionRules = (p: PromotionFields): VoucherRules => ({
+  percent: p.percent,
+  ...(p.amount_off > 0 ? { amountOff: p.amount_off } : {}),
+  ...(p.max_discount !== null ? { maxDiscount: p.max_discount } : {}),
+  minOrderAmount: p.min_order_amount,
+  expiryDate: p.expiry_date,
+  ...(p.discount_days !== null ? { discountDays: p.discount_days as Weekday[] } : {}),
+  ...(p.uses_per_account !== null ? { usesPerAccount: p.uses_per_account } : {}),
+  ...(p.first_order_only ? { firstOrderOnly: true } : {}),
+});

@@ -68,6 +68,7 @@ describe.each(testDatabases())('races on $name', (which) => {
   it('a one-time voucher sent in many orders at once gives exactly one discounted order', async () => {
     const { account, devices } = await twoDevices();
     const pizza = products.find((p) => p.price >= 450)!;
+    expect((await call(devices[0].url, 'POST', '/api/promotions.php', { body: { action: 'claim', code: 'NEWUSER50' }, token: devices[0].token })).status).toBe(200);
     const body = { ...orderBody([{ product: pizza, quantity: 2 }], 'voucher race'), promo_code: 'NEWUSER50' };
     body.discount = Math.min(500, body.subtotal * 0.5);
     body.total = body.subtotal - body.discount;

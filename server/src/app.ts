@@ -20,6 +20,7 @@ import { cartRoutes } from './cart/cart.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
 import { imagesRoutes } from './images/images.routes.js';
+import { promotionsRoutes } from './promotions/promotions.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -160,6 +161,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(ordersRoutes, deps);
   await app.register(catalogRoutes, deps);
   await app.register(imagesRoutes, deps);
+  await app.register(promotionsRoutes, deps);
   await app.register(adminRoutes, deps);
   await registerWeb(app, settings);
 

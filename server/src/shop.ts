@@ -22,6 +22,8 @@ import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
 import { OrdersRepository } from './orders/orders.repository.js';
 import { OrdersService } from './orders/orders.service.js';
+import { PromotionsRepository } from './promotions/promotions.repository.js';
+import { PromotionsService } from './promotions/promotions.service.js';
 import type { Settings } from './settings.js';
 
 export interface Shop {
@@ -31,6 +33,7 @@ export interface Shop {
   cart: CartService;
   orders: OrdersService;
   catalog: CatalogService;
+  promotions: PromotionsService;
   stats: StatsService;
   photos: ProfilePhotosService;
 }
@@ -39,6 +42,8 @@ export function openShop(database: Database, settings: Settings): Shop {
   const { db } = database;
   const accountRows = new AccountRows(db);
   const products = new CatalogRepository(db);
+  const images = new ImagesRepository(db);
+  const promotions = new PromotionsService(new PromotionsRepository(db), images);
   return {
     accounts: new AccountsService(
       accountRows,
@@ -50,8 +55,9 @@ export function openShop(database: Database, settings: Settings): Shop {
     addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
-    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),
-    catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
+    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions),
+    catalog: new CatalogService(products, images, new MenuCache(products)),
+    promotions,
     stats: new StatsService(new StatsRepository(db)),
     photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),
   };

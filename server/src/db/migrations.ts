@@ -233,6 +233,66 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+
+    '007_promotions': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('promotions')
+          .addColumn('id', idType, id)
+          .addColumn('code', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('description', 'text', (c) => c.notNull())
+          .addColumn('percent', 'integer', (c) => c.notNull())
+          .addColumn('amount_off_cents', 'integer', (c) => c.notNull())
+          .addColumn('min_order_cents', 'integer', (c) => c.notNull())
+          .addColumn('max_discount_cents', 'integer')
+          .addColumn('discount_days', 'text')
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('uses_per_account', 'integer')
+          .addColumn('first_order_only', 'integer', (c) => c.notNull())
+          .addColumn('is_active', 'integer', (c) => c.notNull())
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        // Customers type codes in any letter case, so two codes may not differ by case alone.
+        await db.schema.createIndex('promotions_code').on('promotions').unique().expression(sql`lower(code)`).execute();
+      },
+    },
+
+    '008_wallet_promotions': {
+      async up(db: AnyDb) {
+        const now = new Date().toISOString();
+        const wallet = [
+          ['NEWUSER50', '50% Off for New Users', 'Get 50% off your first order as a new user.', 50, 40000, 50000, null, '2028-12-31T00:00:00.000Z', 1, 1, 'assets/promos/newuser50.svg'],
+          ['WEEKEND20', 'Weekend Special 20% Off', 'Enjoy 20% off your total order every weekend.', 20, 30000, null, '6,0', '2028-12-31T00:00:00.000Z', 2, 0, 'assets/promos/weekend20.svg'],
+          ['PIZZA15', '15% Off', 'Save 15% on your order', 15, 50000, null, null, '2028-01-31T00:00:00.000Z', null, 0, 'assets/promos/pizza15.svg'],
+        ] as const;
+        // One by one, so that their ids follow the wallet's order.
+        for (const [code, title, description, percent, min, max, days, expires, uses, firstOnly, image] of wallet) {
+          await db
+            .insertInto('promotions')
+            .values({
+              code, title, description, percent, amount_off_cents: 0, min_order_cents: min, max_discount_cents: max, discount_days: days,
+              expires_at: expires, uses_per_account: uses, first_order_only: firstOnly, is_active: 1, image, created_at: now, updated_at: now,
+            })
+            .execute();
+        }
+      },
+    },
+
+    '009_promotion_claims': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('promotion_claims')
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('promotion_id', 'integer', (c) => c.notNull().references('promotions.id').onDelete('cascade'))
+          .addColumn('claimed_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('promotion_claims_pk', ['user_id', 'promotion_id'])
+          .execute();
+        await db.schema.createIndex('promotion_claims_promotion').on('promotion_claims').column('promotion_id').execute();
+      },
+    },
   };
 }
 

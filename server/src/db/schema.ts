@@ -134,6 +134,33 @@ export interface MessagesTable {
   created_at: string;
 }
 
+export interface PromotionsTable {
+  id: Generated<number>;
+  code: string;
+  title: string;
+  description: string;
+  percent: number;
+  amount_off_cents: number;
+  min_order_cents: number;
+  max_discount_cents: number | null;
+  /** The days of the week it gives its discount, as "6,0"; null for every day. */
+  discount_days: string | null;
+  expires_at: string;
+  uses_per_account: number | null;
+  first_order_only: number;
+  is_active: number;
+  /** An image address, "upload:<id>" (stored image), or empty. */
+  image: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PromotionClaimsTable {
+  user_id: number;
+  promotion_id: number;
+  claimed_at: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -155,9 +182,13 @@ export interface DB {
   idempotency_keys: IdempotencyKeysTable;
   messages: MessagesTable;
   meta: MetaTable;
+  promotions: PromotionsTable;
+  promotion_claims: PromotionClaimsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type ProductRecord = Selectable<ProductsTable>;
 export type OrderRecordRow = Selectable<OrdersTable>;
+export type PromotionRecord = Selectable<PromotionsTable>;
+export type NewPromotion = Insertable<PromotionsTable>;
 export type NewProduct = Insertable<ProductsTable>;

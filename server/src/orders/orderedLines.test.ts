@@ -21,6 +21,7 @@ describe.each(testDatabases())('an order and the cart on $name', (which) => {
   /** A customer whose server cart holds these lines, in this order. */
   async function customerWithCart(lines: Array<{ product_id: number; quantity: number }>): Promise<Account> {
     const a = await t.signup();
+    expect((await t.post('/api/promotions.php', { action: 'claim', code: 'PIZZA15' }, a.token)).status).toBe(200);
     for (const { product_id, quantity } of lines) {
       expect((await t.post('/api/cart.php', { action: 'add', product_id, quantity }, a.token)).status).toBe(200);
     }

@@ -12,6 +12,7 @@ import { linesByOrder, toAdminOrder, toServerOrder } from './orderRows.js';
 import { DEMO_STEPS } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
 import { priceOrder } from './pricing.js';
+import type { OrderVoucher, PromotionsService } from '../promotions/promotions.service.js';
 
 export const ORDER_PLACED_STATUS = 201;
 const CUSTOMER_LIST_SIZE = 1000;
@@ -31,6 +32,7 @@ interface Checked {
   delivery: { customer_name: string; customer_phone: string; delivery_address: string };
   items: Array<OrderPayload['items'][number] & { product_id: number }>;
   now: Date;
+  voucher: OrderVoucher | undefined;
 }
 
 function replay(seen: StoredReply, hash: string): Placed {
@@ -51,7 +53,10 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
-  constructor(private readonly orders: OrdersRepository) {}
+  constructor(
+    private readonly orders: OrdersRepository,
+    private readonly promotions: Pick<PromotionsService, 'forOrder'>,
+  ) {}
 
   /**
    * `body` as sent and the key header's value: a stored reply is looked up before the body is
@@ -65,13 +70,12 @@ export class OrdersService {
       if (seen) return replay(seen, keyed.hash);
     }
     const payload = parse(OrderPayload, body);
-    const order: Checked = {
-      payload,
-      delivery: deliveryOf(payload),
-      items: payload.items.map((i) => ({ ...i, product_id: toId(i.product_id) })),
-      now: new Date(),
-    };
-    if (order.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
+    const delivery = deliveryOf(payload);
+    const items = payload.items.map((i) => ({ ...i, product_id: toId(i.product_id) }));
+    if (items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
+    const code = payload.promo_code?.trim();
+    const voucher = code ? await this.promotions.forOrder(userId, code) : undefined;
+    const order: Checked = { payload, delivery, items, now: new Date(), voucher };
     try {
       return { replayed: false, reply: await this.orders.transaction((tx) => this.write(tx, userId, order, keyed)) };
     } catch (err) {
@@ -84,7 +88,7 @@ export class OrdersService {
     }
   }
 
-  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
+  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now, voucher }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
     const createdAt = now.toISOString();
     // One order at a time per account, so a one-time voucher cannot be spent twice at once.
     await tx.lockAccount(userId);
@@ -94,6 +98,7 @@ export class OrdersService {
       products,
       now,
       { discountedUses: (code) => tx.discountedUses(userId, code), notCancelled: () => tx.notCancelled(userId) },
+      voucher,
     );
     const row = await tx.insert({
       user_id: userId,

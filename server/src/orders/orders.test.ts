@@ -26,6 +26,15 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
     vi.useRealTimers();
   });
 
+  /** A new customer who has claimed the wallet's three vouchers. */
+  async function voucherHolder(name?: string) {
+    const a = await t.signup(name);
+    for (const code of ['NEWUSER50', 'WEEKEND20', 'PIZZA15']) {
+      expect((await t.post('/api/promotions.php', { action: 'claim', code }, a.token)).status).toBe(200);
+    }
+    return a;
+  }
+
   it('needs a token for create and list', async () => {
     expect((await t.post('/api/orders.php', orderBody([MARGHERITA]))).status).toBe(401);
     expect((await t.get('/api/orders.php')).status).toBe(401);
@@ -33,7 +42,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('creates an order priced by the server, with every field and numeric line prices', async () => {
-    const a = await t.signup();
+    const a = await voucherHolder();
     const r = await t.post('/api/orders.php', orderBody([MARGHERITA, TRUFFLE]), a.token);
     expect(r.status).toBe(201);
     expect(r.body.success).toBe(true);
@@ -62,7 +71,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('refuses a tampered order: a changed price, a changed subtotal, a changed total, an inflated discount', async () => {
-    const a = await t.signup();
+    const a = await voucherHolder();
     const cheap = await t.post('/api/orders.php', orderBody([{ ...MARGHERITA, price: 1 }]), a.token);
     expect(cheap.status).toBe(409);
     expect(cheap.body).toEqual({ success: false, message: 'The price of Heritage Margherita has changed. Please refresh your cart.' });
@@ -84,7 +93,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('refuses bad bodies with 400 and a message', async () => {
-    const a = await t.signup();
+    const a = await voucherHolder();
     const bodies: unknown[] = [
       { ...orderBody([MARGHERITA]), items: [] },
       { ...orderBody([MARGHERITA]), subtotal: '595' },
@@ -105,8 +114,8 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('accepts vouchers within the rules and counts one-time codes per account', async () => {
-    const a = await t.signup();
-    const b = await t.signup();
+    const a = await voucherHolder();
+    const b = await voucherHolder();
     const first = await t.post('/api/orders.php', orderBody([TRUFFLE], { promo_code: 'NEWUSER50', discount: 500 }), a.token);
     expect(first.status).toBe(201);
     expect(first.body.order).toMatchObject({ subtotal: 1590, discount: 500, total: 1090, promo_code: 'NEWUSER50' });
@@ -120,7 +129,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('WEEKEND20: refused on a Friday in Manila and not counted, 20% on Saturday, two discounted uses per account', async () => {
-    const a = await t.signup();
+    const a = await voucherHolder();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(nextManilaNoon(5)); // Friday noon in Manila
     for (const discount of [318, 0]) {
@@ -144,13 +153,13 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
 
   it('NEWUSER50 only on the account\'s first order that was not cancelled', async () => {
     const newUser = orderBody([TRUFFLE], { promo_code: 'NEWUSER50', discount: 500 });
-    const returning = await t.signup();
+    const returning = await voucherHolder();
     expect((await t.post('/api/orders.php', orderBody([MARGHERITA]), returning.token)).status).toBe(201);
     const second = await t.post('/api/orders.php', newUser, returning.token);
     expect(second.status).toBe(400);
     expect(second.body).toEqual({ success: false, message: "The voucher NEWUSER50 is valid on a customer's first order only." });
 
-    const cancelledFirst = await t.signup();
+    const cancelledFirst = await voucherHolder();
     const first = await t.post('/api/orders.php', orderBody([MARGHERITA]), cancelledFirst.token);
     expect(await t.ctx.shop.orders.setStatus(first.body.order.id, 'cancelled')).toBe(true);
     const afterCancel = await t.post('/api/orders.php', newUser, cancelledFirst.token);
@@ -160,7 +169,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('the same one-time code sent twice at once gives at most one discounted order', async () => {
-    const a = await t.signup();
+    const a = await voucherHolder();
     const body = orderBody([TRUFFLE], { promo_code: 'NEWUSER50', discount: 500 });
     const replies = await Promise.all(Array.from({ length: 6 }, () => t.post('/api/orders.php', body, a.token)));
     expect(replies.filter((r) => r.status === 201)).toHaveLength(1);
@@ -168,7 +177,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('accepts 15% of ₱647.50 as the app computes it (97.125)', async () => {
-    const a = await t.signup();
+    const a = await voucherHolder();
     const admin = await t.admin();
     const add = await t.post('/api/admin.php?action=add-product', { name: 'Half Peso Pizza', description: 'x', price: 647.5, category_id: 5, image: '', is_active: 1, display_order: 0 }, admin.token);
     const id = add.body.product.id;
@@ -178,8 +187,8 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('lists only the caller’s orders, newest first, whatever user_id says', async () => {
-    const a = await t.signup('A');
-    const b = await t.signup('B');
+    const a = await voucherHolder('A');
+    const b = await voucherHolder('B');
     const o1 = (await t.post('/api/orders.php', orderBody([MARGHERITA]), a.token)).body.order;
     const o2 = (await t.post('/api/orders.php', orderBody([TRUFFLE]), a.token)).body.order;
     await t.post('/api/orders.php', orderBody([TRUFFLE]), b.token);
@@ -191,7 +200,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
   });
 
   it('keeps an order whole when its product is deleted or changes price', async () => {
-    const a = await t.signup();
+    const a = await voucherHolder();
     const admin = await t.admin();
     const add = await t.post('/api/admin.php?action=add-product', { name: 'Short-lived Pizza', description: 'Gone soon', price: 450, category_id: 1, image: '', is_active: 1, display_order: 0 }, admin.token);
     const id = add.body.product.id;
@@ -206,7 +215,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
 
   describe('Idempotency-Key', () => {
     it('answers a repeated key with the same body with the first reply and no second order', async () => {
-      const a = await t.signup();
+      const a = await voucherHolder();
       const body = orderBody([MARGHERITA]);
       const first = await t.post('/api/orders.php', body, a.token, { 'idempotency-key': 'k-123' });
       const again = await t.post('/api/orders.php', body, a.token, { 'idempotency-key': 'k-123' });
@@ -219,7 +228,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
     });
 
     it('answers the same key with a different body with 409', async () => {
-      const a = await t.signup();
+      const a = await voucherHolder();
       await t.post('/api/orders.php', orderBody([MARGHERITA]), a.token, { 'idempotency-key': 'k-xyz' });
       const other = await t.post('/api/orders.php', orderBody([TRUFFLE]), a.token, { 'idempotency-key': 'k-xyz' });
       expect(other.status).toBe(409);
@@ -228,8 +237,8 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
     });
 
     it('keeps keys per account, survives simultaneous repeats, and leaves requests without the header alone', async () => {
-      const a = await t.signup();
-      const b = await t.signup();
+      const a = await voucherHolder();
+      const b = await voucherHolder();
       const body = orderBody([MARGHERITA]);
       const replies = await Promise.all(Array.from({ length: 5 }, () => t.post('/api/orders.php', body, a.token, { 'idempotency-key': 'same' })));
       expect(new Set(replies.map((r) => r.body.order?.id)).size).toBe(1);

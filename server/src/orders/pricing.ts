@@ -1,10 +1,10 @@
 // The server prices every order itself: products and prices from its own tables, the voucher
-// from the shared catalogue and rules, its days in Manila. Client figures are compared with the
+// from its promotion's row judged by the shared rules, its days in Manila. Client figures are compared with the
 // server's to within half a centavo, since the app computes percentages in floating point.
 import {
-  dayNames, discountOn, findVoucher, inCentavos, refusal,
-  type AccountHistory, type OrderPayloadItem, type Refusal, type VoucherDefinition,
+  dayNames, discountOn, inCentavos, refusal, type AccountHistory, type OrderPayloadItem, type Refusal,
 } from '../../../protocol/index.js';
+import type { OrderVoucher } from '../promotions/promotions.service.js';
 import { badRequest, conflict } from '../http/errors.js';
 
 export const HALF_CENTAVO = 0.5;
@@ -32,7 +32,7 @@ export interface PricedOrder {
   discountCents: number;
   totalCents: number;
   promoCode: string | null;
-  voucher?: VoucherDefinition;
+  voucher?: OrderVoucher;
 }
 
 export interface ClientFigures {
@@ -45,7 +45,7 @@ export interface ClientFigures {
 
 const peso = (cents: number) => `₱${(cents / 100).toLocaleString('en-PH', { minimumFractionDigits: 0, maximumFractionDigits: 2 })}`;
 
-const refusals: Record<Refusal, (voucher: VoucherDefinition) => string> = {
+const refusals: Record<Refusal, (voucher: OrderVoucher) => string> = {
   expired: (v) => `The voucher ${v.code} has expired.`,
   minimum: (v) => `Minimum order amount of ₱${v.minOrderAmount} required for this voucher`,
   day: (v) => `The voucher ${v.code} is only valid on ${dayNames(v.discountDays ?? [])} (Manila time).`,
@@ -65,26 +65,30 @@ export interface AccountOrders {
 }
 
 /** The largest discount the voucher allows on this subtotal, in (fractional) centavos; refuses unusable codes. */
-export function allowedDiscount(voucher: VoucherDefinition, subtotalCents: number, now: Date, account: AccountHistory): number {
+export function allowedDiscount(voucher: OrderVoucher, subtotalCents: number, now: Date, account: AccountHistory): number {
   const inCents = inCentavos(voucher);
   const refused = refusal(inCents, subtotalCents, now, account);
   if (refused) throw badRequest(refusals[refused](voucher));
   return discountOn(inCents, subtotalCents, now);
 }
 
-async function historyFor(voucher: VoucherDefinition, orders: AccountOrders): Promise<AccountHistory> {
+async function historyFor(voucher: OrderVoucher, orders: AccountOrders): Promise<AccountHistory> {
   return {
     usesSoFar: voucher.usesPerAccount !== undefined ? await orders.discountedUses(voucher.code) : 0,
     hasOrdered: voucher.firstOrderOnly ? (await orders.notCancelled()) > 0 : false,
   };
 }
 
-/** Checks the client's lines and figures against the menu, and its voucher against the account's orders. */
+/**
+ * Checks the client's lines and figures against the menu, and its voucher against the account's
+ * orders; `voucher` is the promotion of the client's code, if there is one, found offered and claimed.
+ */
 export async function priceOrder(
   client: ClientFigures,
   products: Map<number, MenuProduct>,
   now: Date,
   orders: AccountOrders,
+  voucher?: OrderVoucher,
 ): Promise<PricedOrder> {
   if (client.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
   const lines: PricedLine[] = [];
@@ -108,14 +112,9 @@ export async function priceOrder(
   }
 
   const code = client.promo_code?.trim() || null;
+  if (code && !voucher) throw badRequest(`The voucher code ${code.slice(0, 40)} is not valid.`);
   const clientDiscountCents = client.discount * 100;
-  let voucher: VoucherDefinition | undefined;
-  let allowed = 0;
-  if (code) {
-    voucher = findVoucher(code);
-    if (!voucher) throw badRequest(`The voucher code ${code.slice(0, 40)} is not valid.`);
-    allowed = allowedDiscount(voucher, subtotalCents, now, await historyFor(voucher, orders));
-  }
+  const allowed = voucher ? allowedDiscount(voucher, subtotalCents, now, await historyFor(voucher, orders)) : 0;
   if (clientDiscountCents > allowed + HALF_CENTAVO) {
     throw badRequest(
       voucher

@@ -1,5 +1,6 @@
 // The records the screens and services share. Field names are the keys kept in the local store.
 import type { ServerId } from '../../../protocol/schema';
+import type { VoucherRules } from '../../../protocol/voucherRules';
 
 export type { ServerId };
 
@@ -64,6 +65,8 @@ export interface ClaimedVoucher {
   minOrderAmount: number;
   isClaimed: boolean;
   claimedDate?: string | Date;
+  /** The promotion's rules as the shop last sent them; a copy claimed by an older app has none. */
+  rules?: VoucherRules;
 }
 
 export interface OrderItem {

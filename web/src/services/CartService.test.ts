@@ -2,9 +2,9 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerCartLine } from '../api/cart';
 import type { ServerOrder } from '../api/orders';
-import { VOUCHERS } from '../../../protocol/vouchers';
 import { StubHttp, httpFailure, type StubCall, type StubHandler } from '../app/StubHttp';
 import type { AppliedPromo, CartItem, ClaimedVoucher, MenuItem, OrderInput, User } from '../model/records';
+import { claimedCopy, shopPromotion, SHOP_PROMOTIONS } from '../testing/promotions';
 import { memoryStore } from '../store/DeviceStore';
 import { StoreKeys } from '../store/keys';
 import { RecordingUi } from '../ui/RecordingUi';
@@ -31,12 +31,7 @@ const serverLine = (id: number, price: number | string, quantity: number): Serve
 });
 
 function claimed(code: string, overrides: Partial<ClaimedVoucher> = {}): ClaimedVoucher {
-  const v = VOUCHERS.find((x) => x.code === code)!;
-  return {
-    id: v.id, title: v.title, description: v.description, code: v.code, discount: v.discount, image: v.image,
-    expiryDate: v.expiryDate, terms: [...v.terms], minOrderAmount: v.minOrderAmount, isClaimed: true, claimedDate: '2026-01-02T03:04:05.000Z',
-    ...overrides,
-  };
+  return claimedCopy(code, '2026-01-02T03:04:05.000Z', overrides);
 }
 
 const ana: User = { id: 7, name: 'Ana Reyes', email: 'ana@example.ph', addresses: [] };
@@ -470,6 +465,59 @@ describe('createOrder', () => {
   });
 });
 
+describe('the vouchers the shop keeps for the account', () => {
+  const CLAIMED_AT = '2026-03-01T04:00:00.000Z';
+  const shop = (claimed: string[]): StubHandler => (call) => {
+    if (call.path === '/promotions.php' && call.method === 'GET') {
+      return { success: true, promotions: SHOP_PROMOTIONS.map((p) => ({ ...p, claimed_at: claimed.includes(p.code) ? CLAIMED_AT : null })) };
+    }
+    if (call.path === '/promotions.php') {
+      if (call.body?.code === 'GONE10') throw httpFailure(404, { success: false, message: 'The voucher code GONE10 is not offered.' });
+      return { success: true, message: 'claimed', promotion: { ...shopPromotion(String(call.body?.code)), claimed_at: CLAIMED_AT } };
+    }
+    return { success: true, cart: [] };
+  };
+  const copies = async (store: { get(key: string): string | null }) =>
+    (JSON.parse(store.get(StoreKeys.claimedVouchers) ?? '[]') as ClaimedVoucher[]).map((v) => [v.code, v.claimedDate, v.rules?.percent]);
+
+  it('replaces the device\'s copy with the account\'s claims, rules included, and lists every offer', async () => {
+    const { cart, store } = await setup({ signedIn: true, handler: shop(['WEEKEND20']), stored: wallet(claimed('PIZZA15')) });
+    const offered = await cart.loadVouchers();
+    expect(offered?.map((v) => [v.code, v.isClaimed, v.discount])).toEqual([['NEWUSER50', false, '50% OFF'], ['WEEKEND20', true, '20% OFF'], ['PIZZA15', false, '15% OFF']]);
+    expect(await copies(store)).toEqual([['WEEKEND20', CLAIMED_AT, 20]]);
+  });
+
+  it('leaves the copy alone for a guest and when the shop cannot be asked', async () => {
+    const guest = await setup({ handler: shop([]), stored: wallet(claimed('PIZZA15')) });
+    expect(await guest.cart.loadVouchers()).toHaveLength(3);
+    const offline = await setup({ signedIn: true, handler: () => { throw httpFailure(0); }, stored: wallet(claimed('PIZZA15')) });
+    expect(await offline.cart.loadVouchers()).toBeUndefined();
+    expect([await copies(guest.store), await copies(offline.store)]).toEqual([[['PIZZA15', '2026-01-02T03:04:05.000Z', 15]], [['PIZZA15', '2026-01-02T03:04:05.000Z', 15]]]);
+  });
+
+  it('adds a claim to the copy once the shop has stored it, and answers the shop\'s refusal', async () => {
+    const { cart, store } = await setup({ signedIn: true, handler: shop([]) });
+    expect(await cart.claimVoucher('PIZZA15')).toMatchObject({ success: true, voucher: { code: 'PIZZA15', isClaimed: true } });
+    expect(cart.applyPromoCode('pizza15').message).toBe(VOUCHER_MESSAGES.minimum(500));
+    expect(await cart.claimVoucher('GONE10')).toEqual({ success: false, message: 'The voucher code GONE10 is not offered.' });
+    expect(await copies(store)).toEqual([['PIZZA15', CLAIMED_AT, 15]]);
+  });
+
+  it('refuses a promotion on a day it is not given, naming its days', async () => {
+    vi.setSystemTime(FRIDAY);
+    const wednesday = claimed('PIZZA15', { code: 'MIDWEEK', rules: { percent: 10, minOrderAmount: 0, expiryDate: '2028-01-31T00:00:00.000Z', discountDays: [3] } });
+    const { cart } = await setup({ stored: { ...guestCart(line(1, 1000, 1)), ...wallet(wednesday) } });
+    expect(cart.applyPromoCode('midweek')).toEqual({ success: false, message: 'The voucher MIDWEEK is only available on Wednesday!' });
+  });
+
+  it('keeps the claim the shop stored when the device refuses the copy', async () => {
+    const { cart, store } = await setup({ signedIn: true, handler: shop([]) });
+    store.set = () => { throw new Error('quota'); };
+    expect(await cart.claimVoucher('PIZZA15')).toMatchObject({ success: true });
+    expect(console.error).toHaveBeenCalledWith('Error saving claimed vouchers:', expect.any(Error));
+  });
+});
+
 describe('voucher rules', () => {
   const guestWith = (subtotal: number, ...vouchers: ClaimedVoucher[]) =>
     setup({ stored: { ...guestCart(line(1, subtotal, 1)), ...wallet(...vouchers) } });
@@ -542,18 +590,18 @@ describe('voucher rules', () => {
     expect(parseDiscountValue(text)).toBe(value);
   });
 
-  it('takes a known code\'s percent and minimum from the shop\'s catalogue, not from the stored copy\'s label', async () => {
+  it('takes a known code\'s percent and minimum from the rules the shop sent with it, not from the copy\'s label', async () => {
     const { cart } = await guestWith(1000, claimed('PIZZA15', { discount: '50% OFF', minOrderAmount: 100 }));
     cart.applyPromoCode('PIZZA15');
     expect(cart.appliedPromo).toEqual({ code: 'PIZZA15', discount: 15, type: 'percentage', description: 'Save 15% on your order', minAmount: 500 });
     expect(cart.discount).toBe(150);
   });
 
-  it('treats a discount text without "%" of a code the catalogue does not know as fixed, which gives no cart discount but counts on the receipt', async () => {
-    const { cart } = await guestWith(1000, claimed('PIZZA15', { code: 'PESO200', discount: '₱200 OFF' }));
+  it('treats a discount text without "%" of a copy without the shop\'s rules as a fixed amount, in the cart and on the receipt', async () => {
+    const { cart } = await guestWith(1000, claimed('PIZZA15', { code: 'PESO200', discount: '₱200 OFF', rules: undefined }));
     cart.applyPromoCode('PESO200');
     expect(cart.appliedPromo).toMatchObject({ type: 'fixed', discount: 200 });
-    expect(cart.discount).toBe(0);
+    expect(cart.discount).toBe(200);
     expect([cart.calculateDiscount(1000), cart.calculateDiscount(150)]).toEqual([200, 150]);
   });
 
@@ -670,7 +718,7 @@ describe('restoring the applied voucher at start', () => {
 });
 
 describe('the voucher picker checks', () => {
-  it('offers claimed vouchers that are neither expired, by the catalogue\'s date, nor used, in stored order, with dates', async () => {
+  it('offers claimed vouchers that are neither expired, by the shop\'s date, nor used, in stored order, with dates', async () => {
     vi.setSystemTime(PAST_PIZZA15);
     const { cart } = await setup({
       stored: {
@@ -705,7 +753,7 @@ describe('the voucher picker checks', () => {
       { text: 'One-time use voucher for new customers', met: false }, { text: 'Minimum order amount: ₱400', met: false },
     ]);
     expect(cart.isVoucherUsed('NewUser50')).toBe(true);
-    expect(cart.canUseVoucher(claimed('PIZZA15', { code: 'PLAIN10', minOrderAmount: 0 }))).toBe(true);
+    expect(cart.canUseVoucher(claimed('PIZZA15', { code: 'PLAIN10', minOrderAmount: 0, rules: undefined }))).toBe(true);
   });
 
   it.each([[FRIDAY, false], [SATURDAY, true], [SUNDAY, true], [WEDNESDAY, false], [SATURDAY_EARLY, true], [MONDAY_EARLY, false]])('on %s counts as weekend: %s', async (day, weekend) => {

@@ -1,13 +1,13 @@
 // The one cart of the app, the voucher applied to it, and order creation.
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 import type { OrderPayload } from '../../../protocol/orders';
-import { findVoucher } from '../../../protocol/vouchers';
 import {
-  discountOn, isExpired, isShopWeekend, refusal, requirementLines, type AccountHistory, type Refusal, type VoucherRules,
+  dayNames, discountOn, isExpired, isShopWeekend, isWeekendOnly, refusal, requirementLines, type AccountHistory, type DiscountRules, type Refusal, type VoucherRules,
 } from '../../../protocol/voucherRules';
 import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem, type ServerCartLine } from '../api/cart';
 import { ordersApi, toOrderRecord, type ServerOrder } from '../api/orders';
+import { promotionsApi, toWalletVoucher } from '../api/promotions';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';
@@ -23,6 +23,7 @@ export const VOUCHER_MESSAGES = {
   expired: 'This voucher has expired',
   minimum: (amount: number) => `Minimum order amount of ${formatPesosAsTyped(amount)} required for this voucher`,
   weekend: 'Weekend Special is only available on Saturday and Sunday!',
+  days: (code: string, days: string) => `The voucher ${code} is only available on ${days}!`,
   firstOrder: 'This voucher is valid for first-time customers only',
   valid: 'Voucher applied successfully!',
 } as const;
@@ -64,30 +65,34 @@ export function parseDiscountValue(text: string): number {
   return digits ? Number.parseInt(digits[0], 10) : 0;
 }
 
-const REFUSALS: Record<Refusal, (minAmount: number) => string> = {
+const REFUSALS: Record<Refusal, (promo: AppliedPromo, rules: VoucherRules) => string> = {
   expired: () => VOUCHER_MESSAGES.expired,
-  minimum: (minAmount) => VOUCHER_MESSAGES.minimum(minAmount),
-  day: () => VOUCHER_MESSAGES.weekend,
+  minimum: (promo) => VOUCHER_MESSAGES.minimum(promo.minAmount),
+  day: (promo, { discountDays = [] }) => (isWeekendOnly(discountDays) ? VOUCHER_MESSAGES.weekend : VOUCHER_MESSAGES.days(promo.code, dayNames(discountDays))),
   'used up': () => VOUCHER_MESSAGES.used,
   'not first order': () => VOUCHER_MESSAGES.firstOrder,
 };
 
 /**
- * The rules of a voucher copy on the device: the shop's catalogue entry where it knows the code, so
- * that the copy's label is only text; otherwise the copy's own label, minimum and expiry.
+ * The rules of a voucher copy on the device: the promotion's rules as the shop sent them, so that
+ * the copy's label is only text; a copy without them goes by its own label, minimum and expiry.
  */
 function claimedRules(voucher: ClaimedVoucher): VoucherRules {
+  if (voucher.rules) return voucher.rules;
   const label = String(voucher.discount ?? '');
-  return findVoucher(String(voucher.code)) ?? {
+  return {
     percent: label.includes('%') ? parseDiscountValue(label) : 0,
     minOrderAmount: voucher.minOrderAmount || 0,
     expiryDate: voucher.expiryDate,
   };
 }
 
-/** The rules an applied voucher gives its discount by: the catalogue's where it knows the code. */
-function appliedRules(promo: AppliedPromo): Pick<VoucherRules, 'percent' | 'maxDiscount' | 'minOrderAmount' | 'discountDays'> {
-  return findVoucher(promo.code) ?? { percent: promo.type === 'percentage' ? promo.discount : 0, minOrderAmount: promo.minAmount };
+/** The rules an applied voucher gives its discount by: its claimed copy's, else its own figures. */
+function appliedRules(promo: AppliedPromo, claimed: ClaimedVoucher | undefined): DiscountRules {
+  if (claimed?.rules) return claimed.rules;
+  return promo.type === 'fixed'
+    ? { percent: 0, amountOff: promo.discount, minOrderAmount: promo.minAmount }
+    : { percent: promo.discount, minOrderAmount: promo.minAmount };
 }
 
 /** Whether an account has an order that was not cancelled, as the shop last listed its orders. */
@@ -162,7 +167,7 @@ export class CartService {
   private discountOn(subtotal: number): number {
     const promo = this.appliedPromo;
     if (!promo) return 0;
-    return discountOn(appliedRules(promo), subtotal, new Date());
+    return discountOn(appliedRules(promo, this.claimedCopy(promo.code)), subtotal, new Date());
   }
 
   // Loading
@@ -446,17 +451,17 @@ export class CartService {
     if (!voucher) return { valid: false, message: VOUCHER_MESSAGES.notClaimed };
 
     const rules = claimedRules(voucher);
-    const known = findVoucher(String(voucher.code)) !== undefined;
+    const fixed = rules.amountOff !== undefined;
     const promo: AppliedPromo = {
       code: voucher.code,
-      discount: known ? rules.percent : parseDiscountValue(voucher.discount),
-      type: known || String(voucher.discount ?? '').includes('%') ? 'percentage' : 'fixed',
+      discount: fixed ? (rules.amountOff ?? 0) : voucher.rules ? rules.percent : parseDiscountValue(voucher.discount),
+      type: fixed || !(voucher.rules || String(voucher.discount ?? '').includes('%')) ? 'fixed' : 'percentage',
       description: voucher.description,
       minAmount: rules.minOrderAmount,
     };
     // The device's own list of used codes was checked first.
     const refused = refusal(rules, this.subtotal, new Date(), { usesSoFar: 0, hasOrdered: this.hasOrdered() });
-    if (refused) return { valid: false, message: REFUSALS[refused](promo.minAmount) };
+    if (refused) return { valid: false, message: REFUSALS[refused](promo, rules) };
     return { valid: true, message: VOUCHER_MESSAGES.valid, promo };
   }
 
@@ -569,5 +574,54 @@ export class CartService {
 
   private readClaimed(label: string): ClaimedVoucher[] {
     return Stored.claimedVouchers.read(this.store, label);
+  }
+
+  private claimedCopy(code: string): ClaimedVoucher | undefined {
+    const wanted = code.toLowerCase();
+    return Stored.claimedVouchers.read(this.store).find((v) => String(v.code).toLowerCase() === wanted);
+  }
+
+  // The vouchers the account holds: the shop keeps the claims, the device a copy of them.
+
+  /**
+   * The promotions the shop offers, each marked with the signed-in account's claim; the claimed ones
+   * replace the device's copy. Undefined when the shop could not be asked.
+   */
+  async loadVouchers(): Promise<ClaimedVoucher[] | undefined> {
+    let reply;
+    try {
+      reply = await promotionsApi.wallet(this.http);
+    } catch (error) {
+      console.error('Error loading vouchers:', error);
+      return undefined;
+    }
+    if (!reply.success) return undefined;
+    const offered = reply.promotions.map(toWalletVoucher);
+    if (this.auth.isAuthenticated) this.keepClaimed(offered.filter((v) => v.isClaimed));
+    return offered;
+  }
+
+  /** Claims the code for the signed-in account; on success the device's copy gains it. */
+  async claimVoucher(code: string): Promise<ServiceResult & { voucher?: ClaimedVoucher }> {
+    let reply;
+    try {
+      reply = await promotionsApi.claim(this.http, code);
+    } catch (error) {
+      console.error('Error claiming voucher:', error);
+      return { success: false, message: (error instanceof HttpError ? error.serverMessage : undefined) ?? NETWORK_ERROR };
+    }
+    if (!reply.success) return { success: false, message: reply.message };
+    const voucher = toWalletVoucher(reply.promotion);
+    const others = this.readClaimed('Error loading claimed vouchers:').filter((v) => v.id !== voucher.id);
+    this.keepClaimed([...others, voucher]);
+    return { success: true, message: reply.message, voucher };
+  }
+
+  private keepClaimed(vouchers: ClaimedVoucher[]): void {
+    try {
+      Stored.claimedVouchers.write(this.store, vouchers);
+    } catch (error) {
+      console.error('Error saving claimed vouchers:', error);
+    }
   }
 }

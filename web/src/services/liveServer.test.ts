@@ -1,12 +1,11 @@
 // The session and the cart against the real shop server on a fresh database.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../e2e/server';
-import { VOUCHERS } from '../../../protocol/vouchers';
 import { menuApi, toMenuItem } from '../api/menu';
 import { ordersApi, toOrderRecord, type ServerOrder } from '../api/orders';
 import { bearerTokenInterceptor } from '../app/bearerTokenInterceptor';
 import { createHttpClient } from '../app/httpClient';
-import type { ClaimedVoucher, MenuItem } from '../model/records';
+import type { MenuItem } from '../model/records';
 import { memoryStore } from '../store/DeviceStore';
 import { StoreKeys } from '../store/keys';
 import { RecordingUi } from '../ui/RecordingUi';
@@ -68,9 +67,7 @@ describe('against the shop server', () => {
     await cart.decreaseQuantity(margherita.id);
     expect(cart.cartItems.map((l) => [l.name, l.quantity, l.price])).toEqual([[margherita.name, 2, margherita.price]]);
 
-    const pizza15 = VOUCHERS.find((v) => v.code === 'PIZZA15')!;
-    const claimed: ClaimedVoucher = { ...pizza15, terms: [...pizza15.terms], isClaimed: true, claimedDate: new Date().toISOString() };
-    store.set(StoreKeys.claimedVouchers, JSON.stringify([claimed]));
+    expect(await cart.claimVoucher('PIZZA15')).toMatchObject({ success: true });
     expect(cart.applyPromoCode('pizza15')).toMatchObject({ success: true });
     expect(cart.discount).toBeCloseTo(margherita.price * 2 * 0.15, 2);
 

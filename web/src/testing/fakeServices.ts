@@ -3,7 +3,7 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { vi } from 'vitest';
 import type { ServerOrder } from '../api/orders';
 import type { NavigationService } from '../app/NavigationService';
-import type { CartItem, User } from '../model/records';
+import type { CartItem, ClaimedVoucher, ServiceResult, User } from '../model/records';
 import type { AuthService } from '../services/AuthService';
 import type { CartService } from '../services/CartService';
 import type { KeyValueStore, StoreKey } from '../store/keys';
@@ -41,6 +41,9 @@ export class FakeCart {
     this.placedOrders.push(order);
     this.orderCreated$.next(order);
   }
+  /** The shop's offers and the account's claims: none known unless a test says so. */
+  readonly loadVouchers = vi.fn(async (): Promise<ClaimedVoucher[] | undefined> => undefined);
+  readonly claimVoucher = vi.fn(async (_code: string): Promise<ServiceResult & { voucher?: ClaimedVoucher }> => ({ success: false, message: 'No shop' }));
   /** Resolves (or rejects) as the test decides; the screens never wait for it. */
   readonly addToCart = vi.fn(async (..._args: unknown[]): Promise<void> => undefined);
   get cartCount(): number {

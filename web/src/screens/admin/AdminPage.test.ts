@@ -40,7 +40,7 @@ describe('entry check', () => {
       http.answer('users', { success: true, users: [userRow(), userRow({ id: 8 })] });
       http.answer('messages', { success: true, messages: [messageRow({ id: 1 }), messageRow({ id: 2, created_at: '2025-06-12T00:00:00.000Z' })] });
     });
-    expect(http.actions()).toEqual(['products', 'orders', 'users', 'users', 'messages']);
+    expect(http.actions()).toEqual(['products', 'orders', 'users', 'users', 'messages', 'promotions']);
     expect(page.products).toHaveLength(1);
     expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
     expect(page.adminStats).toMatchObject({ totalUsers: 2, totalOrders: 1, totalRevenue: 1234.5, pendingOrders: 0, activeUsers: 1 });
@@ -61,7 +61,7 @@ describe('entry check', () => {
     const before = http.calls.length;
     page.willEnter();
     await settle();
-    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'users', 'messages']);
+    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'users', 'messages', 'promotions']);
     expect(page.orders).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import { AdminApi, type AdminOrder, type AdminProduct, type AdminUser, type ContactMessage } from '../../api/admin';
+import { PromotionsAdminApi } from '../../api/promotions';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { User } from '../../model/records';
@@ -68,7 +69,7 @@ export class AdminPage {
     this.dashboard = new Dashboard(this);
     this.orderDesk = new OrderDesk(api, store, ui, this.customers, this.dashboard);
     this.reviews = new ReviewDesk(store, ui, this.orderDesk);
-    this.promotions = new PromoAdmin(ui);
+    this.promotions = new PromoAdmin(new PromotionsAdminApi(http), ui);
     this.storefront = new Storefront(cart, this.menu, ui);
   }
 
@@ -154,6 +155,7 @@ export class AdminPage {
     await this.customers.loadRealUsers();
     this.reviews.loadCustomerReviews();
     await this.inbox.loadMessages();
+    await this.promotions.loadPromotions();
     this.dashboard.calculateAdminStats();
   }
 
@@ -177,6 +179,7 @@ export class AdminPage {
     this.inbox.messages = [];
     this.menu.products = [];
     this.reviews.customerReviews = [];
+    this.promotions.promos = [];
     this.dashboard.calculateAdminStats();
   }
 

@@ -18,11 +18,14 @@ export class VoucherPicker {
     private readonly lines: Pick<CartLines, 'cartItems'>,
   ) {}
 
-  /** Settles when the shop has said whether the account has ordered before, and the cards are redrawn. */
+  /**
+   * Settles when the shop has told the account's claimed vouchers and whether it has ordered
+   * before, and the cards are redrawn.
+   */
   openPromoModal(): Promise<void> {
     this.vouchers = this.getAvailableVouchers();
     this.isPromoModalOpen = true;
-    return this.cart.loadOrderHistory().then(() => {
+    return Promise.all([this.cart.loadOrderHistory(), this.cart.loadVouchers()]).then(() => {
       if (this.isPromoModalOpen) this.vouchers = this.getAvailableVouchers();
     });
   }

@@ -6,9 +6,9 @@ import type { OrderPayload } from '../../../../protocol/orders';
 import type { LooseReply } from '../../testing/replies';
 import type { ServerCartLine } from '../../api/cart';
 import type { ServerOrder } from '../../api/orders';
-import { VOUCHERS } from '../../../../protocol/vouchers';
 import type { NavigationService } from '../../app/NavigationService';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
+import { claimedCopy } from '../../testing/promotions';
 import type { ClaimedVoucher, User } from '../../model/records';
 import { AuthService } from '../../services/AuthService';
 import { CartService } from '../../services/CartService';
@@ -145,12 +145,7 @@ export class FakeShop implements HttpClient {
 
 /** A wallet voucher as the profile stores it after claiming. */
 export function claimed(code: string, over: Partial<ClaimedVoucher> = {}): ClaimedVoucher {
-  const v = VOUCHERS.find((x) => x.code === code)!;
-  return {
-    id: v.id, title: v.title, description: v.description, code: v.code, discount: v.discount, image: v.image,
-    expiryDate: v.expiryDate, terms: [...v.terms], minOrderAmount: v.minOrderAmount, isClaimed: true,
-    claimedDate: '2027-01-02T00:00:00.000Z', ...over,
-  };
+  return claimedCopy(code, '2027-01-02T00:00:00.000Z', over);
 }
 
 export function fakeNav() {

@@ -68,7 +68,7 @@ export class ProfilePage {
     this.editor = new ProfileEditor(auth, ui, this, this.passwordPrompt);
     this.addressBook = new AddressBook(auth, ui);
     this.photo = new ProfilePhoto(auth, ui, this);
-    this.wallet = new Wallet(store, ui, () => auth.isAuthenticated);
+    this.wallet = new Wallet(store, ui, () => auth.isAuthenticated, cart);
     this.orderCounts = new OrderCounts(store);
   }
 
@@ -77,6 +77,8 @@ export class ProfilePage {
     this.updateCartCount();
     this.wallet.loadClaimedVouchers();
     this.wallet.removeVouchersByCodes(WITHDRAWN_CODES);
+    // Each account's claims come from the shop, also when someone signs in here.
+    this.life.add(this.auth.currentUser$.subscribe(() => void this.wallet.refresh()));
     this.life.add(this.cart.cartItems$.subscribe(() => this.updateCartCount()));
     this.orderCounts.refresh();
   }
@@ -84,6 +86,7 @@ export class ProfilePage {
   willEnter(): void {
     this.updateCartCount();
     this.wallet.loadClaimedVouchers();
+    void this.wallet.refresh();
     this.orderCounts.refresh();
   }
 

@@ -1,8 +1,9 @@
-// The voucher wallet: the shop's promotions, claiming their codes, and the vouchers claimed on this
-// device. The wallet belongs to the device, not to an account.
-import { findVoucher, VOUCHERS } from '../../../../protocol/vouchers';
-import { givesDiscountAt, isExpired as isExpiredAt, isShopWeekend } from '../../../../protocol/voucherRules';
+// The voucher wallet: the promotions the shop offers, claiming their codes, and the vouchers the
+// account has claimed. The shop keeps the claims, so they follow the customer to another phone; the
+// device keeps a copy, shown until the shop has answered.
+import { dayNames, givesDiscountAt, isExpired as isExpiredAt, isShopWeekend, isWeekendOnly } from '../../../../protocol/voucherRules';
 import type { ClaimedVoucher } from '../../model/records';
+import type { CartService } from '../../services/CartService';
 import { Stored } from '../../store/entries';
 import type { KeyValueStore } from '../../store/keys';
 import type { Ui } from '../../ui/Ui';
@@ -15,21 +16,11 @@ export type WalletVoucher = Omit<ClaimedVoucher, 'expiryDate' | 'claimedDate'> &
 /** Codes of retired promotions that must disappear from every device's wallet. */
 export const WITHDRAWN_CODES = ['BOGO2025', 'FAMILY25'];
 
-export function walletPromos(): WalletVoucher[] {
-  return VOUCHERS.map((v) => ({
-    id: v.id,
-    title: v.title,
-    description: v.description,
-    code: v.code,
-    discount: v.discount,
-    image: v.image,
-    expiryDate: new Date(v.expiryDate),
-    terms: [...v.terms],
-    minOrderAmount: v.minOrderAmount,
-    isClaimed: false,
-    claimedDate: undefined,
-  }));
-}
+const withDates = (v: ClaimedVoucher): WalletVoucher => ({
+  ...v,
+  expiryDate: new Date(v.expiryDate),
+  claimedDate: v.claimedDate ? new Date(v.claimedDate) : undefined,
+});
 
 /** What the wallet reads and changes on the profile screen. */
 export interface WalletState {
@@ -42,6 +33,7 @@ export interface WalletDeps {
   store: KeyValueStore;
   ui: Ui;
   isSignedIn: () => boolean;
+  cart: Pick<CartService, 'loadVouchers' | 'claimVoucher'>;
 }
 
 /** Saturday or Sunday in Manila, the shop's days; read from the clock each time. */
@@ -50,8 +42,10 @@ export const isCurrentlyWeekend = (): boolean => isShopWeekend(new Date());
 export const isExpired = (state: WalletState, date: Date): boolean => isExpiredAt({ expiryDate: date }, state.currentDate);
 
 /** A promotion that gives its discount only on some days is claimed only on those days. */
-export const isWeekendOnlyToday = (promo: WalletVoucher): boolean =>
-  !givesDiscountAt(findVoucher(promo.code) ?? {}, new Date());
+export const isWeekendOnlyToday = (promo: WalletVoucher): boolean => !givesDiscountAt(promo.rules ?? {}, new Date());
+
+const daysOf = (promo: WalletVoucher): string => dayNames(promo.rules?.discountDays ?? []);
+const onWeekendsOnly = (promo: WalletVoucher): boolean => isWeekendOnly(promo.rules?.discountDays ?? []);
 
 export const canClaimPromo = (state: WalletState, promo: WalletVoucher): boolean =>
   !promo.isClaimed && !isExpired(state, promo.expiryDate) && !isWeekendOnlyToday(promo);
@@ -66,11 +60,7 @@ export function loadClaimedVouchers(state: WalletState, { store }: WalletDeps): 
   try {
     const list = Stored.claimedVouchers.load(store);
     if (list === null) return;
-    const vouchers = list.map((v): WalletVoucher => ({
-      ...v,
-      expiryDate: new Date(v.expiryDate),
-      claimedDate: v.claimedDate ? new Date(v.claimedDate) : undefined,
-    }));
+    const vouchers = list.map(withDates);
     state.claimedVouchers = vouchers;
     for (const promo of state.promos) {
       const claimed = vouchers.find((v) => v.id === promo.id);
@@ -108,7 +98,15 @@ export function removeVouchersByCodes(state: WalletState, deps: WalletDeps, code
   }
 }
 
-export function claimCode(state: WalletState, deps: WalletDeps, promo: WalletVoucher, expired: boolean): void {
+/** The shop's offers and the account's claims; the wallet stays as it was when the shop cannot be asked. */
+export async function refreshWallet(state: WalletState, deps: WalletDeps): Promise<void> {
+  const offered = await deps.cart.loadVouchers();
+  if (!offered) return;
+  state.promos = offered.map(withDates);
+  if (deps.isSignedIn()) state.claimedVouchers = state.promos.filter((p) => p.isClaimed).map((p) => ({ ...p }));
+}
+
+export async function claimCode(state: WalletState, deps: WalletDeps, promo: WalletVoucher, expired: boolean): Promise<void> {
   const { ui } = deps;
   const refuse = (message: string, color: 'danger' | 'warning', icon: string, duration = 3000) =>
     void ui.toast({ message, color, icon, duration, position: 'bottom' });
@@ -117,15 +115,20 @@ export function claimCode(state: WalletState, deps: WalletDeps, promo: WalletVou
   if (promo.isClaimed) return refuse('This voucher has already been claimed', 'warning', 'warning-outline');
   if (!deps.isSignedIn()) return refuse('Please log in to claim vouchers', 'warning', 'log-in-outline');
   if (isWeekendOnlyToday(promo)) {
-    return refuse('Weekend Special can only be claimed on Saturday or Sunday!', 'warning', 'time-outline', 4000);
+    const message = onWeekendsOnly(promo) ? 'Weekend Special can only be claimed on Saturday or Sunday!' : `${promo.title} can only be claimed on ${daysOf(promo)}!`;
+    return refuse(message, 'warning', 'time-outline', 4000);
   }
 
+  const claimed = await deps.cart.claimVoucher(promo.code);
+  if (!claimed.success || !claimed.voucher) {
+    return refuse(claimed.message ?? 'The voucher could not be claimed. Please try again.', 'danger', 'close-circle-outline');
+  }
+  const copy = withDates(claimed.voucher);
   promo.isClaimed = true;
-  promo.claimedDate = new Date();
-  state.claimedVouchers.push({ ...promo, terms: [...promo.terms] });
-  saveClaimedVouchers(state, deps);
+  promo.claimedDate = copy.claimedDate;
+  state.claimedVouchers = [...state.claimedVouchers.filter((v) => v.id !== copy.id), copy];
   void ui.toast({
-    message: `Voucher "${promo.title}" claimed successfully! Use code "${promo.code}" at checkout`,
+    message: claimed.message ?? `Voucher "${promo.title}" claimed successfully! Use code "${promo.code}" at checkout`,
     color: 'success',
     duration: 4000,
     position: 'bottom',
@@ -142,6 +145,8 @@ export interface PromoCard {
   codeText: string;
   claimedOn: string;
   showWeekendOnly: boolean;
+  /** The chip beside a promotion that cannot be claimed today. */
+  daysText: string;
   canClaim: boolean;
   buttonLabel: string;
   /** The label with the promotion's title, so that each card's button says which voucher it claims. */
@@ -153,7 +158,8 @@ export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
   const expired = isExpired(state, promo.expiryDate);
   const weekendOnly = isWeekendOnlyToday(promo);
   const claimed = promo.isClaimed;
-  const buttonLabel = expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? 'Weekend Only' : 'Claim Code';
+  const weekend = onWeekendsOnly(promo);
+  const buttonLabel = expired ? 'Expired' : claimed ? 'Claimed' : weekendOnly ? (weekend ? 'Weekend Only' : 'Not Today') : 'Claim Code';
   return {
     promo,
     expired,
@@ -161,6 +167,7 @@ export function promoCard(state: WalletState, promo: WalletVoucher): PromoCard {
     codeText: claimed ? promo.code : '••••••••',
     claimedOn: claimed ? `Claimed on ${formatDate(promo.claimedDate)}` : '',
     showWeekendOnly: weekendOnly && !claimed,
+    daysText: weekend ? 'Available on weekends only' : `Available on ${daysOf(promo)} only`,
     canClaim: canClaimPromo(state, promo),
     buttonLabel,
     buttonName: `${buttonLabel}: ${promo.title}`,
@@ -191,24 +198,28 @@ export function claimedRow(state: WalletState, voucher: WalletVoucher): ClaimedR
 /** The wallet as the profile screen holds it: the promotions, the claimed vouchers, and where they are kept. */
 export class Wallet implements WalletState {
   readonly currentDate = new Date();
-  promos: WalletVoucher[] = walletPromos();
+  promos: WalletVoucher[] = [];
   claimedVouchers: WalletVoucher[] = [];
   private readonly deps: WalletDeps;
 
-  constructor(store: KeyValueStore, ui: Ui, isSignedIn: () => boolean) {
-    this.deps = { store, ui, isSignedIn };
+  constructor(store: KeyValueStore, ui: Ui, isSignedIn: () => boolean, cart: WalletDeps['cart']) {
+    this.deps = { store, ui, isSignedIn, cart };
   }
 
   loadClaimedVouchers(): void {
     loadClaimedVouchers(this, this.deps);
   }
 
+  refresh(): Promise<void> {
+    return refreshWallet(this, this.deps);
+  }
+
   removeVouchersByCodes(codes: string[]): void {
     removeVouchersByCodes(this, this.deps, codes);
   }
 
-  claimCode(promo: WalletVoucher, expired: boolean): void {
-    claimCode(this, this.deps, promo, expired);
+  claimCode(promo: WalletVoucher, expired: boolean): Promise<void> {
+    return claimCode(this, this.deps, promo, expired);
   }
 
   get voucherBadges(): Badge[] {
