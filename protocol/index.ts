@@ -8,4 +8,6 @@ export * from './catalog.js';
 export * from './admin.js';
 export * from './messages.js';
 export * from './promotions.js';
+export * from './reviews.js';
+export * from './events.js';
 export * from './schema.js';

@@ -21,6 +21,8 @@ import { ordersRoutes } from './orders/orders.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
 import { imagesRoutes } from './images/images.routes.js';
 import { promotionsRoutes } from './promotions/promotions.routes.js';
+import { reviewsRoutes } from './reviews/reviews.routes.js';
+import { eventsRoutes } from './events/events.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -163,6 +165,8 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(imagesRoutes, deps);
   await app.register(promotionsRoutes, deps);
   await app.register(adminRoutes, deps);
+  await app.register(reviewsRoutes, deps);
+  await app.register(eventsRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

@@ -24,7 +24,12 @@ import { OrdersRepository } from './orders/orders.repository.js';
 import { OrdersService } from './orders/orders.service.js';
 import { PromotionsRepository } from './promotions/promotions.repository.js';
 import { PromotionsService } from './promotions/promotions.service.js';
+import { ReviewsRepository } from './reviews/reviews.repository.js';
+import { ReviewsService } from './reviews/reviews.service.js';
 import type { Settings } from './settings.js';
+import { EventsRepository } from './events/events.repository.js';
+import { LiveEvents } from './events/liveEvents.js';
+import { openWakeups } from './events/wakeups.js';
 
 export interface Shop {
   accounts: AccountsService;
@@ -36,6 +41,8 @@ export interface Shop {
   promotions: PromotionsService;
   stats: StatsService;
   photos: ProfilePhotosService;
+  reviews: ReviewsService;
+  events: LiveEvents;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
@@ -44,6 +51,9 @@ export function openShop(database: Database, settings: Settings): Shop {
   const products = new CatalogRepository(db);
   const images = new ImagesRepository(db);
   const promotions = new PromotionsService(new PromotionsRepository(db), images);
+  const reviews = new ReviewsRepository(db);
+  const wakeups = openWakeups(database, settings.databaseUrl);
+  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce());
   return {
     accounts: new AccountsService(
       accountRows,
@@ -55,10 +65,12 @@ export function openShop(database: Database, settings: Settings): Shop {
     addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
-    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions),
+    orders,
     catalog: new CatalogService(products, images, new MenuCache(products)),
     promotions,
     stats: new StatsService(new StatsRepository(db)),
     photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),
+    reviews: new ReviewsService(reviews),
+    events: new LiveEvents(new EventsRepository(db), orders, wakeups),
   };
 }
