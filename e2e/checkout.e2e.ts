@@ -71,11 +71,10 @@ describe('checkout', () => {
     const form = sheet(page, 'Order Details');
     await expect(field(form, 'Full Name *').inputValue()).resolves.toBe('Lea Santos');
     await form.getByRole('radio', { name: /GCash/ }).click();
-    await field(form, 'GCash Mobile Number *').fill('0917 555 0123');
-    await field(form, 'GCash MPIN *').fill('2580');
-    await form.getByRole('button', { name: 'Verify Payment Details' }).click();
-    await form.getByText('Payment details verified successfully!').waitFor();
-    await expect(field(form, 'GCash MPIN *').inputValue()).resolves.toBe('');
+    // GCash is paid on its own page: the form asks for no wallet number and no PIN.
+    await form.getByText('Vellora never asks for your MPIN. Enter it only on the GCash page.').waitFor();
+    expect(await form.locator('input[type="password"]').count()).toBe(0);
+    expect(await form.getByLabel(/MPIN|GCash Mobile Number/).count()).toBe(0);
     // A new account has no saved address: the customer types one.
     await form.getByLabel(/^Delivery Address \*/).fill('12 Mabini St, Poblacion, Makati City');
     await form.getByRole('button', { name: 'Place Order - ₱969.00' }).click();
@@ -140,7 +139,7 @@ describe('checkout', () => {
     await visiblePage(page).getByRole('button', { name: 'Proceed to Order (1 item)' }).click();
     const form = sheet(page, 'Order Details');
     await form.getByRole('radio', { name: /GCash/ }).click();
-    await field(form, 'GCash MPIN *').waitFor();
+    await form.getByText('Amount to pay:').waitFor();
     expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
   });
 

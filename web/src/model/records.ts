@@ -123,7 +123,6 @@ export interface OrderInput {
   address: string;
   notes: string;
   paymentMethod: PaymentMethod;
-  gcashNumber?: string | null;
   /** The cart lines to order, by product; the cart's other lines stay in it. */
   productIds: ServerId[];
   /** One key per submission, so that a repeated tap never makes a second order. */

@@ -15,7 +15,6 @@ import { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../../store/keys';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { CartPage } from './CartPage';
-import type { OrderForm } from './OrderForm';
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<StoreKey, string>();
@@ -228,13 +227,4 @@ export function useCheckoutClock(): void {
 /** Lets the fake shop's answers and the services' reloads run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-/** A form that passes every check, paying by GCash already verified. */
-export async function verifiedGcash(form: OrderForm): Promise<void> {
-  form.selectPaymentMethod('GCASH');
-  form.orderForm.gcashNumber = '0917 123 4567';
-  form.orderForm.gcashPin = '1234';
-  form.verifyGCashPayment();
-  await vi.advanceTimersByTimeAsync(2000);
 }
