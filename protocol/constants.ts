@@ -11,8 +11,19 @@ export const CATEGORIES: readonly { id: number; slug: CategorySlug; name: string
 ];
 
 export type PaymentMethod = 'COD' | 'GCASH';
-export type OrderStatus = 'confirmed' | 'preparing' | 'out-for-delivery' | 'delivered' | 'cancelled';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'];
+export type OrderStatus = 'awaiting-payment' | 'confirmed' | 'preparing' | 'out-for-delivery' | 'delivered' | 'cancelled';
+export const ORDER_STATUSES: readonly OrderStatus[] = ['awaiting-payment', 'confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'];
+
+/**
+ * Where a GCash order's payment stands: not paid yet, a try that failed (it may be paid again), paid,
+ * unpaid for too long (the order was cancelled), or paid and then cancelled (a refund was asked for).
+ * Cash orders have none.
+ */
+export type PaymentStatus = 'unpaid' | 'failed' | 'paid' | 'expired' | 'refund-requested';
+export const PAYMENT_STATUSES: readonly PaymentStatus[] = ['unpaid', 'failed', 'paid', 'expired', 'refund-requested'];
+
+/** How long a GCash order waits for its payment before it is cancelled. */
+export const PAYMENT_WAIT_MINUTES = 30;
 
 /** Header the order form sends so that a repeated submission never makes a second order. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

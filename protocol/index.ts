@@ -8,3 +8,4 @@ export * from './catalog.js';
 export * from './admin.js';
 export * from './messages.js';
 export * from './schema.js';
+export * from './payments.js';

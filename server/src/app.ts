@@ -19,8 +19,9 @@ import { adminRoutes } from './admin/admin.routes.js';
 import { cartRoutes } from './cart/cart.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
+import { paymentsRoutes } from './payments/payments.routes.js';
 import type { RouteDeps } from './routeDeps.js';
-import { openShop } from './shop.js';
+import { openShop, type ShopOptions } from './shop.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -54,8 +55,8 @@ function refuseBrokenRequest(err: Error & { code?: string }, socket: Duplex): vo
   socket.destroy(err);
 }
 
-export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
-  const shop = openShop(database, settings);
+export async function buildApp(settings: Settings, database: Database, shopOptions: ShopOptions = {}): Promise<BuiltApp> {
+  const shop = openShop(database, settings, { log: (message) => app.log.warn(message), ...shopOptions });
   const menu = shop.catalog.menu;
   const app = Fastify({
     // The menu's hot path answers from its serialised bytes before Fastify's routing (catalog/menuReply.ts).
@@ -159,6 +160,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(ordersRoutes, deps);
   await app.register(catalogRoutes, deps);
   await app.register(adminRoutes, deps);
+  await app.register(paymentsRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

@@ -19,6 +19,11 @@ import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
 import { OrdersRepository } from './orders/orders.repository.js';
 import { OrdersService } from './orders/orders.service.js';
+import type { PaymentGateway } from './payments/gateway.js';
+import { PayMongoGateway } from './payments/paymongo.js';
+import { PaymentsRepository } from './payments/payments.repository.js';
+import { PaymentsService } from './payments/payments.service.js';
+import { SimulatedGateway } from './payments/simulator.js';
 import type { Settings } from './settings.js';
 
 export interface Shop {
@@ -29,12 +34,31 @@ export interface Shop {
   orders: OrdersService;
   catalog: CatalogService;
   stats: StatsService;
+  payments: PaymentsService;
 }
 
-export function openShop(database: Database, settings: Settings): Shop {
+/** PayMongo when its key is set; else the local test payment page. `gateway` stands in for tests. */
+function paymentsOf(database: Database, settings: Settings, gateway?: PaymentGateway, log?: (m: string) => void): PaymentsService {
+  const repository = new PaymentsRepository(database.db);
+  if (gateway) return new PaymentsService(repository, gateway, settings.paymongoWebhookSecret ?? '', log);
+  if (settings.paymongoSecretKey && settings.paymongoWebhookSecret) {
+    return new PaymentsService(repository, new PayMongoGateway(settings.paymongoSecretKey), settings.paymongoWebhookSecret, log);
+  }
+  const simulator = new SimulatedGateway();
+  return new PaymentsService(repository, simulator, simulator.webhookSecret, log);
+}
+
+export interface ShopOptions {
+  /** Another gateway than the settings name (tests). */
+  gateway?: PaymentGateway;
+  log?: (message: string) => void;
+}
+
+export function openShop(database: Database, settings: Settings, options: ShopOptions = {}): Shop {
   const { db } = database;
   const accountRows = new AccountRows(db);
   const products = new CatalogRepository(db);
+  const payments = paymentsOf(database, settings, options.gateway, options.log);
   return {
     accounts: new AccountsService(
       accountRows,
@@ -45,8 +69,9 @@ export function openShop(database: Database, settings: Settings): Shop {
     addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
-    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),
+    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), (id) => payments.refundIfPaid(id)),
     catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
     stats: new StatsService(new StatsRepository(db)),
+    payments,
   };
 }

@@ -1,6 +1,6 @@
 // Orders as the orders endpoint and the staff's list send them.
 import type { AdminOrderRow, OrderLine, ServerOrder } from '../../../protocol/orders.js';
-import type { OrderStatus, PaymentMethod } from '../../../protocol/constants.js';
+import type { OrderStatus, PaymentMethod, PaymentStatus } from '../../../protocol/constants.js';
 import type { OrderRecordRow } from '../db/schema.js';
 import { pesos } from '../catalog/productRows.js';
 
@@ -24,6 +24,7 @@ export function linesByOrder(rows: LineRow[]): Map<number, OrderLine[]> {
 // The columns hold only what the order form and the status changes allow.
 const status = (o: OrderRecordRow) => o.status as OrderStatus;
 const payment = (o: OrderRecordRow) => o.payment_method as PaymentMethod;
+const paymentStatus = (o: OrderRecordRow) => o.payment_status as PaymentStatus | null;
 
 export function toServerOrder(o: OrderRecordRow, items: OrderLine[]): ServerOrder {
   return {
@@ -41,6 +42,7 @@ export function toServerOrder(o: OrderRecordRow, items: OrderLine[]): ServerOrde
     customer_name: o.customer_name,
     customer_phone: o.customer_phone,
     payment_method: payment(o),
+    payment_status: paymentStatus(o),
     notes: o.notes,
   };
 }
@@ -65,6 +67,7 @@ export function toAdminOrder(o: OrderRecordRow, items: OrderLine[], email: strin
     review: null,
     ratedDate: null,
     paymentMethod: payment(o),
+    payment_status: paymentStatus(o),
     deliveredDate: o.delivered_at,
     notes: o.notes,
   };

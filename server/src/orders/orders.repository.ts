@@ -42,7 +42,7 @@ export class OrdersRepository {
     return q.execute();
   }
 
-  /** The account's orders on which the code took something off. */
+  /** The account's orders on which the code took something off; a GCash order left unpaid gave its use back. */
   async discountedUses(userId: number, code: string): Promise<number> {
     const row = await this.db
       .selectFrom('orders')
@@ -50,6 +50,7 @@ export class OrdersRepository {
       .where('user_id', '=', userId)
       .where('promo_code', '=', code)
       .where('discount_cents', '>', 0)
+      .where((eb) => eb.or([eb('payment_status', 'is', null), eb('payment_status', '<>', 'expired')]))
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }

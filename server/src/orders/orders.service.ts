@@ -51,7 +51,11 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
-  constructor(private readonly orders: OrdersRepository) {}
+  /** `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for. */
+  constructor(
+    private readonly orders: OrdersRepository,
+    private readonly whenCancelled: (orderId: number) => Promise<void> = async () => {},
+  ) {}
 
   /**
    * `body` as sent and the key header's value: a stored reply is looked up before the body is
@@ -95,9 +99,12 @@ export class OrdersService {
       now,
       { discountedUses: (code) => tx.discountedUses(userId, code), notCancelled: () => tx.notCancelled(userId) },
     );
+    const gcash = payload.payment_method === 'GCASH';
     const row = await tx.insert({
       user_id: userId,
-      status: 'confirmed',
+      // A GCash order reaches the kitchen only once the gateway says it is paid.
+      status: gcash ? 'awaiting-payment' : 'confirmed',
+      payment_status: gcash ? 'unpaid' : null,
       subtotal_cents: priced.subtotalCents,
       discount_cents: priced.discountCents,
       total_cents: priced.totalCents,
@@ -143,8 +150,10 @@ export class OrdersService {
   }
 
   /** Answers false when there is no such order. */
-  setStatus(id: number, status: OrderStatus): Promise<boolean> {
-    return this.orders.setStatus(id, { status, at: new Date().toISOString(), delivered: status === 'delivered' });
+  async setStatus(id: number, status: OrderStatus): Promise<boolean> {
+    const moved = await this.orders.setStatus(id, { status, at: new Date().toISOString(), delivered: status === 'delivered' });
+    if (moved && status === 'cancelled') await this.whenCancelled(id);
+    return moved;
   }
 
   /** Moves on, one step, every order unchanged for `seconds`; answers how many moved. */

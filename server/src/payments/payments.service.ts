@@ -1,0 +1,167 @@
+// Payments: a checkout for a GCash order, the gateway's signed webhooks (each event taken in once),
+// GCash orders left unpaid, and refunds for paid orders that are cancelled.
+import { PAYMENT_WAIT_MINUTES } from '../../../protocol/constants.js';
+import type { CheckoutReply } from '../../../protocol/payments.js';
+import { pesos } from '../catalog/productRows.js';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import type { PaymentGateway } from './gateway.js';
+import type { PaymentsRepository } from './payments.repository.js';
+import { checkWebhookSignature } from './webhookSignature.js';
+
+/** What the gateway's events carry that the shop reads. */
+interface GatewayEvent {
+  data?: {
+    id?: unknown;
+    attributes?: {
+      type?: unknown;
+      livemode?: unknown;
+      data?: { id?: unknown; attributes?: { payment_intent_id?: unknown; payments?: { id?: unknown; attributes?: { amount?: unknown; status?: unknown } }[] } };
+    };
+  };
+}
+
+const SIGNATURE_REFUSALS = {
+  missing: 'The webhook carries no signature.',
+  wrong: 'The webhook signature is not valid.',
+  stale: 'The webhook signature is too old.',
+} as const;
+
+export class PaymentsService {
+  constructor(
+    private readonly payments: PaymentsRepository,
+    readonly gateway: PaymentGateway,
+    private readonly webhookSecret: string,
+    private readonly log: (message: string) => void = () => {},
+  ) {}
+
+  /** A checkout for the caller's own unpaid GCash order; `appOrigin` is where the customer comes back to. */
+  async checkout(userId: number, orderId: number, appOrigin: string): Promise<CheckoutReply> {
+    const order = await this.payments.order(orderId);
+    if (!order || order.user_id !== userId) throw notFound('Order not found.');
+    if (order.payment_method !== 'GCASH') throw badRequest(`Order #${orderId} is paid cash on delivery.`);
+    if (order.status !== 'awaiting-payment') {
+      throw conflict(order.payment_status === 'expired'
+        ? `Order #${orderId} was not paid within ${PAYMENT_WAIT_MINUTES} minutes and was cancelled.`
+        : order.status === 'cancelled' ? `Order #${orderId} is cancelled.` : `Order #${orderId} is already paid.`);
+    }
+    const lines = await this.payments.orderLines(orderId);
+    const back = (outcome: string) => `${appOrigin}/orders?order=${orderId}&payment=${outcome}`;
+    let opened;
+    try {
+      opened = await this.gateway.createCheckout({
+        orderId,
+        reference: `VELLORA-${orderId}`,
+        totalCents: order.total_cents,
+        lines: lines.map((l) => ({ name: l.name, amountCents: l.price_cents, quantity: l.quantity })),
+        successUrl: back('done'),
+        cancelUrl: back('cancelled'),
+      });
+    } catch (err) {
+      this.log(`checkout for order ${orderId} failed: ${err instanceof Error ? err.message : 'unknown'}`);
+      throw new ApiError(502, 'GCash could not be reached. Your order is saved: please try "Pay now" again in a moment.');
+    }
+    await this.payments.insert({
+      order_id: orderId,
+      session_id: opened.sessionId,
+      intent_id: opened.intentId,
+      checkout_url: opened.checkoutUrl,
+      amount_cents: order.total_cents,
+      created_at: new Date().toISOString(),
+    });
+    return { success: true, checkout_url: opened.checkoutUrl, amount: pesos(order.total_cents) };
+  }
+
+  /** A webhook as sent: checked, taken in once, and applied; a repeat changes nothing. */
+  async takeWebhook(rawBody: unknown, signature: unknown, now = new Date()): Promise<void> {
+    if (typeof rawBody !== 'string' || rawBody === '') throw badRequest('The webhook has no body.');
+    let event: GatewayEvent;
+    try {
+      event = JSON.parse(rawBody) as GatewayEvent;
+    } catch {
+      throw badRequest('The webhook body is not valid JSON.');
+    }
+    const live = event.data?.attributes?.livemode === true;
+    const problem = checkWebhookSignature(this.webhookSecret, rawBody, signature, live, now);
+    if (problem) throw badRequest(SIGNATURE_REFUSALS[problem]);
+    const eventId = event.data?.id;
+    const type = event.data?.attributes?.type;
+    if (typeof eventId !== 'string' || typeof type !== 'string') throw badRequest('The webhook names no event.');
+
+    const refund = await this.payments.transaction(async (tx) => {
+      if (!(await tx.recordEvent(eventId, type, now.toISOString()))) return undefined;
+      const resource = event.data?.attributes?.data;
+      if (type === 'checkout_session.payment.paid') return this.paid(tx, resource, now);
+      if (type === 'payment.failed') await this.failed(tx, resource);
+      return undefined;
+    });
+    if (refund) await this.refund(refund, 'Paid after the order was cancelled');
+  }
+
+  /** Answers the order to refund when the payment came for an order that no longer waits for one. */
+  private async paid(tx: PaymentsRepository, resource: NonNullable<NonNullable<GatewayEvent['data']>['attributes']>['data'], now: Date): Promise<number | undefined> {
+    const sessionId = resource?.id;
+    const payment = resource?.attributes?.payments?.find((p) => p.attributes?.status === 'paid');
+    if (typeof sessionId !== 'string' || !payment || typeof payment.id !== 'string') return undefined;
+    const row = await tx.bySession(sessionId);
+    if (!row) return undefined;
+    if (payment.attributes?.amount !== row.amount_cents) {
+      this.log(`payment for order ${row.order_id} was ${String(payment.attributes?.amount)} centavos, not ${row.amount_cents}`);
+      return undefined;
+    }
+    if (await tx.paidOf(row.order_id)) return undefined;
+    await tx.markPaid(row.id, payment.id);
+    if (await this.confirmPaid(tx, row.order_id, now)) return undefined;
+    await tx.setPaymentStatus(row.order_id, 'paid');
+    return row.order_id;
+  }
+
+  /** The one place a paid GCash order moves on to the kitchen. */
+  private confirmPaid(tx: PaymentsRepository, orderId: number, now: Date): Promise<boolean> {
+    return tx.setOrderState(orderId, 'awaiting-payment', { status: 'confirmed', paymentStatus: 'paid', at: now.toISOString() });
+  }
+
+  private async failed(tx: PaymentsRepository, resource: NonNullable<NonNullable<GatewayEvent['data']>['attributes']>['data']): Promise<void> {
+    const intentId = resource?.attributes?.payment_intent_id;
+    if (typeof intentId !== 'string') return;
+    const row = await tx.byIntent(intentId);
+    if (row) await tx.setPaymentStatus(row.order_id, 'failed', ['paid', 'expired', 'refund-requested']);
+  }
+
+  /** Cancels the GCash orders unpaid for longer than the wait; their voucher use is given back. Answers how many. */
+  async expireUnpaid(now = new Date()): Promise<number> {
+    const before = new Date(now.getTime() - PAYMENT_WAIT_MINUTES * 60_000).toISOString();
+    let expired = 0;
+    for (const { id } of await this.payments.unpaidSince(before)) {
+      if (await this.payments.setOrderState(id, 'awaiting-payment', { status: 'cancelled', paymentStatus: 'expired', at: now.toISOString() })) expired += 1;
+    }
+    return expired;
+  }
+
+  /**
+   * A paid GCash order was cancelled: the refund is asked of the gateway and recorded. When the
+   * gateway cannot be reached the order stays marked paid, for staff to refund by hand.
+   */
+  async refundIfPaid(orderId: number): Promise<void> {
+    try {
+      await this.refund(orderId, 'Order cancelled');
+    } catch (err) {
+      this.log(`refund for order ${orderId} failed: ${err instanceof Error ? err.message : 'unknown'}`);
+    }
+  }
+
+  private async refund(orderId: number, reason: string): Promise<void> {
+    const paid = await this.payments.paidOf(orderId);
+    if (!paid?.payment_id || paid.refund_id) return;
+    const refundId = await this.gateway.requestRefund({ paymentId: paid.payment_id, amountCents: paid.amount_cents, reason });
+    await this.payments.markRefunded(paid.id, refundId);
+    await this.payments.setPaymentStatus(orderId, 'refund-requested');
+  }
+
+  /** The simulator's page: the payment behind a session, and whether it may still be answered. */
+  async testSession(sessionId: string) {
+    const row = await this.payments.bySession(sessionId);
+    if (!row) return undefined;
+    const order = await this.payments.order(row.order_id);
+    return { sessionId, intentId: row.intent_id, amountCents: row.amount_cents, orderId: row.order_id, reference: `VELLORA-${row.order_id}`, open: order?.status === 'awaiting-payment' };
+  }
+}
