@@ -36,7 +36,7 @@ async function api<T>(journey: { server: { apiUrl: string } }, path: string, acc
 describe('checkout', () => {
   const journey = useJourney();
 
-  it('walks the road of one order: voucher, GCash, receipt, and the code is spent', async () => {
+  it('walks the road of one order: voucher, GCash paid on the test payment page, and the code is spent', async () => {
     const page = journey.page;
     // The clock starts there and runs on, so that Ionic's animations and the GCash check keep their timing.
     await page.clock.install({ time: WEDNESDAY_NOON });
@@ -79,23 +79,30 @@ describe('checkout', () => {
     await form.getByLabel(/^Delivery Address \*/).fill('12 Mabini St, Poblacion, Makati City');
     await form.getByRole('button', { name: 'Place Order - ₱969.00' }).click();
 
-    const receipt = sheet(page, 'Order Confirmation');
-    const orderNo = (await receipt.getByText(/^Order #/).innerText()).replace('Order #', '').trim();
-    await receipt.getByText('Total Paid').waitFor();
-    await receipt.getByText('₱969', { exact: true }).waitFor();
+    // The customer pays on the test payment page and comes back to the order, confirmed.
+    await page.getByText('TEST payment page: no real money moves here.').waitFor();
+    await page.getByText('₱969.00').waitFor();
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await page.waitForURL(/\/orders\?order=\d+&payment=done$/);
+    const orderNo = new URL(page.url()).searchParams.get('order');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
-    const { orders } = await api<{ orders: { id: number; total: string | number; discount: string | number; promo_code: string; payment_method: string }[] }>(
+    const { orders } = await api<{ orders: { id: number; total: string | number; discount: string | number; promo_code: string; payment_method: string; status: string; payment_status: string }[] }>(
       journey, '/orders.php', account,
     );
     expect(orders).toHaveLength(1);
     expect(String(orders[0].id)).toBe(orderNo);
     expect(Number(orders[0].total)).toBe(969);
     expect(Number(orders[0].discount)).toBe(171);
-    expect(orders[0]).toMatchObject({ promo_code: 'PIZZA15', payment_method: 'GCASH' });
+    expect(orders[0]).toMatchObject({ promo_code: 'PIZZA15', payment_method: 'GCASH', status: 'confirmed', payment_status: 'paid' });
     const { cart: serverCart } = await api<{ cart: unknown[] }>(journey, '/cart.php', account);
     expect(serverCart).toEqual([]);
 
-    await receipt.getByRole('button', { name: 'Close' }).click();
+    // The order's details opened on the way back; the order is confirmed there too.
+    const details = sheet(page, 'Order Details');
+    await details.getByText('Paid by GCash').waitFor();
+    await details.getByRole('button', { name: 'Close' }).click();
+    await page.goto(journey.url('/cart'));
     await cart.getByRole('heading', { name: 'Your cart is empty' }).waitFor();
     expect(JSON.parse((await readStore(page, 'vellora_used_codes')) ?? '[]')).toEqual(['pizza15']);
 

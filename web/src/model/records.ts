@@ -85,6 +85,8 @@ export interface OrderRecord {
   customerName: string;
   phoneNumber: string;
   paymentMethod: string;
+  /** GCash orders: "unpaid", "failed", "paid", "expired" or "refund-requested"; none for cash. */
+  paymentStatus?: string | null;
   notes: string;
   rating: number | null;
   review: string | null;

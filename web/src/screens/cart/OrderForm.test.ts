@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { paymentPage } from '../../api/payments';
 import { HttpError } from '../../app/http';
 import type { LooseReply } from '../../testing/replies';
 import type { CartPage } from './CartPage';
@@ -76,12 +77,18 @@ describe('OrderForm paying by GCash', () => {
     expect(page.order.gcashPinWarning).toBe('Vellora never asks for your MPIN. Enter it only on the GCash page.');
   });
 
-  it.each(['GCASH', 'COD'] as const)('a %s order goes at once and its body carries the order form\'s fields only', async (method) => {
+  it.each([
+    { method: 'GCASH' as const, toasts: ['Processing your order...', 'Order placed successfully!', 'Taking you to GCash to pay...'], paysAt: ['https://pay.example/cs_test_1'] },
+    { method: 'COD' as const, toasts: ['Processing your order...', 'Order placed successfully!'], paysAt: [] },
+  ])('a $method order goes at once, its body carries the order form\'s fields only, and GCash sends the customer to pay', async ({ method, toasts, paysAt }) => {
+    const open = vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
     const { page, shop, ui } = await openCheckout({ lines: [[1, 1]] });
     await page.openOrderModal();
     page.order.selectPaymentMethod(method);
     await page.order.submitOrder();
-    expect(ui.toasts.map((t) => t.message)).toEqual(['Processing your order...', 'Order placed successfully!']);
+    expect(ui.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(paysAt);
+    expect(shop.checkouts).toEqual(paysAt.length ? [101] : []);
     expect(Object.keys(shop.orders[0].payload).sort()).toEqual(
       ['action', 'customer_name', 'customer_phone', 'delivery_address', 'discount', 'items', 'notes', 'payment_method', 'promo_code', 'subtotal', 'total'],
     );
@@ -112,6 +119,7 @@ describe('OrderForm submitting the order', () => {
   });
 
   it('sends only the selected lines with their figures, keeps the others in the cart, and shows the order on the receipt', async () => {
+    vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
     const { page, shop, ui } = await openCheckout({ lines: [[1, 1], [2, 1], [3, 2]], claimed: [claimed('PIZZA15')] });
     await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
     page.setItemSelected(page.cartItems[2], false);
@@ -131,18 +139,20 @@ describe('OrderForm submitting the order', () => {
 
     expect(page.receipt.receiptItems.map((l) => [l.name, l.quantity])).toEqual([['Heritage Margherita', 1], ['Truffle Mushroom', 1]]);
     expect(page.receipt).toMatchObject({
-      receiptSubtotalAmount: 550, receiptDiscountAmount: 82.5, receiptTotalAmount: 467.5, receiptPaymentName: 'GCash', receiptTotalLabel: ' Total Paid ',
+      receiptSubtotalAmount: 550, receiptDiscountAmount: 82.5, receiptTotalAmount: 467.5, receiptPaymentName: 'GCash', receiptTotalLabel: ' Amount to Pay ',
+      receiptPaymentState: 'Awaiting GCash payment',
       receiptItemsBadge: '2 items', lastOrderId: '101', isReceiptModalOpen: true,
     });
     expect(page.isOrderModalOpen).toBe(false);
     expect(page.receipt.receiptAppliedPromo?.code).toBe('PIZZA15');
-    expect(ui.toasts.map((t) => t.message)).toEqual(['Processing your order...', 'Order placed successfully!']);
+    expect(ui.toasts.map((t) => t.message)).toEqual(['Processing your order...', 'Order placed successfully!', 'Taking you to GCash to pay...']);
     // The order went through: its lines and the voucher are gone, the line not ordered stays; the form keeps the customer's details.
     expect(page.cartItems.map((l) => [l.id, l.quantity])).toEqual([[3, 2]]);
     expect(shop.cart).toEqual([{ product_id: 3, quantity: 2 }]);
     expect(page.promoApplied).toBe(false);
     expect(page.order.orderForm.name).toBe('Ana Cruz');
-    expect(page.receipt.orderStatusSteps[0]).toEqual({ title: 'Order Confirmed', time: 'Mar 3, 2027, 12:00 PM', active: true });
+    // Not confirmed until GCash says it is paid.
+    expect(page.receipt.orderStatusSteps[0]).toEqual({ title: 'Order Confirmed', time: 'Mar 3, 2027, 12:00 PM', active: false });
   });
 
   it('sends the typed address when the toggle is on', async () => {

@@ -1,7 +1,8 @@
 // The order form of the cart screen: the customer's details, the delivery address, the payment
 // method, and placing the order. GCash is paid on GCash's own page, never in this form: the shop
 // never asks for a wallet PIN or password.
-import type { OrderInput, User } from '../../model/records';
+import { paymentPage } from '../../api/payments';
+import type { OrderInput, ServerId, User } from '../../model/records';
 import type { CartService } from '../../services/CartService';
 import { formatPesosCentavos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
@@ -129,6 +130,7 @@ export class OrderForm {
         this.receipt.showPlacedOrder(result.orderId, result.order);
         this.closeOrderModal();
         await checkoutToast(this.ui, 'Order placed successfully!', 'success');
+        if (order.paymentMethod === 'GCASH' && result.orderId !== undefined) await this.payWithGcash(result.orderId);
       } else {
         await checkoutToast(this.ui, result.message ?? 'Failed to create order', 'danger');
       }
@@ -138,6 +140,17 @@ export class OrderForm {
     } finally {
       this.isPlacingOrder = false;
     }
+  }
+
+  /** Sends the customer to the GCash page to pay the order; when that cannot start, the receipt offers "Pay now". */
+  async payWithGcash(orderId: ServerId): Promise<void> {
+    const start = await this.cart.payForOrder(orderId);
+    if (!start.success) {
+      await checkoutToast(this.ui, start.message, 'danger');
+      return;
+    }
+    await checkoutToast(this.ui, 'Taking you to GCash to pay...', 'primary');
+    paymentPage.open(start.checkoutUrl);
   }
 
   async cancelOrder(): Promise<void> {

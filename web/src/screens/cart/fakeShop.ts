@@ -86,6 +86,9 @@ export class FakeShop implements HttpClient {
   signedInUser = account();
   /** When set, quantity changes are refused with this message. */
   refuseUpdates: string | undefined;
+  /** The orders a GCash checkout was asked for; answered by `answerCheckout`. */
+  readonly checkouts: unknown[] = [];
+  answerCheckout: () => LooseReply = () => ({ success: true, checkout_url: 'https://pay.example/cs_test_1', amount: 300 });
 
   async get<T>(path: string): Promise<T> {
     if (path === '/cart.php') return this.cartReply() as T;
@@ -100,6 +103,10 @@ export class FakeShop implements HttpClient {
       const change = body as CartBody;
       if (change.action === 'update' && this.refuseUpdates) throw new HttpError(400, 'refused', { success: false, message: this.refuseUpdates });
       return this.cartAction(change) as T;
+    }
+    if (path === '/payments.php') {
+      this.checkouts.push((body as { order_id: unknown }).order_id);
+      return this.answerCheckout() as T;
     }
     if (path === '/orders.php') {
       const payload = body as OrderPayload;
