@@ -19,6 +19,8 @@ import { adminRoutes } from './admin/admin.routes.js';
 import { cartRoutes } from './cart/cart.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
+import { reviewsRoutes } from './reviews/reviews.routes.js';
+import { eventsRoutes } from './events/events.routes.js';
 import { paymentsRoutes } from './payments/payments.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop, type ShopOptions } from './shop.js';
@@ -160,6 +162,8 @@ export async function buildApp(settings: Settings, database: Database, shopOptio
   await app.register(ordersRoutes, deps);
   await app.register(catalogRoutes, deps);
   await app.register(adminRoutes, deps);
+  await app.register(reviewsRoutes, deps);
+  await app.register(eventsRoutes, deps);
   await app.register(paymentsRoutes, deps);
   await registerWeb(app, settings);
 

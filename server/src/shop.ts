@@ -24,7 +24,12 @@ import { PayMongoGateway } from './payments/paymongo.js';
 import { PaymentsRepository } from './payments/payments.repository.js';
 import { PaymentsService } from './payments/payments.service.js';
 import { SimulatedGateway } from './payments/simulator.js';
+import { ReviewsRepository } from './reviews/reviews.repository.js';
+import { ReviewsService } from './reviews/reviews.service.js';
 import type { Settings } from './settings.js';
+import { EventsRepository } from './events/events.repository.js';
+import { LiveEvents } from './events/liveEvents.js';
+import { openWakeups } from './events/wakeups.js';
 
 export interface Shop {
   accounts: AccountsService;
@@ -35,17 +40,19 @@ export interface Shop {
   catalog: CatalogService;
   stats: StatsService;
   payments: PaymentsService;
+  reviews: ReviewsService;
+  events: LiveEvents;
 }
 
 /** PayMongo when its key is set; else the local test payment page. `gateway` stands in for tests. */
-function paymentsOf(database: Database, settings: Settings, gateway?: PaymentGateway, log?: (m: string) => void): PaymentsService {
+function paymentsOf(database: Database, settings: Settings, orders: OrdersService, gateway?: PaymentGateway, log?: (m: string) => void): PaymentsService {
   const repository = new PaymentsRepository(database.db);
-  if (gateway) return new PaymentsService(repository, gateway, settings.paymongoWebhookSecret ?? '', log);
+  if (gateway) return new PaymentsService(repository, orders, gateway, settings.paymongoWebhookSecret ?? '', log);
   if (settings.paymongoSecretKey && settings.paymongoWebhookSecret) {
-    return new PaymentsService(repository, new PayMongoGateway(settings.paymongoSecretKey), settings.paymongoWebhookSecret, log);
+    return new PaymentsService(repository, orders, new PayMongoGateway(settings.paymongoSecretKey), settings.paymongoWebhookSecret, log);
   }
   const simulator = new SimulatedGateway();
-  return new PaymentsService(repository, simulator, simulator.webhookSecret, log);
+  return new PaymentsService(repository, orders, simulator, simulator.webhookSecret, log);
 }
 
 export interface ShopOptions {
@@ -58,7 +65,11 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
   const { db } = database;
   const accountRows = new AccountRows(db);
   const products = new CatalogRepository(db);
-  const payments = paymentsOf(database, settings, options.gateway, options.log);
+  const reviews = new ReviewsRepository(db);
+  const wakeups = openWakeups(database, settings.databaseUrl);
+  // The two know each other: a paid order moves through the orders service, a cancelled one asks payments for its refund.
+  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), reviews, () => wakeups.announce(), (id) => payments.refundIfPaid(id));
+  const payments = paymentsOf(database, settings, orders, options.gateway, options.log);
   return {
     accounts: new AccountsService(
       accountRows,
@@ -69,9 +80,11 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
     addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
-    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), (id) => payments.refundIfPaid(id)),
+    orders,
     catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
     stats: new StatsService(new StatsRepository(db)),
+    reviews: new ReviewsService(reviews),
+    events: new LiveEvents(new EventsRepository(db), orders, wakeups),
     payments,
   };
 }

@@ -121,6 +121,29 @@ export interface OrderItemsTable {
   quantity: number;
 }
 
+export interface OrderStatusEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** Null for the order's placing. */
+  from_status: string | null;
+  to_status: string;
+  actor_kind: string;
+  actor_user_id: number | null;
+  created_at: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  rating: number;
+  review: string;
+  hidden: number;
+  created_at: string;
+  /** When the customer last gave or changed it. */
+  updated_at: string;
+}
+
 export interface IdempotencyKeysTable {
   user_id: number;
   key: string;
@@ -155,6 +178,8 @@ export interface DB {
   cart_items: CartItemsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_status_events: OrderStatusEventsTable;
+  reviews: ReviewsTable;
   idempotency_keys: IdempotencyKeysTable;
   messages: MessagesTable;
   meta: MetaTable;

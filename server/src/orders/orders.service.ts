@@ -1,21 +1,39 @@
 // Orders: placed in one transaction and priced by the shop, taking their lines out of the cart,
-// listed for their customer and for staff, moved on by staff or by the demo timer.
+// listed for their customer and on the staff's board, moved through the one table of moves by
+// staff, the customer, payments or the shop itself, each move kept in the order's history.
 import type { OrderStatus } from '../../../protocol/constants.js';
-import { OrderPayload, type AdminOrderRow, type OrderPlacedReply, type ServerOrder } from '../../../protocol/orders.js';
+import {
+  OrderPayload,
+  type AdminOrderRow,
+  type BoardOrder,
+  type BoardOrderDetail,
+  type CustomerOrder,
+  type OrderBoardQuery,
+  type OrderEstimates,
+  type OrderPlacedReply,
+  type RateOrderBody,
+  type StatusChange,
+} from '../../../protocol/orders.js';
 import { pesos } from '../catalog/productRows.js';
+import type { OrderRecordRow } from '../db/schema.js';
+import type { ReviewsRepository } from '../reviews/reviews.repository.js';
 import { isUniqueViolation } from '../db/index.js';
-import { badRequest, conflict } from '../http/errors.js';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parse, toId } from '../http/validate.js';
 import { IDEMPOTENCY_KEEP_HOURS, idempotencyKey, requestHash } from './idempotency.js';
 import type { StoredReply } from './idempotencyKeys.repository.js';
-import { linesByOrder, toAdminOrder, toServerOrder } from './orderRows.js';
-import { DEMO_STEPS } from './orderStatus.js';
+import { groupByOrder, linesByOrder, toAdminOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
+import { estimateText, PACE_SAMPLE, USUAL_ESTIMATES } from './estimates.js';
+import { DEMO_STEPS, isActive, mayMove, statusWords, type Actor } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
+import { cut, pageOf } from './paging.js';
 import { priceOrder } from './pricing.js';
 
 export const ORDER_PLACED_STATUS = 201;
 const CUSTOMER_LIST_SIZE = 1000;
 const STAFF_LIST_SIZE = 5000;
+/** The most orders one tick of the demo timer moves per step. */
+const DEMO_BATCH = 500;
 
 /** A new order's reply, or the reply a repeated key was first given, as it was sent. */
 export type Placed = { replayed: false; reply: OrderPlacedReply } | { replayed: true; status: number; text: string };
@@ -51,11 +69,21 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
-  /** `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for. */
+  /**
+   * `announce` tells the live streams that orders moved, once the move has committed;
+   * `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for.
+   */
   constructor(
     private readonly orders: OrdersRepository,
+    private readonly reviews: ReviewsRepository,
+    private readonly announce: () => Promise<void>,
     private readonly whenCancelled: (orderId: number) => Promise<void> = async () => {},
   ) {}
+
+  /** Streams read what changed themselves; one that missed a wake-up catches up at its next poll. */
+  private async tellStreams(): Promise<void> {
+    await this.announce().catch(() => {});
+  }
 
   /**
    * `body` as sent and the key header's value: a stored reply is looked up before the body is
@@ -77,7 +105,9 @@ export class OrdersService {
     };
     if (order.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
     try {
-      return { replayed: false, reply: await this.orders.transaction((tx) => this.write(tx, userId, order, keyed)) };
+      const reply = await this.orders.transaction((tx) => this.write(tx, userId, order, keyed));
+      await this.tellStreams();
+      return { replayed: false, reply };
     } catch (err) {
       if (keyed && isUniqueViolation(err)) {
         // The same key raced in from another request: answer as the first one did.
@@ -132,14 +162,65 @@ export class OrdersService {
         created_at: createdAt,
       });
     }
+    await tx.events.insert({ order_id: row.id, from_status: null, to_status: row.status, actor_kind: 'customer', actor_user_id: userId, created_at: createdAt });
     return reply;
   }
 
-  /** The account's own orders, newest first. */
-  async ofAccount(userId: number): Promise<ServerOrder[]> {
-    const rows = await this.orders.ofAccount(userId, CUSTOMER_LIST_SIZE);
-    const lines = linesByOrder(await this.orders.lines(rows.map((o) => o.id)));
-    return rows.map((o) => toServerOrder(o, lines.get(o.id) ?? []));
+  /** The account's own orders, newest first, each with its history and rating. */
+  async ofAccount(userId: number): Promise<CustomerOrder[]> {
+    return this.asCustomerOrders(await this.orders.ofAccount(userId, CUSTOMER_LIST_SIZE));
+  }
+
+  private async asCustomerOrders(rows: OrderRecordRow[]): Promise<CustomerOrder[]> {
+    const ids = rows.map((o) => o.id);
+    const lines = linesByOrder(await this.orders.lines(ids));
+    const history = groupByOrder(await this.orders.events.ofOrders(ids), toStatusChange);
+    const ratings = new Map((await this.reviews.ofOrders(ids)).map((r) => [r.order_id, r]));
+    const estimates = rows.some((o) => isActive(o.status as OrderStatus)) ? await this.estimates() : null;
+    return rows.map((o) => {
+      const rated = ratings.get(o.id);
+      return {
+        ...toServerOrder(o, lines.get(o.id) ?? []),
+        delivered_at: o.delivered_at,
+        history: history.get(o.id) ?? [],
+        rating: rated?.rating ?? null,
+        review: rated?.review ?? null,
+        rated_at: rated?.updated_at ?? null,
+        estimates: isActive(o.status as OrderStatus) ? estimates : null,
+      };
+    });
+  }
+
+  /** The waiting times of the preparing and delivery stages at the shop's recent pace. */
+  async estimates(): Promise<OrderEstimates> {
+    const durations = async (stage: OrderStatus, next: OrderStatus) =>
+      (await this.orders.events.stageTimes(stage, next, PACE_SAMPLE)).map((r) => Date.parse(r.left_at) - Date.parse(r.entered_at));
+    return {
+      preparing: estimateText(await durations('preparing', 'out-for-delivery'), USUAL_ESTIMATES.preparing),
+      delivery: estimateText(await durations('out-for-delivery', 'delivered'), USUAL_ESTIMATES.delivery),
+    };
+  }
+
+  private async customerOrder(userId: number, orderId: number): Promise<CustomerOrder> {
+    const row = await this.orders.ofAccountOne(userId, orderId);
+    if (!row) throw notFound(`There is no order #${orderId}.`);
+    return (await this.asCustomerOrders([row]))[0];
+  }
+
+  /** "Yes, Item Received": the customer's own order becomes delivered. */
+  async confirmDelivery(userId: number, orderId: number): Promise<CustomerOrder> {
+    await this.move(orderId, 'delivered', { kind: 'customer', userId });
+    return this.customerOrder(userId, orderId);
+  }
+
+  /** The customer's rating of their own delivered order; a second one replaces the first. */
+  async rate(userId: number, body: RateOrderBody): Promise<CustomerOrder> {
+    const orderId = toId(body.order_id);
+    const order = await this.orders.ofAccountOne(userId, orderId);
+    if (!order) throw notFound(`There is no order #${orderId}.`);
+    if (order.status !== 'delivered') throw conflict(`Order #${orderId} can be rated once it has been delivered.`);
+    await this.reviews.give({ order_id: orderId, user_id: userId, rating: body.rating, review: (body.review ?? '').trim(), at: new Date().toISOString() });
+    return this.customerOrder(userId, orderId);
   }
 
   /** Everyone's orders, newest first, for staff. */
@@ -149,18 +230,83 @@ export class OrdersService {
     return rows.map((o) => toAdminOrder(o, lines.get(o.id) ?? [], o.account_email));
   }
 
-  /** Answers false when there is no such order. */
-  async setStatus(id: number, status: OrderStatus): Promise<boolean> {
-    const moved = await this.orders.setStatus(id, { status, at: new Date().toISOString(), delivered: status === 'delivered' });
-    if (moved && status === 'cancelled') await this.whenCancelled(id);
-    return moved;
+  /** A page of the staff's order board, newest first; `next_before` asks for the page after it. */
+  async board(query: OrderBoardQuery): Promise<{ orders: BoardOrder[]; next_before: number | null }> {
+    const { before, limit } = pageOf(query);
+    const { page, next_before } = cut(await this.orders.board({ status: query.status, before, limit: limit + 1 }), limit);
+    const lines = linesByOrder(await this.orders.lines(page.map((o) => o.id)));
+    return { orders: page.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email)), next_before };
   }
 
-  /** Moves on, one step, every order unchanged for `seconds`; answers how many moved. */
+  /** These orders as the board shows them. */
+  async boardOrders(ids: number[]): Promise<BoardOrder[]> {
+    const rows = await this.orders.withEmails(ids);
+    const lines = linesByOrder(await this.orders.lines(rows.map((o) => o.id)));
+    return rows.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email));
+  }
+
+  /** Everything the shop holds of one order, for staff. */
+  async detail(id: number): Promise<BoardOrderDetail> {
+    const order = await this.orders.withEmail(id);
+    if (!order) throw notFound(`There is no order #${id}.`);
+    const lines = await this.orders.lines([id]);
+    const history = await this.orders.events.ofOrders([id]);
+    const [rated] = await this.reviews.ofOrders([id]);
+    return {
+      ...toBoardOrder(order, linesByOrder(lines).get(id) ?? [], order.account_email),
+      history: history.map(toStaffStatusChange),
+      rating: rated?.rating ?? null,
+      review: rated?.review ?? null,
+      rated_at: rated?.updated_at ?? null,
+    };
+  }
+
+  /**
+   * Moves the order to `to` when the table of moves lets `actor` make that move from where it is,
+   * and keeps the move in its history, in one transaction. A customer reaches only their own orders.
+   */
+  async move(orderId: number, to: OrderStatus, actor: Actor, now = new Date()): Promise<StatusChange> {
+    const change = await this.orders.transaction(async (tx): Promise<StatusChange> => {
+      const order = await tx.forMove(orderId);
+      if (!order || (actor.kind === 'customer' && order.user_id !== actor.userId)) throw notFound(`There is no order #${orderId}.`);
+      // The column holds only statuses this service wrote.
+      const from = order.status as OrderStatus;
+      if (from === to) throw conflict(`Order #${orderId} is already ${statusWords(to)}.`);
+      if (!mayMove(from, to, actor.kind)) throw conflict(`Order #${orderId} is ${statusWords(from)}; it cannot move to ${statusWords(to)}.`);
+      const at = now.toISOString();
+      await tx.changeStatus(orderId, { to, at });
+      const id = await tx.events.insert({ order_id: orderId, from_status: from, to_status: to, actor_kind: actor.kind, actor_user_id: actor.userId ?? null, created_at: at });
+      return { id, from, status: to, at, by: actor.kind };
+    });
+    await this.tellStreams();
+    if (to === 'cancelled') await this.whenCancelled(orderId);
+    return change;
+  }
+
+  /** A move made on the order board; answers the order as it is now. */
+  async staffMove(orderId: number, to: OrderStatus, staffUserId: number): Promise<BoardOrderDetail> {
+    await this.move(orderId, to, { kind: 'staff', userId: staffUserId });
+    return this.detail(orderId);
+  }
+
+  /**
+   * Moves on, one step, every order unchanged for `seconds`; answers how many moved. The demo
+   * stands in for the kitchen, so it moves as staff, without a staff account.
+   */
   async advanceDemo(seconds: number, now = new Date()): Promise<number> {
     const before = new Date(now.getTime() - seconds * 1000).toISOString();
     let moved = 0;
-    for (const [from, to] of DEMO_STEPS) moved += await this.orders.move(from, to, before, now.toISOString());
+    for (const [from, to] of DEMO_STEPS) {
+      for (const id of await this.orders.unchangedSince(from, before, DEMO_BATCH)) {
+        try {
+          await this.move(id, to, { kind: 'staff' }, now);
+          moved += 1;
+        } catch (err) {
+          // Moved or cancelled by staff in the meantime.
+          if (!(err instanceof ApiError && err.statusCode === 409)) throw err;
+        }
+      }
+    }
     return moved;
   }
 

@@ -46,21 +46,14 @@ export class PaymentsRepository {
     await this.db.updateTable('payments').set({ refund_id: refundId }).where('id', '=', id).execute();
   }
 
+  async eventSeen(eventId: string): Promise<boolean> {
+    return (await this.db.selectFrom('payment_events').select('event_id').where('event_id', '=', eventId).executeTakeFirst()) !== undefined;
+  }
+
   /** False when the event was taken in before. */
   async recordEvent(eventId: string, type: string, at: string): Promise<boolean> {
     const res = await this.db.insertInto('payment_events').values({ event_id: eventId, type, received_at: at }).onConflict((oc) => oc.column('event_id').doNothing()).executeTakeFirst();
     return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
-  }
-
-  /** Moves the order from `from` and sets its payment state; false when it was not in `from`. */
-  async setOrderState(orderId: number, from: string, change: { status: string; paymentStatus: string; at: string }): Promise<boolean> {
-    const res = await this.db
-      .updateTable('orders')
-      .set({ status: change.status, payment_status: change.paymentStatus, status_changed_at: change.at })
-      .where('id', '=', orderId)
-      .where('status', '=', from)
-      .executeTakeFirst();
-    return Number(res.numUpdatedRows) > 0;
   }
 
   /** Sets the order's payment state, unless it already is one of `unless`. */

@@ -1,9 +1,10 @@
 // Payments: a checkout for a GCash order, the gateway's signed webhooks (each event taken in once),
 // GCash orders left unpaid, and refunds for paid orders that are cancelled.
-import { PAYMENT_WAIT_MINUTES } from '../../../protocol/constants.js';
+import { PAYMENT_WAIT_MINUTES, type OrderStatus } from '../../../protocol/constants.js';
 import type { CheckoutReply } from '../../../protocol/payments.js';
 import { pesos } from '../catalog/productRows.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
+import type { Actor } from '../orders/orderStatus.js';
 import type { PaymentGateway } from './gateway.js';
 import type { PaymentsRepository } from './payments.repository.js';
 import { checkWebhookSignature } from './webhookSignature.js';
@@ -26,9 +27,17 @@ const SIGNATURE_REFUSALS = {
   stale: 'The webhook signature is too old.',
 } as const;
 
+/** What payments asks of the orders service: a move through the one table of moves. */
+export interface OrderMoves {
+  move(orderId: number, to: OrderStatus, actor: Actor): Promise<unknown>;
+}
+
+type EventResource = NonNullable<NonNullable<GatewayEvent['data']>['attributes']>['data'];
+
 export class PaymentsService {
   constructor(
     private readonly payments: PaymentsRepository,
+    private readonly orders: OrderMoves,
     readonly gateway: PaymentGateway,
     private readonly webhookSecret: string,
     private readonly log: (message: string) => void = () => {},
@@ -87,40 +96,53 @@ export class PaymentsService {
     const type = event.data?.attributes?.type;
     if (typeof eventId !== 'string' || typeof type !== 'string') throw badRequest('The webhook names no event.');
 
+    if (await this.payments.eventSeen(eventId)) return;
+    const resource = event.data?.attributes?.data;
+    const paid = type === 'checkout_session.payment.paid' ? await this.paidCheckout(resource) : undefined;
+    // The order moves first, in the orders service's own transaction; the event is stored after it,
+    // so a webhook cut off in between is taken in again when the gateway repeats it.
+    const confirmed = paid ? await this.confirmPaid(paid.orderId) : false;
     const refund = await this.payments.transaction(async (tx) => {
       if (!(await tx.recordEvent(eventId, type, now.toISOString()))) return undefined;
-      const resource = event.data?.attributes?.data;
-      if (type === 'checkout_session.payment.paid') return this.paid(tx, resource, now);
+      if (paid) {
+        if (await tx.paidOf(paid.orderId)) return undefined;
+        await tx.markPaid(paid.id, paid.paymentId);
+        await tx.setPaymentStatus(paid.orderId, 'paid');
+        // Paid for an order that no longer waited for it (cancelled meanwhile): the money goes back.
+        return confirmed || (await tx.order(paid.orderId))?.status !== 'cancelled' ? undefined : paid.orderId;
+      }
       if (type === 'payment.failed') await this.failed(tx, resource);
       return undefined;
     });
     if (refund) await this.refund(refund, 'Paid after the order was cancelled');
   }
 
-  /** Answers the order to refund when the payment came for an order that no longer waits for one. */
-  private async paid(tx: PaymentsRepository, resource: NonNullable<NonNullable<GatewayEvent['data']>['attributes']>['data'], now: Date): Promise<number | undefined> {
+  /** The checkout a paid event names, when it paid exactly the order's amount. */
+  private async paidCheckout(resource: EventResource) {
     const sessionId = resource?.id;
     const payment = resource?.attributes?.payments?.find((p) => p.attributes?.status === 'paid');
     if (typeof sessionId !== 'string' || !payment || typeof payment.id !== 'string') return undefined;
-    const row = await tx.bySession(sessionId);
+    const row = await this.payments.bySession(sessionId);
     if (!row) return undefined;
     if (payment.attributes?.amount !== row.amount_cents) {
       this.log(`payment for order ${row.order_id} was ${String(payment.attributes?.amount)} centavos, not ${row.amount_cents}`);
       return undefined;
     }
-    if (await tx.paidOf(row.order_id)) return undefined;
-    await tx.markPaid(row.id, payment.id);
-    if (await this.confirmPaid(tx, row.order_id, now)) return undefined;
-    await tx.setPaymentStatus(row.order_id, 'paid');
-    return row.order_id;
+    return { id: row.id, orderId: row.order_id, paymentId: payment.id };
   }
 
-  /** The one place a paid GCash order moves on to the kitchen. */
-  private confirmPaid(tx: PaymentsRepository, orderId: number, now: Date): Promise<boolean> {
-    return tx.setOrderState(orderId, 'awaiting-payment', { status: 'confirmed', paymentStatus: 'paid', at: now.toISOString() });
+  /** The one place a paid GCash order moves on to the kitchen; false when it was no longer waiting. */
+  private async confirmPaid(orderId: number): Promise<boolean> {
+    try {
+      await this.orders.move(orderId, 'confirmed', { kind: 'payment' });
+      return true;
+    } catch (err) {
+      if (err instanceof ApiError && err.statusCode === 409) return false;
+      throw err;
+    }
   }
 
-  private async failed(tx: PaymentsRepository, resource: NonNullable<NonNullable<GatewayEvent['data']>['attributes']>['data']): Promise<void> {
+  private async failed(tx: PaymentsRepository, resource: EventResource): Promise<void> {
     const intentId = resource?.attributes?.payment_intent_id;
     if (typeof intentId !== 'string') return;
     const row = await tx.byIntent(intentId);
@@ -132,7 +154,15 @@ export class PaymentsService {
     const before = new Date(now.getTime() - PAYMENT_WAIT_MINUTES * 60_000).toISOString();
     let expired = 0;
     for (const { id } of await this.payments.unpaidSince(before)) {
-      if (await this.payments.setOrderState(id, 'awaiting-payment', { status: 'cancelled', paymentStatus: 'expired', at: now.toISOString() })) expired += 1;
+      try {
+        await this.orders.move(id, 'cancelled', { kind: 'system' });
+      } catch (err) {
+        // Paid or cancelled in the meantime.
+        if (err instanceof ApiError && err.statusCode === 409) continue;
+        throw err;
+      }
+      await this.payments.setPaymentStatus(id, 'expired', ['paid', 'refund-requested']);
+      expired += 1;
     }
     return expired;
   }

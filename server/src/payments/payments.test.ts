@@ -109,7 +109,7 @@ describe.each(testDatabases())('GCash payments on $name', (which) => {
     const replies = await Promise.all([sendWebhook(body, signature), sendWebhook(body, signature)]);
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
     // The staff moves it on; the same event played again later does not bring it back.
-    expect(await t.ctx.shop.orders.setStatus(order.id, 'preparing')).toBe(true);
+    await t.ctx.shop.orders.move(order.id, 'preparing', { kind: 'staff' });
     expect((await sendWebhook(body, simulator.sign(body))).status).toBe(200);
     expect(await orderOf(a, order.id)).toMatchObject({ status: 'preparing', payment_status: 'paid' });
     const eventId = (JSON.parse(body) as { data: { id: string } }).data.id;
@@ -166,7 +166,9 @@ describe.each(testDatabases())('GCash payments on $name', (which) => {
     const paid = await gcashOrder(a);
     await choose((await checkout(a, paid.id)).checkout_url, 'pay');
     const unpaid = await gcashOrder(a);
-    for (const id of [paid.id, paid.id, unpaid.id]) await t.ctx.shop.orders.setStatus(id, 'cancelled');
+    for (const id of [paid.id, unpaid.id]) await t.ctx.shop.orders.move(id, 'cancelled', { kind: 'staff' });
+    // Asked again, the cancel is refused and asks for no second refund.
+    await expect(t.ctx.shop.orders.move(paid.id, 'cancelled', { kind: 'staff' })).rejects.toThrow(/already cancelled/);
     expect(await orderOf(a, paid.id)).toMatchObject({ status: 'cancelled', payment_status: 'refund-requested' });
     expect(await orderOf(a, unpaid.id)).toMatchObject({ status: 'cancelled', payment_status: 'unpaid' });
     const refunds = await t.ctx.db.selectFrom('payments').select('refund_id').where('order_id', 'in', [paid.id, unpaid.id]).execute();

@@ -26,8 +26,8 @@ export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'deliver
   payment_method: string;
   /** Absent from a shop that takes no GCash payments. */
   payment_status?: string | null;
-  rating?: number;
-  review?: string;
+  rating?: number | null;
+  review?: string | null;
 };
 
 export const ordersApi = {
