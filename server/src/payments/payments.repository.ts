@@ -33,9 +33,13 @@ export class PaymentsRepository {
     return this.db.selectFrom('payments').selectAll().where('intent_id', '=', intentId).orderBy('id', 'desc').executeTakeFirst();
   }
 
-  /** The order's paid checkout, if any. */
+  /** The order's first paid checkout, if any. */
   paidOf(orderId: number) {
-    return this.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('payment_id', 'is not', null).executeTakeFirst();
+    return this.db.selectFrom('payments').selectAll().where('order_id', '=', orderId).where('payment_id', 'is not', null).orderBy('id').executeTakeFirst();
+  }
+
+  byId(id: number) {
+    return this.db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   async markPaid(id: number, paymentId: string): Promise<void> {

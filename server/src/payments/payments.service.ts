@@ -105,16 +105,22 @@ export class PaymentsService {
     const refund = await this.payments.transaction(async (tx) => {
       if (!(await tx.recordEvent(eventId, type, now.toISOString()))) return undefined;
       if (paid) {
-        if (await tx.paidOf(paid.orderId)) return undefined;
+        const earlier = await tx.paidOf(paid.orderId);
+        if (earlier?.id === paid.id) return undefined;
         await tx.markPaid(paid.id, paid.paymentId);
+        // A second checkout of the same order paid too (two tabs): that payment goes back.
+        if (earlier) return { paymentRow: paid.id, orderId: paid.orderId, reason: 'Paid twice for one order', wholeOrder: false };
         await tx.setPaymentStatus(paid.orderId, 'paid');
         // Paid for an order that no longer waited for it (cancelled meanwhile): the money goes back.
-        return confirmed || (await tx.order(paid.orderId))?.status !== 'cancelled' ? undefined : paid.orderId;
+        if (!confirmed && (await tx.order(paid.orderId))?.status === 'cancelled') {
+          return { paymentRow: paid.id, orderId: paid.orderId, reason: 'Paid after the order was cancelled', wholeOrder: true };
+        }
+        return undefined;
       }
       if (type === 'payment.failed') await this.failed(tx, resource);
       return undefined;
     });
-    if (refund) await this.refund(refund, 'Paid after the order was cancelled');
+    if (refund) await this.refund(refund);
   }
 
   /** The checkout a paid event names, when it paid exactly the order's amount. */
@@ -173,18 +179,20 @@ export class PaymentsService {
    */
   async refundIfPaid(orderId: number): Promise<void> {
     try {
-      await this.refund(orderId, 'Order cancelled');
+      const paid = await this.payments.paidOf(orderId);
+      if (paid) await this.refund({ paymentRow: paid.id, orderId, reason: 'Order cancelled', wholeOrder: true });
     } catch (err) {
       this.log(`refund for order ${orderId} failed: ${err instanceof Error ? err.message : 'unknown'}`);
     }
   }
 
-  private async refund(orderId: number, reason: string): Promise<void> {
-    const paid = await this.payments.paidOf(orderId);
+  /** `wholeOrder`: the order's own payment goes back, so the order shows the refund. */
+  private async refund(r: { paymentRow: number; orderId: number; reason: string; wholeOrder: boolean }): Promise<void> {
+    const paid = await this.payments.byId(r.paymentRow);
     if (!paid?.payment_id || paid.refund_id) return;
-    const refundId = await this.gateway.requestRefund({ paymentId: paid.payment_id, amountCents: paid.amount_cents, reason });
+    const refundId = await this.gateway.requestRefund({ paymentId: paid.payment_id, amountCents: paid.amount_cents, reason: r.reason });
     await this.payments.markRefunded(paid.id, refundId);
-    await this.payments.setPaymentStatus(orderId, 'refund-requested');
+    if (r.wholeOrder) await this.payments.setPaymentStatus(r.orderId, 'refund-requested');
   }
 
   /** The simulator's page: the payment behind a session, and whether it may still be answered. */

@@ -119,6 +119,17 @@ describe.each(testDatabases())('GCash payments on $name', (which) => {
     expect(paid.filter((p) => p.payment_id !== null)).toHaveLength(1);
   });
 
+  it('an order paid on two checkouts is paid once: the second payment is asked back', async () => {
+    const a = await t.signup();
+    const order = await gcashOrder(a);
+    const [first, second] = [(await checkout(a, order.id)).checkout_url, (await checkout(a, order.id)).checkout_url];
+    const events = [simulatedEvent(await payment(sessionOf(first)), 'pay'), simulatedEvent(await payment(sessionOf(second)), 'pay')];
+    for (const body of events) expect((await sendWebhook(body, simulator.sign(body))).status).toBe(200);
+    expect(await orderOf(a, order.id)).toMatchObject({ status: 'confirmed', payment_status: 'paid' });
+    const rows = await t.ctx.db.selectFrom('payments').select(['session_id', 'refund_id']).where('order_id', '=', order.id).orderBy('id').execute();
+    expect(rows.map((r) => r.refund_id === null)).toEqual([true, false]);
+  });
+
   it('asks for the amount in centavos and confirms only a payment of exactly that amount', async () => {
     const a = await t.signup();
     // 15% off ₱595 is ₱89.25: the order costs ₱505.75.
