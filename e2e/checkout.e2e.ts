@@ -36,7 +36,7 @@ async function api<T>(journey: { server: { apiUrl: string } }, path: string, acc
 describe('checkout', () => {
   const journey = useJourney();
 
-  it('walks the road of one order: voucher, GCash, receipt, and the code is spent', async () => {
+  it('walks the road of one order: voucher, GCash paid on the test payment page, and the code is spent', async () => {
     const page = journey.page;
     // The clock starts there and runs on, so that Ionic's animations and the GCash check keep their timing.
     await page.clock.install({ time: WEDNESDAY_NOON });
@@ -71,32 +71,38 @@ describe('checkout', () => {
     const form = sheet(page, 'Order Details');
     await expect(field(form, 'Full Name *').inputValue()).resolves.toBe('Lea Santos');
     await form.getByRole('radio', { name: /GCash/ }).click();
-    await field(form, 'GCash Mobile Number *').fill('0917 555 0123');
-    await field(form, 'GCash MPIN *').fill('2580');
-    await form.getByRole('button', { name: 'Verify Payment Details' }).click();
-    await form.getByText('Payment details verified successfully!').waitFor();
-    await expect(field(form, 'GCash MPIN *').inputValue()).resolves.toBe('');
+    // GCash is paid on its own page: the form asks for no wallet number and no PIN.
+    await form.getByText('Vellora never asks for your MPIN. Enter it only on the GCash page.').waitFor();
+    expect(await form.locator('input[type="password"]').count()).toBe(0);
+    expect(await form.getByLabel(/MPIN|GCash Mobile Number/).count()).toBe(0);
     // A new account has no saved address: the customer types one.
     await form.getByLabel(/^Delivery Address \*/).fill('12 Mabini St, Poblacion, Makati City');
     await form.getByRole('button', { name: 'Place Order - ₱969.00' }).click();
 
-    const receipt = sheet(page, 'Order Confirmation');
-    const orderNo = (await receipt.getByText(/^Order #/).innerText()).replace('Order #', '').trim();
-    await receipt.getByText('Total Paid').waitFor();
-    await receipt.getByText('₱969', { exact: true }).waitFor();
+    // The customer pays on the test payment page and comes back to the order, confirmed.
+    await page.getByText('TEST payment page: no real money moves here.').waitFor();
+    await page.getByText('₱969.00').waitFor();
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await page.waitForURL(/\/orders\?order=\d+&payment=done$/);
+    const orderNo = new URL(page.url()).searchParams.get('order');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
 
-    const { orders } = await api<{ orders: { id: number; total: string | number; discount: string | number; promo_code: string; payment_method: string }[] }>(
+    const { orders } = await api<{ orders: { id: number; total: string | number; discount: string | number; promo_code: string; payment_method: string; status: string; payment_status: string }[] }>(
       journey, '/orders.php', account,
     );
     expect(orders).toHaveLength(1);
     expect(String(orders[0].id)).toBe(orderNo);
     expect(Number(orders[0].total)).toBe(969);
     expect(Number(orders[0].discount)).toBe(171);
-    expect(orders[0]).toMatchObject({ promo_code: 'PIZZA15', payment_method: 'GCASH' });
+    expect(orders[0]).toMatchObject({ promo_code: 'PIZZA15', payment_method: 'GCASH', status: 'confirmed', payment_status: 'paid' });
     const { cart: serverCart } = await api<{ cart: unknown[] }>(journey, '/cart.php', account);
     expect(serverCart).toEqual([]);
 
-    await receipt.getByRole('button', { name: 'Close' }).click();
+    // The order's details opened on the way back; the order is confirmed there too.
+    const details = sheet(page, 'Order Details');
+    await details.getByText('Paid by GCash').waitFor();
+    await details.getByRole('button', { name: 'Close' }).click();
+    await page.goto(journey.url('/cart'));
     await cart.getByRole('heading', { name: 'Your cart is empty' }).waitFor();
     expect(JSON.parse((await readStore(page, 'vellora_used_codes')) ?? '[]')).toEqual(['pizza15']);
 
@@ -137,7 +143,7 @@ describe('checkout', () => {
     await visiblePage(page).getByRole('button', { name: 'Proceed to Order (1 item)' }).click();
     const form = sheet(page, 'Order Details');
     await form.getByRole('radio', { name: /GCash/ }).click();
-    await field(form, 'GCash MPIN *').waitFor();
+    await form.getByText('Amount to pay:').waitFor();
     expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
   });
 

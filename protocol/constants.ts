@@ -24,6 +24,17 @@ export const PAGE_LIMIT = 50;
 /** The live stream of order changes; an EventSource cannot send headers, so it may carry its token as "access_token". */
 export const EVENTS_PATH = '/events.php';
 
+/**
+ * Where a GCash order's payment stands: not paid yet, a try that failed (it may be paid again), paid,
+ * unpaid for too long (the order was cancelled), or paid and then cancelled (a refund was asked for).
+ * Cash orders have none.
+ */
+export type PaymentStatus = 'unpaid' | 'failed' | 'paid' | 'expired' | 'refund-requested';
+export const PAYMENT_STATUSES: readonly PaymentStatus[] = ['unpaid', 'failed', 'paid', 'expired', 'refund-requested'];
+
+/** How long a GCash order waits for its payment before it is cancelled. */
+export const PAYMENT_WAIT_MINUTES = 30;
+
 /** Header the order form sends so that a repeated submission never makes a second order. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 

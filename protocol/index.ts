@@ -11,3 +11,4 @@ export * from './promotions.js';
 export * from './reviews.js';
 export * from './events.js';
 export * from './schema.js';
+export * from './payments.js';

@@ -1,7 +1,7 @@
 // Orders: the order form's body, the customer's orders with their status history, delivery
 // confirmations and ratings, and the staff's order board.
 import { Type, type Static } from '@sinclair/typebox';
-import { ORDER_STATUSES, PAGE_LIMIT } from './constants.js';
+import { ORDER_STATUSES, PAGE_LIMIT, PAYMENT_STATUSES } from './constants.js';
 import { Done, Id, Instant, Ok, Pesos, RowId, Text } from './schema.js';
 
 const Money = Type.Number({ minimum: 0, maximum: 10_000_000 });
@@ -32,6 +32,8 @@ export type OrderPayload = Static<typeof OrderPayload>;
 
 export const Status = Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s)), { description: `one of ${ORDER_STATUSES.join(', ')}` });
 const Payment = Type.Union([Type.Literal('COD'), Type.Literal('GCASH')]);
+/** Where a GCash order's payment stands; null for cash on delivery. */
+const PaymentState = Type.Union([...PAYMENT_STATUSES.map((s) => Type.Literal(s)), Type.Null()]);
 
 /** A line as ordered: the name and unit price it had then, whatever the menu says now. */
 export const OrderLine = Type.Object({ name: Type.String(), quantity: Type.Integer({ minimum: 1 }), price: Pesos });
@@ -53,6 +55,7 @@ export const ServerOrder = Type.Object({
   customer_name: Type.String(),
   customer_phone: Type.String(),
   payment_method: Payment,
+  payment_status: PaymentState,
   notes: Type.String(),
 });
 export type ServerOrder = Static<typeof ServerOrder>;
@@ -129,6 +132,7 @@ export const BoardOrder = Type.Object({
   items: Type.Array(OrderLine),
   notes: Type.String(),
   payment_method: Payment,
+  payment_status: PaymentState,
   promo_code: Type.Union([Type.String(), Type.Null()]),
   subtotal: Pesos,
   discount: Pesos,
@@ -196,6 +200,7 @@ export const AdminOrderRow = Type.Object({
   review: Type.Null(),
   ratedDate: Type.Null(),
   paymentMethod: Payment,
+  payment_status: PaymentState,
   deliveredDate: Type.Union([Instant, Type.Null()]),
   notes: Type.String(),
 });

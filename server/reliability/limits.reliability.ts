@@ -2,7 +2,7 @@
 // and logs that never carry a password, a token or a photo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngDataUrl } from '../src/testing/harness.js';
-import { call, freshStore, signUpMany, startServer, testDatabases, type Customer, type ServerProcess, type Store } from './support.js';
+import { call, freshStore, menu, orderBody, signUpMany, startServer, testDatabases, type Customer, type ServerProcess, type Store } from './support.js';
 
 const MB5 = 5_242_880;
 
@@ -104,9 +104,18 @@ describe.each(testDatabases())('limits on $name', (which) => {
     expect(statuses[60]).toBe(429);
   });
 
-  it('the logs hold no password, token or photo', async () => {
+  it('the logs hold no password, token or photo, and nothing of a wallet PIN or a webhook signature', async () => {
     const [c] = await customers(1);
     await call(server.url, 'GET', `/api/orders.php?user_id=${c.id}`, { token: c.token });
+    const [pizza] = await menu(server.url);
+    const gcash = await call(server.url, 'POST', '/api/orders.php', { body: { ...orderBody([{ product: pizza, quantity: 1 }], 'gcash'), payment_method: 'GCASH' }, token: c.token });
+    const opened = await call(server.url, 'POST', '/api/payments.php', { body: { action: 'checkout', order_id: gcash.body.order.id }, token: c.token });
+    expect(opened.status).toBe(200);
+    const page = new URL(opened.body.checkout_url as string).pathname;
+    await fetch(`${server.url}${page}/pay`, { method: 'POST', redirect: 'manual', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' });
+    const forged = await call(server.url, 'POST', '/api/payments/webhook', { body: '{"data":{"id":"evt_x"}}', headers: { 'paymongo-signature': 't=1,te=ab12cd34,li=' } });
+    expect(forged.status).toBe(400);
+    secrets.push('ab12cd34');
     await call(server.url, 'POST', '/api/auth.php?action=change-password', { body: { currentPassword: c.password, newPassword: 'Brand-New-Secret-9' }, token: c.token });
     secrets.push('Brand-New-Secret-9');
     await call(server.url, 'POST', '/api/cart.php', { body: '{"action":', token: c.token });
@@ -114,5 +123,6 @@ describe.each(testDatabases())('limits on $name', (which) => {
     const logs = server.output();
     expect(logs.length).toBeGreaterThan(0);
     expect(secrets.filter((s) => logs.includes(s))).toEqual([]);
+    expect(logs).not.toMatch(/mpin|\bpin\b|paymongo-signature/i);
   });
 });

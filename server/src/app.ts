@@ -23,8 +23,9 @@ import { imagesRoutes } from './images/images.routes.js';
 import { promotionsRoutes } from './promotions/promotions.routes.js';
 import { reviewsRoutes } from './reviews/reviews.routes.js';
 import { eventsRoutes } from './events/events.routes.js';
+import { paymentsRoutes } from './payments/payments.routes.js';
 import type { RouteDeps } from './routeDeps.js';
-import { openShop } from './shop.js';
+import { openShop, type ShopOptions } from './shop.js';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -58,8 +59,8 @@ function refuseBrokenRequest(err: Error & { code?: string }, socket: Duplex): vo
   socket.destroy(err);
 }
 
-export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
-  const shop = openShop(database, settings);
+export async function buildApp(settings: Settings, database: Database, shopOptions: ShopOptions = {}): Promise<BuiltApp> {
+  const shop = openShop(database, settings, { log: (message) => app.log.warn(message), ...shopOptions });
   const menu = shop.catalog.menu;
   const app = Fastify({
     // The menu's hot path answers from its serialised bytes before Fastify's routing (catalog/menuReply.ts).
@@ -167,6 +168,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(adminRoutes, deps);
   await app.register(reviewsRoutes, deps);
   await app.register(eventsRoutes, deps);
+  await app.register(paymentsRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

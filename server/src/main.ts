@@ -41,6 +41,15 @@ async function main(): Promise<void> {
   const stopTimer = settings.demoAdvanceSeconds > 0
     ? startDemoTimer(ctx.shop.orders, settings.demoAdvanceSeconds, (err) => app.log.error({ err: String(err) }, 'demo timer failed'))
     : () => {};
+  const { payments } = ctx.shop;
+  app.log.info(payments.gateway.name === 'simulator'
+    ? 'GCash goes through the local TEST payment page (set PAYMONGO_SECRET_KEY and PAYMONGO_WEBHOOK_SECRET for real payments)'
+    : 'GCash goes through PayMongo');
+  // GCash orders left unpaid are cancelled; run at start too, so a restart misses none.
+  const expire = () => payments.expireUnpaid().then((n) => { if (n > 0) app.log.info(`${n} unpaid GCash orders cancelled`); });
+  await expire();
+  const expiry = setInterval(() => void expire().catch((err: unknown) => app.log.error({ err: String(err) }, 'payment expiry failed')), 60_000);
+  expiry.unref();
   const cleanUp = () => Promise.all([ctx.shop.orders.purgeIdempotencyKeys(), accounts.purgeStale()]);
   await cleanUp();
   const purge = setInterval(() => void cleanUp().catch(() => {}), 3600_000);
@@ -60,6 +69,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: shutting down`);
     stopTimer();
     clearInterval(purge);
+    clearInterval(expiry);
     await app.close();
     await database.close();
     process.exit(0);

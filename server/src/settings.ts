@@ -34,6 +34,10 @@ export interface Settings {
   buildWeb: boolean;
   /** Every reply is checked against its schema before it is sent (tests). */
   checkReplies: boolean;
+  /** PayMongo's secret API key; without it GCash goes through the local test payment page. */
+  paymongoSecretKey?: string;
+  /** The secret PayMongo signs its webhooks with. */
+  paymongoWebhookSecret?: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,6 +83,9 @@ function passwordCost(env: Env): number {
 }
 
 export function loadSettings(env: Env = process.env): Settings {
+  const paymongoSecretKey = env.PAYMONGO_SECRET_KEY?.trim() || undefined;
+  const paymongoWebhookSecret = env.PAYMONGO_WEBHOOK_SECRET?.trim() || undefined;
+  if (paymongoSecretKey && !paymongoWebhookSecret) throw new Error('Setting PAYMONGO_WEBHOOK_SECRET is needed with PAYMONGO_SECRET_KEY');
   const adminEmail = env.ADMIN_EMAIL?.trim() || undefined;
   const adminPassword = env.ADMIN_PASSWORD || undefined;
   return {
@@ -104,6 +111,8 @@ export function loadSettings(env: Env = process.env): Settings {
     webDir: path.join(REPO_ROOT, 'web'),
     buildWeb: bool(env, 'BUILD_WEB', true),
     checkReplies: false,
+    paymongoSecretKey,
+    paymongoWebhookSecret,
   };
 }
 

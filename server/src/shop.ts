@@ -24,6 +24,11 @@ import { OrdersRepository } from './orders/orders.repository.js';
 import { OrdersService } from './orders/orders.service.js';
 import { PromotionsRepository } from './promotions/promotions.repository.js';
 import { PromotionsService } from './promotions/promotions.service.js';
+import type { PaymentGateway } from './payments/gateway.js';
+import { PayMongoGateway } from './payments/paymongo.js';
+import { PaymentsRepository } from './payments/payments.repository.js';
+import { PaymentsService } from './payments/payments.service.js';
+import { SimulatedGateway } from './payments/simulator.js';
 import { ReviewsRepository } from './reviews/reviews.repository.js';
 import { ReviewsService } from './reviews/reviews.service.js';
 import type { Settings } from './settings.js';
@@ -41,11 +46,29 @@ export interface Shop {
   promotions: PromotionsService;
   stats: StatsService;
   photos: ProfilePhotosService;
+  payments: PaymentsService;
   reviews: ReviewsService;
   events: LiveEvents;
 }
 
-export function openShop(database: Database, settings: Settings): Shop {
+/** PayMongo when its key is set; else the local test payment page. `gateway` stands in for tests. */
+function paymentsOf(database: Database, settings: Settings, orders: OrdersService, gateway?: PaymentGateway, log?: (m: string) => void): PaymentsService {
+  const repository = new PaymentsRepository(database.db);
+  if (gateway) return new PaymentsService(repository, orders, gateway, settings.paymongoWebhookSecret ?? '', log);
+  if (settings.paymongoSecretKey && settings.paymongoWebhookSecret) {
+    return new PaymentsService(repository, orders, new PayMongoGateway(settings.paymongoSecretKey), settings.paymongoWebhookSecret, log);
+  }
+  const simulator = new SimulatedGateway();
+  return new PaymentsService(repository, orders, simulator, simulator.webhookSecret, log);
+}
+
+export interface ShopOptions {
+  /** Another gateway than the settings name (tests). */
+  gateway?: PaymentGateway;
+  log?: (message: string) => void;
+}
+
+export function openShop(database: Database, settings: Settings, options: ShopOptions = {}): Shop {
   const { db } = database;
   const accountRows = new AccountRows(db);
   const products = new CatalogRepository(db);
@@ -53,7 +76,9 @@ export function openShop(database: Database, settings: Settings): Shop {
   const promotions = new PromotionsService(new PromotionsRepository(db), images);
   const reviews = new ReviewsRepository(db);
   const wakeups = openWakeups(database, settings.databaseUrl);
-  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce());
+  // The two know each other: a paid order moves through the orders service, a cancelled one asks payments for its refund.
+  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce(), (id) => payments.refundIfPaid(id));
+  const payments = paymentsOf(database, settings, orders, options.gateway, options.log);
   return {
     accounts: new AccountsService(
       accountRows,
@@ -72,5 +97,6 @@ export function openShop(database: Database, settings: Settings): Shop {
     photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),
     reviews: new ReviewsService(reviews),
     events: new LiveEvents(new EventsRepository(db), orders, wakeups),
+    payments,
   };
 }

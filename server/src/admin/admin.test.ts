@@ -61,6 +61,7 @@ describe.each(testDatabases())('admin.php on $name', (which) => {
       review: null,
       ratedDate: null,
       paymentMethod: 'COD',
+      payment_status: null,
       deliveredDate: null,
       notes: 'Please ring the bell',
     });

@@ -358,6 +358,39 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('order_items_name_quantity').on('order_items').columns(['name', 'quantity']).execute();
       },
     },
+    '017_order_payment_status': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('orders').addColumn('payment_status', 'text').execute();
+      },
+    },
+    '018_payments': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('payments')
+          .addColumn('id', idType, id)
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('session_id', 'text', (c) => c.notNull().unique())
+          .addColumn('intent_id', 'text')
+          .addColumn('checkout_url', 'text', (c) => c.notNull())
+          .addColumn('amount_cents', 'integer', (c) => c.notNull())
+          .addColumn('payment_id', 'text')
+          .addColumn('refund_id', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('payments_order').on('payments').column('order_id').execute();
+        await db.schema.createIndex('payments_intent').on('payments').column('intent_id').execute();
+      },
+    },
+    '019_payment_events': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('payment_events')
+          .addColumn('event_id', 'text', (c) => c.primaryKey())
+          .addColumn('type', 'text', (c) => c.notNull())
+          .addColumn('received_at', 'text', (c) => c.notNull())
+          .execute();
+      },
+    },
   };
 }
 

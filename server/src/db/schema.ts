@@ -105,6 +105,29 @@ export interface OrdersTable {
   created_at: string;
   status_changed_at: string;
   delivered_at: string | null;
+  /** GCash orders only: where the payment stands. */
+  payment_status: string | null;
+}
+
+/** A checkout session opened with the payment gateway for an order; an order may have several. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  order_id: number;
+  session_id: string;
+  intent_id: string | null;
+  checkout_url: string;
+  amount_cents: number;
+  /** The gateway's payment, once paid. */
+  payment_id: string | null;
+  refund_id: string | null;
+  created_at: string;
+}
+
+/** Every webhook event taken in, once. */
+export interface PaymentEventsTable {
+  event_id: string;
+  type: string;
+  received_at: string;
 }
 
 export interface OrderItemsTable {
@@ -209,6 +232,8 @@ export interface DB {
   meta: MetaTable;
   promotions: PromotionsTable;
   promotion_claims: PromotionClaimsTable;
+  payments: PaymentsTable;
+  payment_events: PaymentEventsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -66,6 +66,7 @@ describe.each(testDatabases())('the order board on $name', (which) => {
       items: [{ name: 'Heritage Margherita', quantity: 1, price: 595 }],
       notes: 'Please ring the bell',
       payment_method: 'COD',
+      payment_status: null,
       promo_code: null,
       subtotal: 595,
       discount: 0,

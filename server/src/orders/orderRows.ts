@@ -1,6 +1,6 @@
 // Orders and their moves as the orders endpoint, the staff's board and the live events send them.
 import type { AdminOrderRow, BoardOrder, OrderLine, ServerOrder, StaffStatusChange, StatusChange } from '../../../protocol/orders.js';
-import type { OrderActorKind, OrderStatus, PaymentMethod } from '../../../protocol/constants.js';
+import type { OrderActorKind, OrderStatus, PaymentMethod, PaymentStatus } from '../../../protocol/constants.js';
 import type { OrderRecordRow, OrderStatusEventsTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
 import { pesos } from '../catalog/productRows.js';
@@ -28,6 +28,7 @@ export const linesByOrder = (rows: LineRow[]) => groupByOrder(rows, (r): OrderLi
 // The columns hold only what the order form and the status changes allow.
 const status = (o: OrderRecordRow) => o.status as OrderStatus;
 const payment = (o: OrderRecordRow) => o.payment_method as PaymentMethod;
+const paymentStatus = (o: OrderRecordRow) => o.payment_status as PaymentStatus | null;
 
 export function toServerOrder(o: OrderRecordRow, items: OrderLine[]): ServerOrder {
   return {
@@ -45,6 +46,7 @@ export function toServerOrder(o: OrderRecordRow, items: OrderLine[]): ServerOrde
     customer_name: o.customer_name,
     customer_phone: o.customer_phone,
     payment_method: payment(o),
+    payment_status: paymentStatus(o),
     notes: o.notes,
   };
 }
@@ -69,6 +71,7 @@ export function toAdminOrder(o: OrderRecordRow, items: OrderLine[], email: strin
     review: null,
     ratedDate: null,
     paymentMethod: payment(o),
+    payment_status: paymentStatus(o),
     deliveredDate: o.delivered_at,
     notes: o.notes,
   };
@@ -88,6 +91,7 @@ export function toBoardOrder(o: OrderRecordRow, items: OrderLine[], email: strin
     items,
     notes: o.notes,
     payment_method: payment(o),
+    payment_status: paymentStatus(o),
     promo_code: o.promo_code,
     subtotal: pesos(o.subtotal_cents),
     discount: pesos(o.discount_cents),

@@ -45,7 +45,7 @@ export class OrdersRepository {
     return q.execute();
   }
 
-  /** The account's orders on which the code took something off. */
+  /** The account's orders on which the code took something off; a GCash order cancelled unpaid gave its use back. */
   async discountedUses(userId: number, code: string): Promise<number> {
     const row = await this.db
       .selectFrom('orders')
@@ -53,6 +53,7 @@ export class OrdersRepository {
       .where('user_id', '=', userId)
       .where('promo_code', '=', code)
       .where('discount_cents', '>', 0)
+      .where((eb) => eb.not(eb.and([eb('status', '=', 'cancelled'), eb('payment_status', 'in', ['unpaid', 'failed', 'expired'])])))
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }

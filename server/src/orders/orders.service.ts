@@ -71,12 +71,16 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
-  /** `announce` tells the live streams that orders moved, once the move has committed. */
+  /**
+   * `announce` tells the live streams that orders moved, once the move has committed;
+   * `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for.
+   */
   constructor(
     private readonly orders: OrdersRepository,
     private readonly promotions: Pick<PromotionsService, 'forOrder'>,
     private readonly reviews: ReviewsRepository,
     private readonly announce: () => Promise<void>,
+    private readonly whenCancelled: (orderId: number) => Promise<void> = async () => {},
   ) {}
 
   /** Streams read what changed themselves; one that missed a wake-up catches up at its next poll. */
@@ -128,9 +132,12 @@ export class OrdersService {
       { discountedUses: (code) => tx.discountedUses(userId, code), notCancelled: () => tx.notCancelled(userId) },
       voucher,
     );
+    const gcash = payload.payment_method === 'GCASH';
     const row = await tx.insert({
       user_id: userId,
-      status: 'confirmed',
+      // A GCash order reaches the kitchen only once the gateway says it is paid.
+      status: gcash ? 'awaiting-payment' : 'confirmed',
+      payment_status: gcash ? 'unpaid' : null,
       subtotal_cents: priced.subtotalCents,
       discount_cents: priced.discountCents,
       total_cents: priced.totalCents,
@@ -275,6 +282,7 @@ export class OrdersService {
       return { id, from, status: to, at, by: actor.kind };
     });
     await this.tellStreams();
+    if (to === 'cancelled') await this.whenCancelled(orderId);
     return change;
   }
 

@@ -53,8 +53,12 @@ export interface AdminUser {
   totalSpent: number;
 }
 
-/** A staff order row as the app reads it: the id and amounts may also come as text, and a rating with it. */
-export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' | 'subtotal' | 'discount' | 'status' | 'rating' | 'review' | 'ratedDate' | 'paymentMethod'> & {
+/**
+ * A staff order row as the app reads it: the id and amounts may also come as text, and a rating
+ * with it; a shop from before GCash payments sends no payment state.
+ */
+export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' | 'subtotal' | 'discount' | 'status' | 'rating' | 'review' | 'ratedDate' | 'paymentMethod' | 'payment_status'> & {
+  payment_status?: SentAdminOrderRow['payment_status'];
   orderId: ServerId;
   id: ServerId;
   total: Amount;

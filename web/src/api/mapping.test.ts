@@ -13,8 +13,9 @@ describe('wire mappings', () => {
     expect(toOrderRecord(serverOrder({ rating: 4, review: 'Crisp' }))).toEqual({
       orderId: 41, orderDate: '2026-03-04 12:00:00', status: 'confirmed', total: 349.5, subtotal: 699, discount: 349.5, promoCode: 'NEWUSER50',
       items: [{ name: 'Heritage Margherita', quantity: 1, price: 699 }], deliveryAddress: '1 Rizal St', customerName: 'Ana Reyes',
-      phoneNumber: '09171234567', paymentMethod: 'COD', notes: 'Gate code 12', rating: 4, review: 'Crisp',
+      phoneNumber: '09171234567', paymentMethod: 'COD', paymentStatus: null, notes: 'Gate code 12', rating: 4, review: 'Crisp',
     });
+    expect(toOrderRecord(serverOrder({ payment_method: 'GCASH', payment_status: 'paid' }))).toMatchObject({ paymentMethod: 'GCASH', paymentStatus: 'paid' });
   });
 
   it('reads line prices sent as decimal text as numbers', () => {

@@ -24,6 +24,8 @@ export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'deliver
   discount: Amount;
   items?: OrderLine[];
   payment_method: string;
+  /** Absent from a shop that takes no GCash payments. */
+  payment_status?: string | null;
   rating?: number | null;
   review?: string | null;
 };
@@ -49,6 +51,7 @@ export function toOrderRecord(order: ServerOrder): OrderRecord {
     customerName: order.customer_name,
     phoneNumber: order.customer_phone,
     paymentMethod: order.payment_method,
+    paymentStatus: order.payment_status ?? null,
     notes: order.notes,
     rating: order.rating ?? 0,
     review: order.review ?? '',

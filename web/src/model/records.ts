@@ -88,6 +88,8 @@ export interface OrderRecord {
   customerName: string;
   phoneNumber: string;
   paymentMethod: string;
+  /** GCash orders: "unpaid", "failed", "paid", "expired" or "refund-requested"; none for cash. */
+  paymentStatus?: string | null;
   notes: string;
   rating: number | null;
   review: string | null;
@@ -126,7 +128,6 @@ export interface OrderInput {
   address: string;
   notes: string;
   paymentMethod: PaymentMethod;
-  gcashNumber?: string | null;
   /** The cart lines to order, by product; the cart's other lines stay in it. */
   productIds: ServerId[];
   /** One key per submission, so that a repeated tap never makes a second order. */

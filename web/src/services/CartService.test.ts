@@ -347,7 +347,7 @@ describe('quantity changes of a signed-in customer', () => {
 
 describe('createOrder', () => {
   const input: OrderInput = {
-    customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'GCASH', gcashNumber: '09170000000', productIds: [1, 2],
+    customer: { name: 'Ana Reyes', phone: '09171234567' }, address: '1 Rizal St', notes: '', paymentMethod: 'GCASH', productIds: [1, 2],
   };
   const order = { id: 41, created_at: '2026-03-04T04:00:00Z', status: 'confirmed' } as ServerOrder;
   const lines = [serverLine(1, 300, 1), serverLine(2, 200, 2)];

@@ -8,6 +8,7 @@ import { HttpError, type HttpClient } from '../app/http';
 import { cartApi, toCartItem, type ServerCartLine } from '../api/cart';
 import { ordersApi, toOrderRecord, type ServerOrder } from '../api/orders';
 import { promotionsApi, toWalletVoucher } from '../api/promotions';
+import { startGcashCheckout, type PaymentStart } from '../api/payments';
 import type {
   AppliedPromo, CartItem, ClaimedVoucher, FeaturedPizza, MenuItem, OrderInput, PromoValidation, ServerId, ServiceResult, VoucherRequirement,
 } from '../model/records';
@@ -439,6 +440,11 @@ export class CartService {
       orderId: reply.order?.id,
       ...(reply.order ? { order: toOrderRecord(reply.order) } : {}),
     };
+  }
+
+  /** Opens a GCash checkout for an order already placed. */
+  payForOrder(orderId: ServerId): Promise<PaymentStart> {
+    return startGcashCheckout(this.http, orderId);
   }
 
   // Voucher rules

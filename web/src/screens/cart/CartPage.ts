@@ -64,7 +64,6 @@ export class CartPage {
 
   destroy(): void {
     this.life.end();
-    this.order.destroy();
   }
 
   /** The route's query parameters, each time they change. */

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { paymentPage } from '../../api/payments';
 import { HttpError } from '../../app/http';
 import type { LooseReply } from '../../testing/replies';
 import type { CartPage } from './CartPage';
 import type { OrderFormFields } from './checkout';
-import { account, claimed, HOME, openCheckout, serverOrder, settle, useCheckoutClock, verifiedGcash, WEDNESDAY } from './fakeShop';
+import { account, claimed, HOME, openCheckout, serverOrder, settle, useCheckoutClock, WEDNESDAY } from './fakeShop';
 
 useCheckoutClock();
 
@@ -56,125 +57,55 @@ describe('OrderForm and the account', () => {
 
   it('signing out resets the form to its defaults', async () => {
     const { page, auth } = await openCheckout({ lines: [[1, 1]] });
-    await verifiedGcash(page.order);
+    page.order.selectPaymentMethod('GCASH');
     page.order.orderForm.notes = 'Gate 2';
     await auth.logout();
     expect(page.isLoggedIn).toBe(false);
-    expect(page.order.orderForm).toMatchObject({ name: '', phone: '', notes: '', paymentMethod: 'COD', gcashNumber: '', selectedAddressId: 1 });
-    expect(page.order.gcashVerified).toBe(false);
+    expect(page.order.orderForm).toMatchObject({ name: '', phone: '', notes: '', paymentMethod: 'COD', selectedAddressId: 1 });
   });
 });
 
-describe('OrderForm GCash verification', () => {
-  it.each([
-    ['09171234567', true],
-    ['+639171234567', true],
-    ['9171234567', true],
-    ['0917 123 4567', true],
-    ['08171234567', false],
-    ['0917123456', false],
-    ['+6309171234567', false],
-  ])('the number %s passes: %s', async (number, ok) => {
-    const { page, ui } = await openCheckout({ lines: [[1, 1]] });
+describe('OrderForm paying by GCash', () => {
+  it('asks for no wallet number, PIN or password, and says the payment happens on the GCash page', async () => {
+    const { page } = await openCheckout({ lines: [[1, 1]] });
+    await page.openOrderModal();
     page.order.selectPaymentMethod('GCASH');
-    Object.assign(page.order.orderForm, { gcashNumber: number, gcashPin: '1234' });
-    page.order.verifyGCashPayment();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(page.order.gcashVerified).toBe(ok);
-    expect(ui.toasts[0]).toMatchObject(
-      ok
-        ? { message: 'Verifying payment details...', color: 'primary', duration: 2000 }
-        : { message: 'Please enter a valid GCash mobile number', color: 'danger', icon: 'close-circle-outline' },
+    expect(Object.keys(page.order.orderForm).sort()).toEqual(
+      ['customAddress', 'name', 'notes', 'paymentMethod', 'phone', 'selectedAddressId', 'useCustomAddress'],
     );
+    expect(page.order.gcashSteps).toContain('GCash payment page');
+    expect(page.order.gcashPinWarning).toBe('Vellora never asks for your MPIN. Enter it only on the GCash page.');
   });
 
   it.each([
-    ['abcd', true],
-    ['1234', true],
-    ['123', false],
-    ['12345', false],
-  ])('the MPIN %s passes the length check: %s', async (pin, ok) => {
-    const { page, ui } = await openCheckout({ lines: [[1, 1]] });
-    page.order.selectPaymentMethod('GCASH');
-    Object.assign(page.order.orderForm, { gcashNumber: '09171234567', gcashPin: pin });
-    page.order.verifyGCashPayment();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(page.order.gcashVerified).toBe(ok);
-    if (!ok) expect(ui.lastToast).toMatchObject({ message: 'Please enter a 4-digit MPIN', color: 'danger' });
-  });
-
-  it('verifies 2000 ms after the tap, then forgets the MPIN', async () => {
-    const { page, ui } = await openCheckout({ lines: [[1, 1]] });
-    page.order.selectPaymentMethod('GCASH');
-    Object.assign(page.order.orderForm, { gcashNumber: '09171234567', gcashPin: '1234' });
-    page.order.verifyGCashPayment();
-    await vi.advanceTimersByTimeAsync(1999);
-    expect(page.order.gcashVerified).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(page.order.gcashVerified).toBe(true);
-    expect(page.order.orderForm.gcashPin).toBe('');
-    expect(ui.lastToast).toMatchObject({ message: 'GCash payment details verified successfully!', color: 'success', icon: 'checkmark-circle-outline' });
-  });
-
-  it('switching to cash and back asks for a new verification with empty fields', async () => {
-    const { page } = await openCheckout({ lines: [[1, 1]] });
-    await verifiedGcash(page.order);
-    page.order.selectPaymentMethod('COD');
-    page.order.selectPaymentMethod('GCASH');
-    expect(page.order.gcashVerified).toBe(false);
-    expect(page.order.orderForm).toMatchObject({ gcashNumber: '', gcashPin: '' });
-  });
-
-  it.each<[string, (page: CartPage, auth: Awaited<ReturnType<typeof openCheckout>>['auth']) => unknown]>([
-    ['choosing cash on delivery', (page) => page.order.selectPaymentMethod('COD')],
-    ['closing the form', (page) => page.order.closeOrderModal()],
-    ['signing out', (_, auth) => auth.logout()],
-    ['leaving the cart screen', (page) => page.destroy()],
-  ])('a check still running is dropped on %s, so GCash asks again', async (_, leave) => {
-    const { page, ui, auth } = await openCheckout({ lines: [[1, 1]] });
+    { method: 'GCASH' as const, toasts: ['Processing your order...', 'Order placed successfully!', 'Taking you to GCash to pay...'], paysAt: ['https://pay.example/cs_test_1'] },
+    { method: 'COD' as const, toasts: ['Processing your order...', 'Order placed successfully!'], paysAt: [] },
+  ])('a $method order goes at once, its body carries the order form\'s fields only, and GCash sends the customer to pay', async ({ method, toasts, paysAt }) => {
+    const open = vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
+    const { page, shop, ui } = await openCheckout({ lines: [[1, 1]] });
     await page.openOrderModal();
-    page.order.selectPaymentMethod('GCASH');
-    Object.assign(page.order.orderForm, { gcashNumber: '09171234567', gcashPin: '1234' });
-    page.order.verifyGCashPayment();
-    page.order.verifyGCashPayment();
-    await vi.advanceTimersByTimeAsync(1000);
-    await leave(page, auth);
-    await vi.advanceTimersByTimeAsync(2000);
-    page.order.selectPaymentMethod('GCASH');
-    expect(page.order.gcashVerified).toBe(false);
-    expect(ui.toasts.map((t) => t.message)).not.toContain('GCash payment details verified successfully!');
-    expect(vi.getTimerCount()).toBe(0);
-  });
-
-  it('closing the form drops a typed MPIN', async () => {
-    const { page } = await openCheckout({ lines: [[1, 1]] });
-    await page.openOrderModal();
-    page.order.selectPaymentMethod('GCASH');
-    page.order.orderForm.gcashPin = '1234';
-    page.order.closeOrderModal();
-    expect(page.order.orderForm.gcashPin).toBe('');
+    page.order.selectPaymentMethod(method);
+    await page.order.submitOrder();
+    expect(ui.toasts.map((t) => t.message)).toEqual(toasts);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(paysAt);
+    expect(shop.checkouts).toEqual(paysAt.length ? [101] : []);
+    expect(Object.keys(shop.orders[0].payload).sort()).toEqual(
+      ['action', 'customer_name', 'customer_phone', 'delivery_address', 'discount', 'items', 'notes', 'payment_method', 'promo_code', 'subtotal', 'total'],
+    );
+    expect(shop.orders[0].payload.payment_method).toBe(method);
+    expect(JSON.stringify(shop.bodies)).not.toMatch(/pin|mpin|password|gcash_?number/i);
   });
 });
 
 describe('OrderForm submitting the order', () => {
   const fill = (page: CartPage, over: Partial<OrderFormFields> = {}) => Object.assign(page.order.orderForm, over);
 
-  it.each<[string, (page: CartPage) => void | Promise<void>, string]>([
+  it.each<[string, (page: CartPage) => unknown, string]>([
     ['no name', (p) => fill(p, { name: '' }), 'Please fill in your name and phone number'],
     ['no phone', (p) => fill(p, { phone: '' }), 'Please fill in your name and phone number'],
     ['the typed address empty', (p) => fill(p, { useCustomAddress: true, customAddress: '' }), 'Please enter a delivery address'],
     ['no address chosen', (p) => fill(p, { selectedAddressId: null }), 'Please select a delivery address'],
-    ['GCash without number', (p) => fill(p, { paymentMethod: 'GCASH', gcashNumber: '', gcashPin: '1234' }), 'Please enter your GCash number and MPIN'],
-    ['GCash without MPIN', (p) => fill(p, { paymentMethod: 'GCASH', gcashNumber: '09171234567' }), 'Please enter your GCash number and MPIN'],
-    ['GCash not verified', (p) => fill(p, { paymentMethod: 'GCASH', gcashNumber: '09171234567', gcashPin: '1234' }), 'Please verify your GCash payment details first'],
-    [
-      'GCash while the verification still runs',
-      (p) => {
-        fill(p, { paymentMethod: 'GCASH', gcashNumber: '09171234567', gcashPin: '1234' });
-        p.order.verifyGCashPayment();
-      },
-      'Please verify your GCash payment details first',
-    ],
+    ['GCash without a name', (p) => fill(p, { paymentMethod: 'GCASH', name: '' }), 'Please fill in your name and phone number'],
     ['a name missing before a bad address', (p) => fill(p, { name: '', useCustomAddress: true }), 'Please fill in your name and phone number'],
   ])('refuses %s and sends nothing', async (_, arrange, message) => {
     const { page, ui, shop } = await openCheckout({ lines: [[1, 1]] });
@@ -188,11 +119,12 @@ describe('OrderForm submitting the order', () => {
   });
 
   it('sends only the selected lines with their figures, keeps the others in the cart, and shows the order on the receipt', async () => {
+    vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
     const { page, shop, ui } = await openCheckout({ lines: [[1, 1], [2, 1], [3, 2]], claimed: [claimed('PIZZA15')] });
     await page.picker.applySelectedVoucher(page.picker.getAvailableVouchers()[0]);
     page.setItemSelected(page.cartItems[2], false);
     await page.openOrderModal();
-    await verifiedGcash(page.order);
+    page.order.selectPaymentMethod('GCASH');
     fill(page, { notes: 'Ring twice' });
     ui.toasts = [];
     await page.order.submitOrder();
@@ -207,32 +139,20 @@ describe('OrderForm submitting the order', () => {
 
     expect(page.receipt.receiptItems.map((l) => [l.name, l.quantity])).toEqual([['Heritage Margherita', 1], ['Truffle Mushroom', 1]]);
     expect(page.receipt).toMatchObject({
-      receiptSubtotalAmount: 550, receiptDiscountAmount: 82.5, receiptTotalAmount: 467.5, receiptPaymentName: 'GCash', receiptTotalLabel: ' Total Paid ',
+      receiptSubtotalAmount: 550, receiptDiscountAmount: 82.5, receiptTotalAmount: 467.5, receiptPaymentName: 'GCash', receiptTotalLabel: ' Amount to Pay ',
+      receiptPaymentState: 'Awaiting GCash payment',
       receiptItemsBadge: '2 items', lastOrderId: '101', isReceiptModalOpen: true,
     });
     expect(page.isOrderModalOpen).toBe(false);
     expect(page.receipt.receiptAppliedPromo?.code).toBe('PIZZA15');
-    expect(ui.toasts.map((t) => t.message)).toEqual(['Processing your order...', 'Order placed successfully!']);
+    expect(ui.toasts.map((t) => t.message)).toEqual(['Processing your order...', 'Order placed successfully!', 'Taking you to GCash to pay...']);
     // The order went through: its lines and the voucher are gone, the line not ordered stays; the form keeps the customer's details.
     expect(page.cartItems.map((l) => [l.id, l.quantity])).toEqual([[3, 2]]);
     expect(shop.cart).toEqual([{ product_id: 3, quantity: 2 }]);
     expect(page.promoApplied).toBe(false);
     expect(page.order.orderForm.name).toBe('Ana Cruz');
-    expect(page.receipt.orderStatusSteps[0]).toEqual({ title: 'Order Confirmed', time: 'Mar 3, 2027, 12:00 PM', active: true });
-  });
-
-  it('the MPIN never reaches the shop', async () => {
-    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
-    page.order.selectPaymentMethod('GCASH');
-    fill(page, { gcashNumber: '09171234567', gcashPin: '8642' });
-    page.order.verifyGCashPayment();
-    await vi.advanceTimersByTimeAsync(2000);
-    await page.order.submitOrder();
-    expect(shop.orders).toHaveLength(1);
-    expect(JSON.stringify(shop.bodies)).not.toContain('8642');
-    expect(page.order.orderForm.gcashPin).toBe('');
-    const logged = [console.log, console.debug, console.error].flatMap((f) => vi.mocked(f).mock.calls);
-    expect(JSON.stringify(logged)).not.toContain('8642');
+    // Not confirmed until GCash says it is paid.
+    expect(page.receipt.orderStatusSteps[0]).toEqual({ title: 'Order Confirmed', time: 'Mar 3, 2027, 12:00 PM', active: false });
   });
 
   it('sends the typed address when the toggle is on', async () => {

@@ -1,29 +1,27 @@
 // The order form of the cart screen: the customer's details, the delivery address, the payment
-// method with the simulated GCash check, and placing the order.
-import type { OrderInput, User } from '../../model/records';
+// method, and placing the order. GCash is paid on GCash's own page, never in this form: the shop
+// never asks for a wallet PIN or password.
+import { paymentPage } from '../../api/payments';
+import type { OrderInput, ServerId, User } from '../../model/records';
 import type { CartService } from '../../services/CartService';
 import { formatPesosCentavos } from '../../ui/format';
-import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import {
-  addressOptionsFor, checkoutToast, emptyOrderForm, isValidGcashNumber, isValidMpin, newIdempotencyKey, PAYMENT_METHODS, plural,
+  addressOptionsFor, checkoutToast, emptyOrderForm, newIdempotencyKey, PAYMENT_METHODS, plural,
   type AddressOption, type CartLines, type OrderFormFields, type PaymentMethod,
 } from './checkout';
 import type { Receipt } from './Receipt';
 
-const GCASH_VERIFY_MS = 2000;
-
 export class OrderForm {
   orderForm: OrderFormFields = emptyOrderForm();
-  gcashVerified = false;
   savedAddresses: AddressOption[] = [];
   readonly paymentMethods = PAYMENT_METHODS;
+  readonly gcashSteps =
+    'When you place the order, you are taken to the GCash payment page to pay this amount. Pay there, then come back to this app: your order is confirmed as soon as the payment is received.';
+  readonly gcashPinWarning = 'Vellora never asks for your MPIN. Enter it only on the GCash page.';
   isOrderModalOpen = false;
   /** An order is on its way to the server; further taps on " Place Order " send nothing. */
   isPlacingOrder = false;
-
-  /** Running GCash checks; a second tap starts a second one. */
-  private readonly gcashChecks = new Lifetime();
 
   constructor(
     private readonly cart: CartService,
@@ -31,11 +29,6 @@ export class OrderForm {
     private readonly lines: CartLines,
     private readonly receipt: Receipt,
   ) {}
-
-  /** The form goes with the cart screen: a check still running then never verifies. */
-  destroy(): void {
-    this.gcashChecks.end();
-  }
 
   /** Each announcement of the session overwrites the typed name and phone and the address choice. */
   followAccount(user: User | null): void {
@@ -60,17 +53,13 @@ export class OrderForm {
   }
 
   resetOrderFormToDefaults(): void {
-    this.cancelGcashChecks();
     this.orderForm = emptyOrderForm();
-    this.gcashVerified = false;
     this.savedAddresses = [];
   }
 
-  /** The close button or a dismissal of the order form. The MPIN goes with the form. */
+  /** The close button or a dismissal of the order form. */
   closeOrderModal(): void {
     this.isOrderModalOpen = false;
-    this.orderForm.gcashPin = '';
-    this.cancelGcashChecks();
   }
 
   /** Counts the lines ordered, as " Proceed to Order " and the receipt do. */
@@ -96,42 +85,8 @@ export class OrderForm {
     return this.orderForm.paymentMethod === 'GCASH';
   }
 
-  get canVerifyGcash(): boolean {
-    return this.orderForm.gcashNumber !== '' && this.orderForm.gcashPin !== '';
-  }
-
   selectPaymentMethod(id: PaymentMethod['id']): void {
     this.orderForm.paymentMethod = id;
-    if (id !== 'GCASH') {
-      this.cancelGcashChecks();
-      this.orderForm.gcashNumber = '';
-      this.orderForm.gcashPin = '';
-      this.gcashVerified = false;
-    }
-  }
-
-  /** Simulated on the device; nothing is sent anywhere. */
-  verifyGCashPayment(): void {
-    if (!isValidGcashNumber(this.orderForm.gcashNumber)) {
-      void checkoutToast(this.ui, 'Please enter a valid GCash mobile number', 'danger', 'close-circle-outline');
-      return;
-    }
-    if (!isValidMpin(this.orderForm.gcashPin)) {
-      void checkoutToast(this.ui, 'Please enter a 4-digit MPIN', 'danger', 'close-circle-outline');
-      return;
-    }
-    void this.ui.toast({ message: 'Verifying payment details...', color: 'primary', duration: GCASH_VERIFY_MS, position: 'bottom' });
-    this.gcashChecks.setTimeout(() => {
-      this.gcashVerified = true;
-      // Verified: the MPIN has done its job and is not kept.
-      this.orderForm.gcashPin = '';
-      void checkoutToast(this.ui, 'GCash payment details verified successfully!', 'success', 'checkmark-circle-outline');
-    }, GCASH_VERIFY_MS);
-  }
-
-  /** A check still running when the customer turns to cash or leaves the form must not verify the next one. */
-  private cancelGcashChecks(): void {
-    this.gcashChecks.clearTimers();
   }
 
   /** The first failing check of the form, or undefined when the order may go. */
@@ -140,10 +95,6 @@ export class OrderForm {
     if (!f.name || !f.phone) return 'Please fill in your name and phone number';
     if (this.typesAddress && !f.customAddress.trim()) return 'Please enter a delivery address';
     if (!this.typesAddress && !f.selectedAddressId) return 'Please select a delivery address';
-    if (f.paymentMethod === 'GCASH') {
-      if (!f.gcashNumber || (!f.gcashPin && !this.gcashVerified)) return 'Please enter your GCash number and MPIN';
-      if (!this.gcashVerified) return 'Please verify your GCash payment details first';
-    }
     return undefined;
   }
 
@@ -167,7 +118,6 @@ export class OrderForm {
       address: this.deliveryAddress,
       notes: f.notes,
       paymentMethod: f.paymentMethod,
-      gcashNumber: f.paymentMethod === 'GCASH' ? f.gcashNumber : null,
       productIds: this.lines.selectedItems.map((line) => line.id),
       idempotencyKey: newIdempotencyKey(),
     };
@@ -180,6 +130,7 @@ export class OrderForm {
         this.receipt.showPlacedOrder(result.orderId, result.order);
         this.closeOrderModal();
         await checkoutToast(this.ui, 'Order placed successfully!', 'success');
+        if (order.paymentMethod === 'GCASH' && result.orderId !== undefined) await this.payWithGcash(result.orderId);
       } else {
         await checkoutToast(this.ui, result.message ?? 'Failed to create order', 'danger');
       }
@@ -189,6 +140,17 @@ export class OrderForm {
     } finally {
       this.isPlacingOrder = false;
     }
+  }
+
+  /** Sends the customer to the GCash page to pay the order; when that cannot start, the receipt offers "Pay now". */
+  async payWithGcash(orderId: ServerId): Promise<void> {
+    const start = await this.cart.payForOrder(orderId);
+    if (!start.success) {
+      await checkoutToast(this.ui, start.message, 'danger');
+      return;
+    }
+    await checkoutToast(this.ui, 'Taking you to GCash to pay...', 'primary');
+    paymentPage.open(start.checkoutUrl);
   }
 
   async cancelOrder(): Promise<void> {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { paymentPage } from '../../api/payments';
 import { claimed, openCheckout, serverOrder, useCheckoutClock } from './fakeShop';
 import { receiptPesos } from './Receipt';
 
@@ -79,5 +80,41 @@ describe('Receipt of a placed order', () => {
     page.receipt.trackOrder();
     expect(nav.navigateTo).toHaveBeenCalledWith('/orders', query);
     expect(page.receipt.isReceiptModalOpen).toBe(false);
+  });
+});
+
+describe('Receipt of a GCash order', () => {
+  it.each([
+    { state: 'unpaid', label: ' Amount to Pay ', text: 'Awaiting GCash payment', payable: true },
+    { state: 'failed', label: ' Amount to Pay ', text: 'Awaiting GCash payment', payable: true },
+    { state: 'paid', label: ' Total Paid ', text: 'Paid by GCash', payable: false },
+  ])('says "Paid by GCash" only once paid: $state', async ({ state, label, text, payable }) => {
+    vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
+    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
+    page.order.selectPaymentMethod('GCASH');
+    shop.answerOrder = (payload) => ({ success: true, order: { ...serverOrder(payload), payment_status: state } });
+    await page.order.submitOrder();
+    expect([page.receipt.receiptTotalLabel, page.receipt.receiptPaymentState, page.receipt.canPayNow]).toEqual([label, text, payable]);
+  });
+
+  it('"Pay now" opens a new checkout; when GCash cannot be reached it says so and stays', async () => {
+    const open = vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
+    const { page, shop, ui } = await openCheckout({ lines: [[1, 1]] });
+    page.order.selectPaymentMethod('GCASH');
+    shop.answerCheckout = () => ({ success: false, message: 'GCash could not be reached.' });
+    await page.order.submitOrder();
+    expect(ui.lastToast).toMatchObject({ message: 'GCash could not be reached.', color: 'danger' });
+    expect(open).not.toHaveBeenCalled();
+    shop.answerCheckout = () => ({ success: true, checkout_url: 'https://pay.example/cs_test_2', amount: 300 });
+    await page.receipt.payNow();
+    expect(open).toHaveBeenCalledWith('https://pay.example/cs_test_2');
+    expect(shop.checkouts).toEqual([101, 101]);
+    expect(page.receipt.isReceiptModalOpen).toBe(true);
+  });
+
+  it('a cash order has no payment state and nothing to pay now', async () => {
+    const { page } = await openCheckout({ lines: [[1, 1]] });
+    await page.order.submitOrder();
+    expect([page.receipt.receiptPaymentState, page.receipt.canPayNow]).toEqual([null, false]);
   });
 });

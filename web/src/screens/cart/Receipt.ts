@@ -29,6 +29,8 @@ export class Receipt {
   placedOrder: OrderRecord | null = null;
   /** The shop's number of the order, when it sent one. */
   private placedOrderId: ServerId | undefined;
+  /** Where a GCash order's payment stood when the shop answered. */
+  private placedPaymentStatus: string | null = null;
   currentTime = '';
   receiptCartItems: CartItem[] = [];
   receiptSubtotal = 0;
@@ -62,6 +64,7 @@ export class Receipt {
     this.placedOrderId = orderId !== undefined && orderId !== null && orderId !== '' ? orderId : undefined;
     this.lastOrderId = this.placedOrderId !== undefined ? String(this.placedOrderId) : `VL${Date.now()}`;
     this.placedOrder = order?.items.length ? order : null;
+    this.placedPaymentStatus = order?.paymentStatus ?? null;
     this.currentTime = formatDateTime(new Date());
     this.isReceiptModalOpen = true;
   }
@@ -109,13 +112,33 @@ export class Receipt {
     return this.page.order.paymentMethods.find((m) => m.id === method)?.name ?? 'Cash on Delivery';
   }
 
+  private get isGcashPaid(): boolean {
+    return this.placedPaymentStatus === 'paid';
+  }
+
+  /** GCash is "paid" only once the shop has the gateway's word for it. */
   get receiptTotalLabel(): string {
-    return this.page.order.isGcashOrder ? ' Total Paid ' : ' Total Amount Due ';
+    if (!this.page.order.isGcashOrder) return ' Total Amount Due ';
+    return this.isGcashPaid ? ' Total Paid ' : ' Amount to Pay ';
+  }
+
+  /** The GCash payment's state; none for cash on delivery. */
+  get receiptPaymentState(): string | null {
+    if (!this.page.order.isGcashOrder) return null;
+    return this.isGcashPaid ? 'Paid by GCash' : 'Awaiting GCash payment';
+  }
+
+  get canPayNow(): boolean {
+    return this.page.order.isGcashOrder && !this.isGcashPaid && this.placedOrderId !== undefined;
+  }
+
+  async payNow(): Promise<void> {
+    if (this.placedOrderId !== undefined) await this.page.order.payWithGcash(this.placedOrderId);
   }
 
   get orderStatusSteps(): OrderStatusStep[] {
     return [
-      { title: 'Order Confirmed', time: this.currentTime, active: true },
+      { title: 'Order Confirmed', time: this.currentTime, active: !this.canPayNow },
       { title: 'Preparing', time: 'Estimated: 15-20 mins', active: false },
       { title: 'Out for Delivery', time: 'Estimated: 30-45 mins', active: false },
       { title: 'Delivered', time: 'Pending', active: false },

@@ -1,4 +1,4 @@
-// The checkout's fixed content and its plain rules: address options, payment methods, the GCash checks,
+// The checkout's fixed content and its plain rules: address options, payment methods,
 // and what the sheets share: the cart screen's lines and figures, and the toast they all show.
 import type { AppliedPromo, CartItem, PaymentMethod as PaymentMethodId, User } from '../../model/records';
 import type { OrderFigures } from '../../services/CartService';
@@ -30,9 +30,6 @@ export interface OrderFormFields {
   useCustomAddress: boolean;
   notes: string;
   paymentMethod: PaymentMethodId;
-  gcashNumber: string;
-  /** Held only while the customer types it; never stored, logged or sent. */
-  gcashPin: string;
 }
 
 export const emptyOrderForm = (): OrderFormFields => ({
@@ -43,8 +40,6 @@ export const emptyOrderForm = (): OrderFormFields => ({
   useCustomAddress: false,
   notes: '',
   paymentMethod: 'COD',
-  gcashNumber: '',
-  gcashPin: '',
 });
 
 /** The account's addresses as options, numbered from 1; none when it has saved none. */
@@ -75,11 +70,6 @@ export const PAYMENT_METHODS: readonly PaymentMethod[] = [
     features: ['Instant payment', 'Secure', 'Convenient'],
   },
 ];
-
-/** A Philippine mobile number, as 09…, +639… or 9… (ten digits from the 9); spaces are ignored. */
-export const isValidGcashNumber = (text: string): boolean => /^(\+63|0)?9\d{9}$/.test(text.replace(/\s/g, ''));
-
-export const isValidMpin = (pin: string): boolean => pin.length === 4;
 
 /** "item" or "items" after a count. */
 export const plural = (n: number, word: string, manyWhen: (n: number) => boolean = (k) => k !== 1): string =>

@@ -15,7 +15,6 @@ import { CartService } from '../../services/CartService';
 import { StoreKeys, type KeyValueStore, type StoreKey } from '../../store/keys';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { CartPage } from './CartPage';
-import type { OrderForm } from './OrderForm';
 
 export class MemoryStore implements KeyValueStore {
   readonly values = new Map<StoreKey, string>();
@@ -87,6 +86,9 @@ export class FakeShop implements HttpClient {
   signedInUser = account();
   /** When set, quantity changes are refused with this message. */
   refuseUpdates: string | undefined;
+  /** The orders a GCash checkout was asked for; answered by `answerCheckout`. */
+  readonly checkouts: unknown[] = [];
+  answerCheckout: () => LooseReply = () => ({ success: true, checkout_url: 'https://pay.example/cs_test_1', amount: 300 });
 
   async get<T>(path: string): Promise<T> {
     if (path === '/cart.php') return this.cartReply() as T;
@@ -101,6 +103,10 @@ export class FakeShop implements HttpClient {
       const change = body as CartBody;
       if (change.action === 'update' && this.refuseUpdates) throw new HttpError(400, 'refused', { success: false, message: this.refuseUpdates });
       return this.cartAction(change) as T;
+    }
+    if (path === '/payments.php') {
+      this.checkouts.push((body as { order_id: unknown }).order_id);
+      return this.answerCheckout() as T;
     }
     if (path === '/orders.php') {
       const payload = body as OrderPayload;
@@ -223,13 +229,4 @@ export function useCheckoutClock(): void {
 /** Lets the fake shop's answers and the services' reloads run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-/** A form that passes every check, paying by GCash already verified. */
-export async function verifiedGcash(form: OrderForm): Promise<void> {
-  form.selectPaymentMethod('GCASH');
-  form.orderForm.gcashNumber = '0917 123 4567';
-  form.orderForm.gcashPin = '1234';
-  form.verifyGCashPayment();
-  await vi.advanceTimersByTimeAsync(2000);
 }

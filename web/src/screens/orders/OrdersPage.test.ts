@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerOrder } from '../../api/orders';
+import { paymentPage } from '../../api/payments';
 import { HttpError } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
@@ -466,5 +467,43 @@ describe('OrdersPage navigation', () => {
     const { page, nav } = setup();
     await page.goToMenu();
     expect(nav.goToMenu).toHaveBeenCalled();
+  });
+});
+
+describe('OrdersPage GCash payments', () => {
+  it.each([
+    { status: 'awaiting-payment', payment: 'unpaid', badge: 'Awaiting Payment', text: 'Awaiting GCash payment', payable: true },
+    { status: 'awaiting-payment', payment: 'failed', badge: 'Awaiting Payment', text: 'GCash payment failed', payable: true },
+    { status: 'confirmed', payment: 'paid', badge: 'Order Confirmed', text: 'Paid by GCash', payable: false },
+    { status: 'cancelled', payment: 'expired', badge: 'Cancelled', text: 'Not paid in time', payable: false },
+    { status: 'cancelled', payment: 'refund-requested', badge: 'Cancelled', text: 'GCash refund requested', payable: false },
+    { status: 'confirmed', payment: null, badge: 'Order Confirmed', text: null, payable: false },
+  ])('a $status order paid $payment shows "$badge", "$text", and Pay now: $payable', async ({ status, payment, badge, text, payable }) => {
+    const { page } = await loaded([serverOrder({ status, payment_status: payment, payment_method: payment ? 'GCASH' : 'COD' })]);
+    const [order] = page.orders;
+    expect([page.getStatusText(order.status), page.paymentText(order), page.canPayNow(order)]).toEqual([badge, text, payable]);
+  });
+
+  it('"Pay now" opens a new checkout for the order, or says why it cannot', async () => {
+    const open = vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
+    const { page, http, ui } = await loaded([serverOrder({ status: 'awaiting-payment', payment_status: 'failed', payment_method: 'GCASH' })]);
+    http.answerPost = () => ({ success: true, checkout_url: 'https://pay.example/cs_test_3', amount: 549.5 });
+    await page.payNow(page.orders[0]);
+    expect(http.posts).toEqual([{ path: '/payments.php', body: { action: 'checkout', order_id: 101 } }]);
+    expect(open).toHaveBeenCalledWith('https://pay.example/cs_test_3');
+    http.answerPost = () => ({ success: false, message: 'Order #101 was not paid within 30 minutes and was cancelled.' });
+    await page.payNow(page.orders[0]);
+    expect(ui.lastToast).toMatchObject({ message: 'Order #101 was not paid within 30 minutes and was cancelled.', color: 'danger' });
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { payment: 'done', header: 'Payment received' },
+    { payment: 'cancelled', header: 'Payment not completed' },
+  ])('coming back from the GCash page ($payment) says so and opens the order', async ({ payment, header }) => {
+    const { page, ui } = await loaded([serverOrder({ status: 'awaiting-payment', payment_status: 'unpaid', payment_method: 'GCASH' })]);
+    page.onQueryParams({ order: '101', payment });
+    expect(ui.alerts.map((a) => a.header)).toEqual([header]);
+    expect(page.selectedOrder?.orderId).toBe(101);
   });
 });

@@ -1,4 +1,5 @@
 import { ordersApi, toOrderRecord, type ServerOrder } from '../../api/orders';
+import { paymentPage, startGcashCheckout } from '../../api/payments';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type OrderItem, type OrderRecord, type ServerId, type User } from '../../model/records';
@@ -9,7 +10,7 @@ import { formatPesos } from '../../ui/format';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Colour, Ui } from '../../ui/Ui';
 import { readStoredOrders, sortNewestFirst, withDeviceState, withOtherAccounts } from './deviceOrders';
-import { awaitsDelivery, statusLook, timelineOf, type TimelineStep } from './orderStatus';
+import { awaitsDelivery, paymentText, statusLook, timelineOf, type TimelineStep } from './orderStatus';
 
 export const RATING_LABELS: Record<number, string> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Very Good', 5: 'Excellent!' };
 
@@ -152,6 +153,24 @@ export class OrdersPage {
   }
 
   /** The card's "Confirm Delivery": only while the order is on its way. */
+  paymentText(order: OrderRecord): string | null {
+    return paymentText(order);
+  }
+
+  /** An unpaid GCash order may be paid again, as long as it waits for its payment. */
+  canPayNow(order: OrderRecord): boolean {
+    return order.status === 'awaiting-payment';
+  }
+
+  async payNow(order: OrderRecord): Promise<void> {
+    const start = await startGcashCheckout(this.http, order.orderId);
+    if (!start.success) {
+      await this.ui.toast({ message: start.message, color: 'danger', duration: 3000, position: 'bottom' });
+      return;
+    }
+    paymentPage.open(start.checkoutUrl);
+  }
+
   canConfirmFromCard(order: OrderRecord): boolean {
     return order.status === 'out-for-delivery';
   }
@@ -184,9 +203,17 @@ export class OrdersPage {
     this.selectedOrder = order;
   }
 
-  /** The route's query: `order`, from the receipt, names an order whose details open once it is listed. */
+  /**
+   * The route's query: `order`, from the receipt, names an order whose details open once it is
+   * listed; `payment` says how the customer came back from the GCash page.
+   */
   onQueryParams(query: Record<string, unknown>): void {
     if (typeof query.order !== 'string') return;
+    if (query.payment === 'done') {
+      void this.ui.alert({ header: 'Payment received', message: 'Thank you! Your order is confirmed as soon as GCash confirms the payment.', buttonText: 'OK' });
+    } else if (query.payment === 'cancelled') {
+      void this.ui.alert({ header: 'Payment not completed', message: 'Your order waits for its payment: tap "Pay now" to pay with GCash.', buttonText: 'OK' });
+    }
     this.wantedOrderId = query.order;
     this.showWantedOrder();
   }

@@ -61,6 +61,13 @@ export class FakeHttp {
       this.gets.push({ path, options, resolve: resolve as (reply: LooseReply) => void, reject });
     });
   }
+  /** POST bodies, answered at once by `answerPost`. */
+  readonly posts: { path: string; body: unknown }[] = [];
+  answerPost: () => LooseReply = () => ({ success: true });
+  async post<T>(path: string, body: unknown): Promise<T> {
+    this.posts.push({ path, body });
+    return this.answerPost() as T;
+  }
   /** Answers the oldest unanswered request, or the one at `index`. */
   answer(reply: LooseReply, index = 0): void {
     this.gets.splice(index, 1)[0].resolve(reply);

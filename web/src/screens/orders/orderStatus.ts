@@ -10,6 +10,7 @@ export interface StatusLook {
 }
 
 const LOOKS: Record<string, StatusLook> = {
+  'awaiting-payment': { text: 'Awaiting Payment', color: 'warning', icon: 'time' },
   confirmed: { text: 'Order Confirmed', color: 'primary', icon: 'checkmark-circle' },
   preparing: { text: 'Preparing', color: 'warning', icon: 'restaurant' },
   'out-for-delivery': { text: 'Out for Delivery', color: 'tertiary', icon: 'bicycle' },
@@ -23,6 +24,18 @@ export const statusLook = (status: string): StatusLook => (Object.hasOwn(LOOKS, 
 /** Statuses in which the customer can still say the order arrived. */
 const AWAITING_DELIVERY = ['confirmed', 'preparing', 'out-for-delivery'];
 export const awaitsDelivery = (status: string): boolean => AWAITING_DELIVERY.includes(status);
+
+const PAYMENT_TEXTS: Record<string, string> = {
+  unpaid: 'Awaiting GCash payment',
+  failed: 'GCash payment failed',
+  paid: 'Paid by GCash',
+  expired: 'Not paid in time',
+  'refund-requested': 'GCash refund requested',
+};
+
+/** The GCash payment's state in words; none for cash on delivery. */
+export const paymentText = (order: OrderRecord): string | null =>
+  order.paymentStatus && Object.hasOwn(PAYMENT_TEXTS, order.paymentStatus) ? PAYMENT_TEXTS[order.paymentStatus] : null;
 
 export interface TimelineStep {
   label: string;
