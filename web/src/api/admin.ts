@@ -67,6 +67,49 @@ export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' |
   paymentMethod: string;
 };
 
+/** An order on the staff's board. */
+export interface StatusEvent {
+  from: string | null;
+  to: string;
+  at: string;
+  /** Who moved it: "staff", "customer", "payment" or "system". */
+  by: string;
+}
+
+export interface BoardOrder {
+  id: ServerId;
+  placedAt: string;
+  status: string;
+  customerName: string;
+  customerPhone: string;
+  customerEmail: string;
+  address: string;
+  items: OrderItem[];
+  notes: string;
+  paymentMethod: string;
+  promoCode: string | null;
+  subtotal: number;
+  discount: number;
+  total: number;
+  /** Oldest first; empty until the order's detail has been read. */
+  history: StatusEvent[];
+}
+
+/** A board row on the wire: the staff's order row, with its status history once the order is read alone. */
+export type BoardOrderRow = AdminOrderRow & { history?: { from: string | null; to: string; at: string; by: string }[] };
+export interface BoardPageReply {
+  success: true;
+  message?: string;
+  orders: BoardOrderRow[];
+  /** Null on the last page. */
+  nextCursor: string | null;
+}
+export interface BoardOrderReply {
+  success: true;
+  message?: string;
+  order: BoardOrderRow;
+}
+
 /** Held exactly as the messages reply gives it. */
 export type ContactMessage = MessageRow;
 
@@ -107,6 +150,22 @@ export class AdminApi {
 
   toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ProductChangedReply | Failure> {
     return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
+  }
+
+  /** One page of the board, newest first; `cursor` is the previous page's `nextCursor`. */
+  orderBoard(page: { status?: string; cursor?: string | null }): Promise<BoardPageReply | Failure> {
+    const query: Record<string, string> = { action: 'order-board' };
+    if (page.status) query.status = page.status;
+    if (page.cursor) query.cursor = page.cursor;
+    return this.http.get<BoardPageReply | Failure>(PATH, { query, fresh: true });
+  }
+
+  order(orderId: ServerId): Promise<BoardOrderReply | Failure> {
+    return this.http.get<BoardOrderReply | Failure>(PATH, { query: { action: 'order', order_id: orderId }, fresh: true });
+  }
+
+  moveOrder(orderId: ServerId, to: string): Promise<BoardOrderReply | Failure> {
+    return this.post<BoardOrderReply | Failure>('move-order', { order_id: orderId, to });
   }
 
   private get<R>(action: string): Promise<R> {
@@ -189,6 +248,26 @@ export function toAdminOrder(row: Loose<AdminOrderRow>): AdminOrder {
     ratedDate: orElse(row.ratedDate, null),
     paymentMethod: orElse(row.paymentMethod, 'Cash on Delivery'),
     deliveredDate: orElse(row.deliveredDate, null),
+  };
+}
+
+export function toBoardOrder(row: Loose<BoardOrderRow>): BoardOrder {
+  return {
+    id: orElse(row.orderId, row.id as ServerId),
+    placedAt: orElse(row.orderDate, row.date ?? ''),
+    status: row.status ?? '',
+    customerName: row.customerName ?? '',
+    customerPhone: row.customerPhone ?? '',
+    customerEmail: row.customerEmail ?? '',
+    address: row.deliveryAddress ?? '',
+    items: (row.items ?? []).map((line) => ({ name: line.name, quantity: Number(line.quantity), price: readDecimal(line.price) })),
+    notes: row.notes ?? '',
+    paymentMethod: row.paymentMethod ?? '',
+    promoCode: orElse(row.promoCode, null),
+    subtotal: readDecimal(row.subtotal),
+    discount: readDecimal(row.discount ?? 0),
+    total: readDecimal(row.total),
+    history: row.history ?? [],
   };
 }
 

@@ -40,7 +40,7 @@ describe('entry check', () => {
       http.answer('users', { success: true, users: [userRow(), userRow({ id: 8 })] });
       http.answer('messages', { success: true, messages: [messageRow({ id: 1 }), messageRow({ id: 2, created_at: '2025-06-12T00:00:00.000Z' })] });
     });
-    expect(http.actions()).toEqual(['products', 'orders', 'users', 'users', 'messages']);
+    expect(http.actions()).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'messages']);
     expect(page.products).toHaveLength(1);
     expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
     expect(page.adminStats).toMatchObject({ totalUsers: 2, totalOrders: 1, totalRevenue: 1234.5, pendingOrders: 0, activeUsers: 1 });
@@ -61,7 +61,7 @@ describe('entry check', () => {
     const before = http.calls.length;
     page.willEnter();
     await settle();
-    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'users', 'messages']);
+    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'messages']);
     expect(page.orders).toHaveLength(1);
   });
 
@@ -151,26 +151,19 @@ describe('orders load', () => {
 });
 
 describe('order status', () => {
-  it('moves the figures with a manual change, until the next load', async () => {
-    const { page, ui, http, orderCreated$ } = await opened({}, ({ http }) =>
-      http.answer('orders', { success: true, orders: [orderRow({ orderId: 7, status: 'new', total: '500.00' })] }));
-    const [order] = page.orders;
-    expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
+  it('is moved on the server, never only on this screen, and a new order brings the shop\'s statuses', async () => {
+    const { page, http, orderCreated$ } = await opened({}, ({ http }) => {
+      http.answer('order-board', { success: true, orders: [orderRow({ orderId: 7, id: 7, status: 'confirmed' })], nextCursor: null });
+      http.answer('move-order', { success: true, order: orderRow({ orderId: 7, id: 7, status: 'preparing' }) });
+    });
+    await page.board.advance(page.board.orders[0]);
+    expect(http.bodyOf('move-order')).toEqual({ order_id: 7, to: 'preparing' });
+    expect(page.board.orders[0].status).toBe('preparing');
 
-    await page.orderDesk.onOrderStatusChange(order, 'completed');
-    expect(page.adminStats).toMatchObject({ totalRevenue: 500, pendingOrders: 0 });
-    expect(page.orderDesk.recentOrders[0].status).toBe('completed');
-    expect(ui.lastToast).toEqual({ message: 'Order #7 status changed to completed', color: 'success', duration: 2000 });
-    expect(http.actions('POST')).toEqual([]);
-
-    await page.orderDesk.onOrderStatusChange(order, 'pending');
-    expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
-
-    await page.orderDesk.onOrderStatusChange(order, 'completed');
+    http.answer('order-board', { success: true, orders: [orderRow({ orderId: 8, id: 8 }), orderRow({ orderId: 7, id: 7, status: 'preparing' })], nextCursor: null });
     orderCreated$.next({ id: 8 } as never);
     await settle();
-    expect(page.orders[0].status).toBe('pending');
-    expect(page.adminStats.totalRevenue).toBe(0);
+    expect(page.board.orders.map((o) => [o.id, o.status])).toEqual([[8, 'confirmed'], [7, 'preparing']]);
   });
 });
 

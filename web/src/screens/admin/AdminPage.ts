@@ -10,6 +10,7 @@ import type { Ui } from '../../ui/Ui';
 import { CustomerList } from './customers';
 import { toast } from './feedback';
 import { MessageInbox } from './messages';
+import { OrderBoard } from './orderBoard';
 import { OrderDesk } from './orders';
 import { ProductAdmin } from './products';
 import { PromoAdmin, type Promotion } from './promotions';
@@ -40,6 +41,7 @@ export class AdminPage {
 
   readonly menu: ProductAdmin;
   readonly orderDesk: OrderDesk;
+  readonly board: OrderBoard;
   readonly customers: CustomerList;
   readonly inbox: MessageInbox;
   readonly reviews: ReviewDesk;
@@ -60,13 +62,16 @@ export class AdminPage {
     private readonly cart: CartService,
     private readonly nav: NavigationService,
     private readonly ui: Ui,
+    /** Prints the page; the kitchen ticket is all a print shows. */
+    print: () => void = () => undefined,
   ) {
     const api = new AdminApi(http);
+    this.board = new OrderBoard(api, ui, print);
     this.menu = new ProductAdmin(api, ui);
     this.customers = new CustomerList(api, ui);
     this.inbox = new MessageInbox(api, ui);
     this.dashboard = new Dashboard(this);
-    this.orderDesk = new OrderDesk(api, store, ui, this.customers, this.dashboard);
+    this.orderDesk = new OrderDesk(api, store, ui, this.customers);
     this.reviews = new ReviewDesk(store, ui, this.orderDesk);
     this.promotions = new PromoAdmin(ui);
     this.storefront = new Storefront(cart, this.menu, ui);
@@ -151,6 +156,7 @@ export class AdminPage {
   private async loadEverything(): Promise<void> {
     await this.menu.loadMenuFromDatabase();
     await this.orderDesk.loadRealOrders();
+    await this.board.loadFirstPage();
     await this.customers.loadRealUsers();
     this.reviews.loadCustomerReviews();
     await this.inbox.loadMessages();
@@ -165,6 +171,7 @@ export class AdminPage {
         // A customer ordering on this device must not reach the admin actions.
         if (!this.loaded || !isAdmin(this.auth.currentUser)) return;
         void this.orderDesk.loadRealOrders().then(() => this.dashboard.calculateAdminStats());
+        void this.board.loadFirstPage();
         this.reviews.loadCustomerReviews();
       }),
     );
@@ -173,6 +180,8 @@ export class AdminPage {
   private forgetShopData(): void {
     this.loaded = false;
     this.orderDesk.orders = [];
+    this.board.orders = [];
+    this.board.selectedOrder = null;
     this.customers.allUsers = [];
     this.inbox.messages = [];
     this.menu.products = [];

@@ -13,11 +13,11 @@ import { AdminPage } from './AdminPage';
 /** A reply, or a function of the request body that gives one. */
 type Answer = unknown;
 
-const LISTS: Record<string, string> = { products: 'products', orders: 'orders', users: 'users', messages: 'messages' };
+const LISTS: Record<string, string> = { products: 'products', orders: 'orders', 'order-board': 'orders', users: 'users', messages: 'messages' };
 
 /** The admin endpoint: every list is empty and every action succeeds unless a test says otherwise. */
 export class FakeHttp implements HttpClient {
-  readonly calls: { method: 'GET' | 'POST'; action: string; body?: unknown }[] = [];
+  readonly calls: { method: 'GET' | 'POST'; action: string; body?: unknown; query?: RequestOptions['query'] }[] = [];
   private readonly answers = new Map<string, Answer>();
 
   /** `key` is the action, e.g. "orders" or "add-product". */
@@ -41,7 +41,7 @@ export class FakeHttp implements HttpClient {
   }
 
   async get<T>(_path: string, options?: RequestOptions): Promise<T> {
-    return this.respond('GET', String(options?.query?.action), undefined) as T;
+    return this.respond('GET', String(options?.query?.action), undefined, options?.query) as T;
   }
 
   async post<T>(_path: string, body: unknown, options?: RequestOptions): Promise<T> {
@@ -52,14 +52,14 @@ export class FakeHttp implements HttpClient {
     throw new Error('not used by the admin screen');
   }
 
-  private respond(method: 'GET' | 'POST', action: string, body: unknown): unknown {
-    this.calls.push({ method, action, body });
+  private respond(method: 'GET' | 'POST', action: string, body: unknown, query?: RequestOptions['query']): unknown {
+    this.calls.push({ method, action, body, query });
     const answer = this.answers.has(action)
       ? this.answers.get(action)
       : LISTS[action]
         ? { success: true, [LISTS[action]]: [] }
         : { success: true };
-    return typeof answer === 'function' ? (answer as (b: unknown) => unknown)(body) : structuredClone(answer);
+    return typeof answer === 'function' ? (answer as (b: unknown, q?: RequestOptions['query']) => unknown)(body, query) : structuredClone(answer);
   }
 }
 

@@ -1,22 +1,12 @@
-// Order management: every order the screen has loaded, the four statuses the admin can set, and
-// what a row shows of its rating.
+// The orders the dashboard and the reviews read, and what a row shows of its rating.
 import { newestFirst, storedToAdminOrder, toAdminOrder, type AdminApi, type AdminOrder, type AdminOrderStatus } from '../../api/admin';
 import { HttpError } from '../../app/http';
 import { Stored } from '../../store/entries';
 import type { KeyValueStore } from '../../store/keys';
 import { formatCurrency } from '../../ui/format';
 import type { Colour, Ui } from '../../ui/Ui';
-import { success, toast } from './feedback';
+import { toast } from './feedback';
 import { formatDate } from './formatting';
-
-const STATUS_CHOICES: readonly { label: string; value: AdminOrderStatus }[] = [
-  { label: 'Pending', value: 'pending' },
-  { label: 'Processing', value: 'processing' },
-  { label: 'Completed', value: 'completed' },
-  { label: 'Cancelled', value: 'cancelled' },
-];
-
-const isAdminStatus = (value: unknown): value is AdminOrderStatus => STATUS_CHOICES.some((c) => c.value === value);
 
 const STATUS_COLOURS: Record<AdminOrderStatus, Colour> = {
   pending: 'warning',
@@ -28,8 +18,6 @@ const STATUS_COLOURS: Record<AdminOrderStatus, Colour> = {
 export function getStatusColor(status: string): Colour {
   return (STATUS_COLOURS as Record<string, Colour>)[status] ?? 'medium';
 }
-
-const statusChangedText = (order: AdminOrder, status: string): string => `Order #${order.id} status changed to ${status.toLowerCase()}`;
 
 export const hasRating = (order: AdminOrder): boolean => !!order.rating;
 
@@ -50,15 +38,13 @@ export const ratedOnText = (order: AdminOrder): string => `Rated on: ${formatDat
 
 export class OrderDesk {
   orders: AdminOrder[] = [];
-  readonly statusChoices = STATUS_CHOICES;
 
-  /** A successful orders load lists the customers again; a status change moves the figures. */
+  /** A successful orders load lists the customers again. */
   constructor(
     private readonly api: AdminApi,
     private readonly store: KeyValueStore,
     private readonly ui: Ui,
     private readonly customers: { loadRealUsers(): Promise<void> },
-    private readonly figures: { calculateAdminStats(): void },
   ) {}
 
   /** The five newest, for the dashboard. */
@@ -97,15 +83,4 @@ export class OrderDesk {
       console.error('Error loading orders from local storage:', error);
     }
   }
-
-  /** Held on this screen only: the next orders load shows the statuses the shop holds. */
-  async onOrderStatusChange(order: AdminOrder, value: unknown): Promise<void> {
-    if (!isAdminStatus(value)) return;
-    order.status = value;
-    this.figures.calculateAdminStats();
-    await success(this.ui, statusChangedText(order, value));
-  }
-
-  /** There is no order detail view yet: the row and its eye button change nothing. */
-  viewOrderDetails(_order: AdminOrder): void {}
 }
