@@ -5,6 +5,9 @@ import { Ok, Pesos } from './schema.js';
 
 const Count = Type.Integer({ minimum: 0 });
 
+/** Pesos taken by delivered orders, and by all orders not cancelled. */
+const Revenue = Type.Object({ delivered: Pesos, notCancelled: Pesos });
+
 /** Orders per status, every status present. */
 const StatusCounts = Type.Unsafe<Record<OrderStatus, number>>(Type.Record(Type.Union(ORDER_STATUSES.map((s) => Type.Literal(s))), Count));
 
@@ -20,6 +23,16 @@ export const ShopStats = Type.Object({
   products: Count,
   activeProducts: Count,
   messages: Count,
+  /** Confirmed, not yet started. */
+  waitingOrders: Type.Optional(Count),
+  /** Preparing or out for delivery. */
+  inProgressOrders: Type.Optional(Count),
+  deliveredOrders: Type.Optional(Count),
+  cancelledOrders: Type.Optional(Count),
+  /** Days by the Asia/Manila calendar; "last7Days" is today and the six days before. */
+  revenue: Type.Optional(Type.Object({ today: Revenue, last7Days: Revenue, allTime: Revenue })),
+  /** Best sellers by units, most first; cancelled orders not counted. */
+  topItems: Type.Optional(Type.Array(Type.Object({ name: Type.String(), units: Count }), { maxItems: 10 })),
 });
 export type ShopStats = Static<typeof ShopStats>;
 

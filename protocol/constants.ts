@@ -11,8 +11,18 @@ export const CATEGORIES: readonly { id: number; slug: CategorySlug; name: string
 ];
 
 export type PaymentMethod = 'COD' | 'GCASH';
-export type OrderStatus = 'confirmed' | 'preparing' | 'out-for-delivery' | 'delivered' | 'cancelled';
-export const ORDER_STATUSES: readonly OrderStatus[] = ['confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'];
+/** "awaiting-payment": a GCash order not paid yet, not yet the kitchen's. */
+export type OrderStatus = 'awaiting-payment' | 'confirmed' | 'preparing' | 'out-for-delivery' | 'delivered' | 'cancelled';
+export const ORDER_STATUSES: readonly OrderStatus[] = ['awaiting-payment', 'confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'];
+
+/** Who moved an order: staff, its customer, the payment gateway, or the shop itself (the demo timer, unpaid orders). */
+export type OrderActorKind = 'staff' | 'customer' | 'payment' | 'system';
+
+/** The most rows one page of the staff's order board or reviews holds. */
+export const PAGE_LIMIT = 50;
+
+/** The live stream of order changes; an EventSource cannot send headers, so it may carry its token as "access_token". */
+export const EVENTS_PATH = '/events.php';
 
 /** Header the order form sends so that a repeated submission never makes a second order. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

@@ -7,4 +7,6 @@ export * from './accounts.js';
 export * from './catalog.js';
 export * from './admin.js';
 export * from './messages.js';
+export * from './reviews.js';
+export * from './events.js';
 export * from './schema.js';

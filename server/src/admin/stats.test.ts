@@ -32,7 +32,7 @@ describe.each(testDatabases())('the dashboard figures on $name', (which) => {
         totalOrders: 4,
         totalRevenue: 2385,
         activeOrders: 2,
-        ordersByStatus: { confirmed: 1, preparing: 0, 'out-for-delivery': 1, delivered: 1, cancelled: 1 },
+        ordersByStatus: { 'awaiting-payment': 0, confirmed: 1, preparing: 0, 'out-for-delivery': 1, delivered: 1, cancelled: 1 },
         customers: 2,
         products,
         activeProducts: products - 1,

@@ -24,8 +24,8 @@ export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'deliver
   discount: Amount;
   items?: OrderLine[];
   payment_method: string;
-  rating?: number;
-  review?: string;
+  rating?: number | null;
+  review?: string | null;
 };
 
 export const ordersApi = {

@@ -1,0 +1,15 @@
+// The live stream of order changes (Server-Sent Events). Each event's "id:" is the number of the
+// status change behind it, so a stream reopened with Last-Event-ID misses nothing.
+import { Type, type Static } from '@sinclair/typebox';
+import { BoardOrder, StatusChange } from './orders.js';
+import { RowId } from './schema.js';
+
+/** "event: order-placed", to staff only: a new order for the board. */
+export const OrderPlacedEvent = Type.Object({ order: BoardOrder });
+export type OrderPlacedEvent = Static<typeof OrderPlacedEvent>;
+
+/** "event: order-moved", to staff and to the order's own customer. */
+export const OrderMovedEvent = Type.Object({ order_id: RowId, change: StatusChange });
+export type OrderMovedEvent = Static<typeof OrderMovedEvent>;
+
+export type LiveEventName = 'order-placed' | 'order-moved';
