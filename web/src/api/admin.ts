@@ -6,7 +6,9 @@ import type { Amount } from './amounts';
 import type {
   AdminProductRow as SentAdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
 } from '../../../protocol/catalog';
-import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
+import type {
+  AdminOrderRow as SentAdminOrderRow, AdminOrdersReply, BoardOrder as BoardOrderRow, BoardOrderDetail, MoveOrderReply, OrderBoardReply, OrderDetailReply,
+} from '../../../protocol/orders';
 import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
@@ -74,6 +76,8 @@ export interface StatusEvent {
   at: string;
   /** Who moved it: "staff", "customer", "payment" or "system". */
   by: string;
+  /** The staff account's name, when staff moved it. */
+  byName: string | null;
 }
 
 export interface BoardOrder {
@@ -93,21 +97,10 @@ export interface BoardOrder {
   total: number;
   /** Oldest first; empty until the order's detail has been read. */
   history: StatusEvent[];
-}
-
-/** A board row on the wire: the staff's order row, with its status history once the order is read alone. */
-export type BoardOrderRow = AdminOrderRow & { history?: { from: string | null; to: string; at: string; by: string }[] };
-export interface BoardPageReply {
-  success: true;
-  message?: string;
-  orders: BoardOrderRow[];
-  /** Null on the last page. */
-  nextCursor: string | null;
-}
-export interface BoardOrderReply {
-  success: true;
-  message?: string;
-  order: BoardOrderRow;
+  /** The customer's rating, once the detail has been read. */
+  rating: number | null;
+  review: string | null;
+  ratedAt: string | null;
 }
 
 /** Held exactly as the messages reply gives it. */
@@ -152,20 +145,20 @@ export class AdminApi {
     return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
   }
 
-  /** One page of the board, newest first; `cursor` is the previous page's `nextCursor`. */
-  orderBoard(page: { status?: string; cursor?: string | null }): Promise<BoardPageReply | Failure> {
-    const query: Record<string, string> = { action: 'order-board' };
+  /** One page of the board, newest first; `before` is the previous page's `next_before`. */
+  orderBoard(page: { status?: string; before?: number | null }): Promise<OrderBoardReply | Failure> {
+    const query: Record<string, string | number> = { action: 'order-board' };
     if (page.status) query.status = page.status;
-    if (page.cursor) query.cursor = page.cursor;
-    return this.http.get<BoardPageReply | Failure>(PATH, { query, fresh: true });
+    if (page.before) query.before = page.before;
+    return this.http.get<OrderBoardReply | Failure>(PATH, { query, fresh: true });
   }
 
-  order(orderId: ServerId): Promise<BoardOrderReply | Failure> {
-    return this.http.get<BoardOrderReply | Failure>(PATH, { query: { action: 'order', order_id: orderId }, fresh: true });
+  order(orderId: ServerId): Promise<OrderDetailReply | Failure> {
+    return this.http.get<OrderDetailReply | Failure>(PATH, { query: { action: 'order', id: orderId }, fresh: true });
   }
 
-  moveOrder(orderId: ServerId, to: string): Promise<BoardOrderReply | Failure> {
-    return this.post<BoardOrderReply | Failure>('move-order', { order_id: orderId, to });
+  moveOrder(orderId: ServerId, status: string): Promise<MoveOrderReply | Failure> {
+    return this.post<MoveOrderReply | Failure>('move-order', { order_id: orderId, status });
   }
 
   private get<R>(action: string): Promise<R> {
@@ -251,23 +244,26 @@ export function toAdminOrder(row: Loose<AdminOrderRow>): AdminOrder {
   };
 }
 
-export function toBoardOrder(row: Loose<BoardOrderRow>): BoardOrder {
+export function toBoardOrder(row: Loose<BoardOrderRow> & Loose<Pick<BoardOrderDetail, 'history' | 'rating' | 'review' | 'rated_at'>>): BoardOrder {
   return {
-    id: orElse(row.orderId, row.id as ServerId),
-    placedAt: orElse(row.orderDate, row.date ?? ''),
+    id: row.id as ServerId,
+    placedAt: row.created_at ?? '',
     status: row.status ?? '',
-    customerName: row.customerName ?? '',
-    customerPhone: row.customerPhone ?? '',
-    customerEmail: row.customerEmail ?? '',
-    address: row.deliveryAddress ?? '',
+    customerName: row.customer_name ?? '',
+    customerPhone: row.customer_phone ?? '',
+    customerEmail: row.customer_email ?? '',
+    address: row.delivery_address ?? '',
     items: (row.items ?? []).map((line) => ({ name: line.name, quantity: Number(line.quantity), price: readDecimal(line.price) })),
     notes: row.notes ?? '',
-    paymentMethod: row.paymentMethod ?? '',
-    promoCode: orElse(row.promoCode, null),
+    paymentMethod: row.payment_method ?? '',
+    promoCode: orElse(row.promo_code, null),
     subtotal: readDecimal(row.subtotal),
     discount: readDecimal(row.discount ?? 0),
     total: readDecimal(row.total),
-    history: row.history ?? [],
+    history: (row.history ?? []).map((change) => ({ from: change.from, to: change.status, at: change.at, by: change.by, byName: change.by_name })),
+    rating: orElse(row.rating, null),
+    review: orElse(row.review, null),
+    ratedAt: orElse(row.rated_at, null),
   };
 }
 

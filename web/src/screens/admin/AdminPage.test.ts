@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../ui/format';
 import { FEATURED_PIZZAS } from './storefront';
-import { adminScreen, fixClock, messageRow, orderRow, productRow, settle, storedOrder, user, userRow } from './fakes';
+import { adminScreen, boardRow, fixClock, messageRow, orderRow, productRow, settle, storedOrder, user, userRow } from './fakes';
 
 beforeEach(() => {
   fixClock();
@@ -153,14 +153,14 @@ describe('orders load', () => {
 describe('order status', () => {
   it('is moved on the server, never only on this screen, and a new order brings the shop\'s statuses', async () => {
     const { page, http, orderCreated$ } = await opened({}, ({ http }) => {
-      http.answer('order-board', { success: true, orders: [orderRow({ orderId: 7, id: 7, status: 'confirmed' })], nextCursor: null });
-      http.answer('move-order', { success: true, order: orderRow({ orderId: 7, id: 7, status: 'preparing' }) });
+      http.answer('order-board', { success: true, orders: [boardRow({ id: 7, status: 'confirmed' })], next_before: null });
+      http.answer('move-order', { success: true, message: 'Moved', order: boardRow({ id: 7, status: 'preparing' }) });
     });
     await page.board.advance(page.board.orders[0]);
-    expect(http.bodyOf('move-order')).toEqual({ order_id: 7, to: 'preparing' });
+    expect(http.bodyOf('move-order')).toEqual({ order_id: 7, status: 'preparing' });
     expect(page.board.orders[0].status).toBe('preparing');
 
-    http.answer('order-board', { success: true, orders: [orderRow({ orderId: 8, id: 8 }), orderRow({ orderId: 7, id: 7, status: 'preparing' })], nextCursor: null });
+    http.answer('order-board', { success: true, orders: [boardRow({ id: 8 }), boardRow({ id: 7, status: 'preparing' })], next_before: null });
     orderCreated$.next({ id: 8 } as never);
     await settle();
     expect(page.board.orders.map((o) => [o.id, o.status])).toEqual([[8, 'confirmed'], [7, 'preparing']]);

@@ -4,6 +4,7 @@ import type { BoardOrder, StatusEvent } from '../../api/admin';
 import type { OrderItem } from '../../model/records';
 import type { Colour } from '../../ui/Ui';
 import { formatCurrency } from '../../ui/format';
+import { formatDate } from './formatting';
 
 /** The one move a tap on a row makes, by the order's status. */
 const NEXT_STEPS: Record<string, { label: string; to: string }> = {
@@ -58,7 +59,14 @@ export const paymentText = (order: BoardOrder): string => (order.paymentMethod =
 
 export const voucherText = (order: BoardOrder): string | undefined => (order.promoCode ? `Voucher: ${order.promoCode}` : undefined);
 
-export const historyLine = (event: StatusEvent): string => `${statusText(event.to)} ${BY_TEXTS[event.by] ?? ''}`.trim();
+export const historyLine = (event: StatusEvent): string =>
+  `${statusText(event.to)} ${event.by === 'staff' && event.byName ? `by ${event.byName}` : (BY_TEXTS[event.by] ?? '')}`.trim();
+
+export const ratingScore = (order: BoardOrder): string => `(${order.rating}/5)`;
+
+export const quotedReview = (order: BoardOrder): string => `"${order.review}"`;
+
+export const ratedOnText = (order: BoardOrder): string => `Rated on: ${formatDate(order.ratedAt)}`;
 
 /** The ticket the kitchen prints: one line a fact, as the printer's narrow roll wants it. */
 export function kitchenTicket(order: BoardOrder): { title: string; lines: string[]; items: string[]; total: string } {

@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import type { MessageRow } from '../../../../protocol/messages';
 import type { AdminUserRow } from '../../../../protocol/accounts';
+import type { BoardOrderDetail } from '../../../../protocol/orders';
 import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
@@ -84,6 +85,13 @@ export const orderRow = (overrides: Partial<AdminOrderRow> = {}): AdminOrderRow 
   items: [{ name: 'Heritage Margherita', quantity: 1, price: 595 }], total: '595.00', subtotal: '595.00', discount: 0, promoCode: null,
   status: 'confirmed', orderDate: '2025-06-15T02:00:00.000Z', date: '2025-06-15T02:00:00.000Z', deliveryAddress: '12 Mabini St, Quezon City',
   rating: null, review: null, ratedDate: null, paymentMethod: 'COD', deliveredDate: null, notes: '', ...overrides,
+});
+
+export const boardRow = (overrides: Partial<BoardOrderDetail> = {}): BoardOrderDetail => ({
+  id: 101, user_id: 7, created_at: '2025-06-15T02:00:00.000Z', status: 'confirmed', status_changed_at: '2025-06-15T02:00:00.000Z',
+  customer_name: 'Ana Reyes', customer_phone: '09171234567', customer_email: 'ana@example.ph', delivery_address: '12 Mabini St, Quezon City',
+  items: [{ name: 'Heritage Margherita', quantity: 2, price: 595 }], notes: '', payment_method: 'COD', promo_code: null,
+  subtotal: 1190, discount: 0, total: 1190, delivered_at: null, history: [], rating: null, review: null, rated_at: null, ...overrides,
 });
 
 export const userRow = (overrides: Partial<AdminUserRow> = {}): AdminUserRow => ({

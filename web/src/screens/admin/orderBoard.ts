@@ -10,8 +10,8 @@ import { danger, failureText, refusalText, success } from './feedback';
 export class OrderBoard {
   orders: BoardOrder[] = [];
   statusFilter = 'all';
-  /** Where the next page starts; null once the last page is here. */
-  nextCursor: string | null = null;
+  /** Where the next page starts (an order id); null once the last page is here. */
+  nextBefore: number | null = null;
   selectedOrder: BoardOrder | null = null;
   /** The order whose ticket is being printed. */
   ticketOrder: BoardOrder | null = null;
@@ -27,7 +27,7 @@ export class OrderBoard {
   ) {}
 
   get hasMore(): boolean {
-    return this.nextCursor !== null;
+    return this.nextBefore !== null;
   }
 
   async loadFirstPage(): Promise<void> {
@@ -35,18 +35,18 @@ export class OrderBoard {
     const page = await this.fetchPage(null);
     if (!page || number !== this.loadNumber) return;
     this.orders = page.orders;
-    this.nextCursor = page.nextCursor;
+    this.nextBefore = page.nextBefore;
   }
 
   /** The next page, as the list scrolls to its end. */
   async loadMore(): Promise<void> {
-    if (!this.nextCursor) return;
+    if (!this.nextBefore) return;
     const number = this.loadNumber;
-    const page = await this.fetchPage(this.nextCursor);
+    const page = await this.fetchPage(this.nextBefore);
     if (!page || number !== this.loadNumber) return;
     const listed = new Set(this.orders.map((o) => o.id));
     this.orders = [...this.orders, ...page.orders.filter((o) => !listed.has(o.id))];
-    this.nextCursor = page.nextCursor;
+    this.nextBefore = page.nextBefore;
   }
 
   filterChanged(value: unknown): Promise<void> {
@@ -54,14 +54,14 @@ export class OrderBoard {
     return this.loadFirstPage();
   }
 
-  private async fetchPage(cursor: string | null): Promise<{ orders: BoardOrder[]; nextCursor: string | null } | undefined> {
+  private async fetchPage(before: number | null): Promise<{ orders: BoardOrder[]; nextBefore: number | null } | undefined> {
     try {
-      const reply = await this.api.orderBoard({ status: this.statusFilter === 'all' ? undefined : this.statusFilter, cursor });
+      const reply = await this.api.orderBoard({ status: this.statusFilter === 'all' ? undefined : this.statusFilter, before });
       if (!reply.success || !Array.isArray(reply.orders)) {
         await danger(this.ui, refusalText(reply, 'Could not load the orders'));
         return undefined;
       }
-      return { orders: reply.orders.map(toBoardOrder), nextCursor: reply.nextCursor ?? null };
+      return { orders: reply.orders.map(toBoardOrder), nextBefore: reply.next_before ?? null };
     } catch (error) {
       console.error('Error loading orders:', error);
       await danger(this.ui, failureText(error, 'Could not load the orders'));

@@ -6,7 +6,6 @@ import type { KeyValueStore } from '../../store/keys';
 import { formatCurrency } from '../../ui/format';
 import type { Colour, Ui } from '../../ui/Ui';
 import { toast } from './feedback';
-import { formatDate } from './formatting';
 
 const STATUS_COLOURS: Record<AdminOrderStatus, Colour> = {
   pending: 'warning',
@@ -19,22 +18,10 @@ export function getStatusColor(status: string): Colour {
   return (STATUS_COLOURS as Record<string, Colour>)[status] ?? 'medium';
 }
 
-export const hasRating = (order: AdminOrder): boolean => !!order.rating;
-
-export const hasReviewText = (order: AdminOrder): boolean => !!order.review;
-
 export const orderTitle = (order: AdminOrder): string => `Order ${order.id}`;
 
 /** The dashboard's line under a recent order's title. */
 export const customerAndTotal = (order: AdminOrder): string => `${order.customerName} - ${formatCurrency(order.total)}`;
-
-export const totalText = (order: AdminOrder): string => `Total: ${formatCurrency(order.total)}`;
-
-export const ratingScore = (order: AdminOrder): string => `(${order.rating}/5)`;
-
-export const quotedReview = (order: AdminOrder): string => `"${order.review}"`;
-
-export const ratedOnText = (order: AdminOrder): string => `Rated on: ${formatDate(order.ratedDate)}`;
 
 export class OrderDesk {
   orders: AdminOrder[] = [];
