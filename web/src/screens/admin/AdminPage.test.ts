@@ -167,6 +167,44 @@ describe('order status', () => {
   });
 });
 
+describe('live orders', () => {
+  it('shows a new order on the board at once, with the chime and a count until staff open the board', async () => {
+    const { page, live, chime } = await opened({}, ({ http }) =>
+      http.answer('order-board', { success: true, orders: [boardRow({ id: 7, created_at: '2025-06-15T01:00:00.000Z' })], next_before: null }));
+    live.on!.placed!({ order: boardRow({ id: 8, created_at: '2025-06-15T03:00:00.000Z' }) });
+    live.on!.placed!({ order: boardRow({ id: 9, created_at: '2025-06-15T03:01:00.000Z' }) });
+    expect(page.board.orders.map((o) => o.id)).toEqual([9, 8, 7]);
+    expect([page.segmentCount('orders'), page.pageTitle('Vellora'), chime.play.mock.calls.length]).toEqual([2, '(2) Vellora', 2]);
+
+    page.toggleSound(false);
+    page.segmentChanged('orders');
+    live.on!.placed!({ order: boardRow({ id: 10, created_at: '2025-06-15T03:02:00.000Z' }) });
+    expect([page.segmentCount('orders'), page.pageTitle('Vellora'), chime.play.mock.calls.length]).toEqual([0, 'Vellora', 2]);
+  });
+
+  it("follows a move made elsewhere, and loads the board again when the stream says it may have missed some", async () => {
+    const { page, live, http } = await opened({}, ({ http }) =>
+      http.answer('order-board', { success: true, orders: [boardRow({ id: 7 })], next_before: null }));
+    live.on!.moved({ order_id: 7, change: { id: 3, from: 'confirmed', status: 'preparing', at: '2025-06-15T02:10:00.000Z', by: 'staff' } });
+    expect(page.board.orders[0].status).toBe('preparing');
+    const before = http.actions().length;
+    live.on!.reload();
+    await settle();
+    expect(http.actions().slice(before)).toEqual(['order-board']);
+  });
+
+  it('follows nothing for a customer, and stops following when an administrator gives way to one', async () => {
+    const refused = await opened({ signedIn: user({ role: 'customer' }) });
+    expect(refused.live.on).toBeUndefined();
+
+    const { page, live, currentUser$ } = await opened();
+    expect(live.on).toBeDefined();
+    currentUser$.next(user({ role: 'customer' }));
+    page.willEnter();
+    expect(live.stopped).toBe(1);
+  });
+});
+
 describe('customers and messages', () => {
   it('removes a customer from the list only, saying so, and the row comes back with the next users load', async () => {
     const { page, ui, http } = await opened({}, ({ http }) => http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] }));

@@ -1,4 +1,5 @@
-import { AdminApi, type AdminOrder, type AdminProduct, type AdminUser, type ContactMessage } from '../../api/admin';
+import { AdminApi, toBoardOrder, type AdminOrder, type AdminProduct, type AdminUser, type ContactMessage } from '../../api/admin';
+import type { FollowOrders } from '../../api/events';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { User } from '../../model/records';
@@ -49,7 +50,13 @@ export class AdminPage {
   readonly storefront: Storefront;
   readonly dashboard: Dashboard;
 
+  /** New orders since staff last looked at the board: on the Orders tab and in the page title. */
+  newOrderCount = 0;
+  /** The new-order chime; on unless staff turn it off. */
+  soundOn = true;
+
   private readonly lifetime = new Lifetime();
+  private live: { stop(): void } | undefined;
   /** Whether this screen holds the shop's data, loaded for an administrator. */
   private loaded = false;
   private listening = false;
@@ -64,6 +71,8 @@ export class AdminPage {
     private readonly ui: Ui,
     /** Prints the page; the kitchen ticket is all a print shows. */
     print: () => void = () => undefined,
+    private readonly followOrders: FollowOrders = () => ({ stop: () => undefined }),
+    private readonly chime: { play(): void } = { play: () => undefined },
   ) {
     const api = new AdminApi(http);
     this.board = new OrderBoard(api, ui, print);
@@ -127,6 +136,7 @@ export class AdminPage {
 
   destroy(): void {
     this.lifetime.end();
+    this.stopLive();
   }
 
   private enter(): void {
@@ -164,6 +174,8 @@ export class AdminPage {
   }
 
   private listenForOrders(): void {
+    if (this.lifetime.isEnded || !this.loaded) return;
+    this.followLive();
     if (this.listening) return;
     this.listening = true;
     this.lifetime.add(
@@ -177,7 +189,42 @@ export class AdminPage {
     );
   }
 
+  /** The shop's live order events: new orders and moves show without a reload. */
+  private followLive(): void {
+    if (this.live) return;
+    this.live = this.followOrders({
+      placed: ({ order }) => {
+        this.board.showOrder(toBoardOrder(order));
+        if (this.selectedSegment !== 'orders') this.newOrderCount += 1;
+        if (this.soundOn) this.chime.play();
+      },
+      moved: ({ order_id, change }) => this.board.applyMove(order_id, change),
+      reload: () => void this.board.loadFirstPage(),
+    });
+  }
+
+  private stopLive(): void {
+    this.live?.stop();
+    this.live = undefined;
+  }
+
+  /** The count on a segment button: new orders on "Orders", nothing elsewhere. */
+  segmentCount(value: string): number {
+    return value === 'orders' ? this.newOrderCount : 0;
+  }
+
+  /** The browser tab's title, counting new orders so staff see them from another tab. */
+  pageTitle(title: string): string {
+    return this.newOrderCount ? `(${this.newOrderCount}) ${title}` : title;
+  }
+
+  toggleSound(on: unknown): void {
+    this.soundOn = on === true;
+  }
+
   private forgetShopData(): void {
+    this.stopLive();
+    this.newOrderCount = 0;
     this.loaded = false;
     this.orderDesk.orders = [];
     this.board.orders = [];
@@ -227,7 +274,9 @@ export class AdminPage {
   }
 
   segmentChanged(value: string | number | undefined): void {
-    if (value !== undefined) this.selectedSegment = String(value);
+    if (value === undefined) return;
+    this.selectedSegment = String(value);
+    if (this.selectedSegment === 'orders') this.newOrderCount = 0;
   }
 
   private moveTo(page: AdminPageName, segment: string): void {

@@ -4,6 +4,7 @@ import type { MessageRow } from '../../../../protocol/messages';
 import type { AdminUserRow } from '../../../../protocol/accounts';
 import type { BoardOrderDetail } from '../../../../protocol/orders';
 import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
+import type { OrderEvents } from '../../api/events';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { OrderRecord, User } from '../../model/records';
 import { Stored } from '../../store/entries';
@@ -123,8 +124,14 @@ export function adminScreen(options: { signedIn?: User | null; stored?: OrderRec
   const cart = new FakeCart();
   const nav = fakeNav();
   const ui = new RecordingUi();
-  const page = new AdminPage(http, store, auth.as(), cart.as(), nav.as(), ui);
-  return { page, http, store, currentUser$: auth.currentUser$, orderCreated$: cart.orderCreated$, cart, nav, ui };
+  const live = { on: undefined as OrderEvents | undefined, stopped: 0 };
+  const follow = (on: OrderEvents) => {
+    live.on = on;
+    return { stop: () => void (live.stopped += 1) };
+  };
+  const chime = { play: vi.fn() };
+  const page = new AdminPage(http, store, auth.as(), cart.as(), nav.as(), ui, undefined, follow, chime);
+  return { page, http, store, currentUser$: auth.currentUser$, orderCreated$: cart.orderCreated$, cart, nav, ui, live, chime };
 }
 
 /** Lets every pending request of the screen complete: the fakes answer at once, so one turn is enough. */

@@ -2,6 +2,7 @@
 // status; each order moves one step with a tap, and its detail sheet shows its history and prints
 // the kitchen ticket.
 import { toBoardOrder, type AdminApi, type BoardOrder } from '../../api/admin';
+import type { StatusChange } from '../../../../protocol/orders';
 import type { ServerId } from '../../model/records';
 import type { Ui } from '../../ui/Ui';
 import { canCancel, nextStep, orderNumber, statusText } from './boardOrder';
@@ -82,6 +83,18 @@ export class OrderBoard {
       this.orders = others;
     }
     if (this.selectedOrder?.id === order.id) this.selectedOrder = { ...order, history: order.history.length ? order.history : this.selectedOrder.history };
+  }
+
+  /** A move told of by the stream: the row and the open detail follow it. */
+  applyMove(orderId: ServerId, change: StatusChange): void {
+    const moved = (order: BoardOrder): BoardOrder => ({ ...order, status: change.status });
+    const row = this.orders.find((o) => o.id === orderId);
+    if (row) this.showOrder(moved(row));
+    const open = this.selectedOrder;
+    if (open?.id === orderId && !open.history.some((e) => e.at === change.at && e.to === change.status)) {
+      const event = { from: change.from, to: change.status, at: change.at, by: change.by, byName: null };
+      this.selectedOrder = { ...moved(open), history: [...open.history, event] };
+    }
   }
 
   /** An order older than the last loaded one arrives with its own page. */
