@@ -1,6 +1,8 @@
 // Staff tool: npm run orders -- status <id> <status>   |   npm run orders -- list [count]
+// A status is set through the orders service, as staff, by the same table of moves as the order board.
 import { ORDER_STATUSES } from '../../protocol/constants.js';
 import { openAndMigrate } from './db/index.js';
+import { ApiError } from './http/errors.js';
 import { isOrderStatus } from './orders/orderStatus.js';
 import { loadSettings } from './settings.js';
 import { openShop } from './shop.js';
@@ -30,8 +32,12 @@ async function main(argv: string[]): Promise<number> {
         console.error(`Unknown status "${status}". Use one of: ${ORDER_STATUSES.join(', ')}`);
         return 2;
       }
-      if (!(await orders.setStatus(id, status))) {
-        console.error(`There is no order ${id}.`);
+      try {
+        await orders.move(id, status, { kind: 'staff' });
+      } catch (err) {
+        // Refused by the table of moves, or no such order: the shop's own message.
+        if (!(err instanceof ApiError) || err.statusCode >= 500) throw err;
+        console.error(err.message);
         return 1;
       }
       console.log(`Order ${id} is now ${status}.`);

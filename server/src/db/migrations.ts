@@ -157,6 +157,38 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await sql`insert into meta (key, value) values ('menu_version', '1')`.execute(db);
       },
     },
+    '002_order_status_events': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('order_status_events')
+          .addColumn('id', idType, id)
+          .addColumn('order_id', 'integer', (c) => c.notNull().references('orders.id').onDelete('cascade'))
+          .addColumn('from_status', 'text')
+          .addColumn('to_status', 'text', (c) => c.notNull())
+          .addColumn('actor_kind', 'text', (c) => c.notNull())
+          .addColumn('actor_user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('order_status_events_order').on('order_status_events').columns(['order_id', 'id']).execute();
+        // The shop's recent pace is read from the newest moves into each stage.
+        await db.schema.createIndex('order_status_events_to').on('order_status_events').columns(['to_status', 'id']).execute();
+      },
+    },
+    '003_order_history_of_older_orders': {
+      // Orders placed before the history was kept: their placing, and their move to where they are now.
+      async up(db: AnyDb) {
+        await sql`insert into order_status_events (order_id, from_status, to_status, actor_kind, actor_user_id, created_at)
+          select id, null, 'confirmed', 'customer', user_id, created_at from orders order by id`.execute(db);
+        await sql`insert into order_status_events (order_id, from_status, to_status, actor_kind, actor_user_id, created_at)
+          select id, 'confirmed', status, 'system', null, status_changed_at from orders where status <> 'confirmed' order by id`.execute(db);
+      },
+    },
+    '004_order_board_index': {
+      // The order board filtered by status, newest first.
+      async up(db: AnyDb) {
+        await db.schema.createIndex('orders_status_id').on('orders').columns(['status', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -98,6 +98,17 @@ export interface OrderItemsTable {
   quantity: number;
 }
 
+export interface OrderStatusEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  /** Null for the order's placing. */
+  from_status: string | null;
+  to_status: string;
+  actor_kind: string;
+  actor_user_id: number | null;
+  created_at: string;
+}
+
 export interface IdempotencyKeysTable {
   user_id: number;
   key: string;
@@ -132,6 +143,7 @@ export interface DB {
   cart_items: CartItemsTable;
   orders: OrdersTable;
   order_items: OrderItemsTable;
+  order_status_events: OrderStatusEventsTable;
   idempotency_keys: IdempotencyKeysTable;
   messages: MessagesTable;
   meta: MetaTable;

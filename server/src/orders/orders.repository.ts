@@ -2,6 +2,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { DB, OrdersTable } from '../db/schema.js';
 import { IdempotencyKeysRepository } from './idempotencyKeys.repository.js';
+import { StatusEventsRepository } from './statusEvents.repository.js';
 
 /** How many order ids one query for lines names. */
 const LINES_PER_QUERY = 500;
@@ -16,6 +17,7 @@ export interface NewLine {
 export class OrdersRepository {
   /** The keys kept with the orders, on the same handle, so that inside a transaction they commit together. */
   readonly keys: IdempotencyKeysRepository;
+  readonly events: StatusEventsRepository;
 
   /** `rowLocks`: PostgreSQL; SQLite's transactions hold the whole database from their first statement. */
   constructor(
@@ -23,6 +25,7 @@ export class OrdersRepository {
     private readonly rowLocks: boolean,
   ) {
     this.keys = new IdempotencyKeysRepository(db);
+    this.events = new StatusEventsRepository(db);
   }
 
   /** Runs `work` in one transaction, on a repository bound to it. */
@@ -85,14 +88,57 @@ export class OrdersRepository {
 
   /** Everyone's newest orders first, with the e-mail address of the account. */
   newestWithEmail(limit: number) {
-    return this.db
+    return this.board({ limit });
+  }
+
+  /** A page of everyone's orders, newest first: those before the order `before`, in `status` when given. */
+  board(page: { status?: string; before?: number; limit: number }) {
+    let q = this.db
       .selectFrom('orders')
       .innerJoin('users', 'users.id', 'orders.user_id')
       .selectAll('orders')
       .select('users.email as account_email')
       .orderBy('orders.id', 'desc')
-      .limit(limit)
+      .limit(page.limit);
+    if (page.status !== undefined) q = q.where('orders.status', '=', page.status);
+    if (page.before !== undefined) q = q.where('orders.id', '<', page.before);
+    return q.execute();
+  }
+
+  /** One order with the e-mail address of its account. */
+  withEmail(id: number) {
+    return this.db
+      .selectFrom('orders')
+      .innerJoin('users', 'users.id', 'orders.user_id')
+      .selectAll('orders')
+      .select('users.email as account_email')
+      .where('orders.id', '=', id)
+      .executeTakeFirst();
+  }
+
+  /** The order's owner and status, held until the transaction ends. */
+  forMove(id: number) {
+    let q = this.db.selectFrom('orders').select(['id', 'user_id', 'status']).where('id', '=', id);
+    if (this.rowLocks) q = q.forUpdate();
+    return q.executeTakeFirst();
+  }
+
+  async changeStatus(id: number, change: { to: string; at: string }): Promise<void> {
+    await this.db
+      .updateTable('orders')
+      .set((eb) => ({
+        status: change.to,
+        status_changed_at: change.at,
+        delivered_at: change.to === 'delivered' ? change.at : eb.ref('delivered_at'),
+      }))
+      .where('id', '=', id)
       .execute();
+  }
+
+  /** Orders in status `from` unchanged since `before`, oldest first. */
+  async unchangedSince(from: string, before: string, limit: number): Promise<number[]> {
+    const rows = await this.db.selectFrom('orders').select('id').where('status', '=', from).where('status_changed_at', '<=', before).orderBy('id').limit(limit).execute();
+    return rows.map((r) => r.id);
   }
 
   /** The lines of these orders, each order's in the order they were written. */
@@ -111,30 +157,5 @@ export class OrdersRepository {
       );
     }
     return rows;
-  }
-
-  /** Answers false when there is no such order. */
-  async setStatus(id: number, change: { status: string; at: string; delivered: boolean }): Promise<boolean> {
-    const res = await this.db
-      .updateTable('orders')
-      .set((eb) => ({
-        status: change.status,
-        status_changed_at: change.at,
-        delivered_at: change.delivered ? change.at : eb.ref('delivered_at'),
-      }))
-      .where('id', '=', id)
-      .executeTakeFirst();
-    return Number(res.numUpdatedRows) > 0;
-  }
-
-  /** Moves every order in status `from` unchanged since `before` to `to`; answers how many moved. */
-  async move(from: string, to: string, before: string, at: string): Promise<number> {
-    const res = await this.db
-      .updateTable('orders')
-      .set({ status: to, status_changed_at: at })
-      .where('status', '=', from)
-      .where('status_changed_at', '<=', before)
-      .executeTakeFirst();
-    return Number(res.numUpdatedRows);
   }
 }

@@ -1,8 +1,11 @@
-// "/api/orders.php": a POST places an order, a GET lists the caller's own; and the staff's order list.
+// "/api/orders.php": a POST places an order, a GET lists the caller's own; and the staff's order
+// list, order board, order detail and moves on "/api/admin.php".
 import type { FastifyPluginAsync } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/constants.js';
-import { AdminOrdersReply, OrderPlacedReply, OrdersReply } from '../../../protocol/orders.js';
+import { AdminOrdersReply, MoveOrderBody, MoveOrderReply, OrderBoardQuery, OrderBoardReply, OrderDetailQuery, OrderDetailReply, OrderPlacedReply, OrdersReply } from '../../../protocol/orders.js';
 import { BodyActions, route, SENT } from '../http/actions.js';
+import { parse, toId } from '../http/validate.js';
+import { statusWords } from './orderStatus.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { ORDER_PLACED_STATUS } from './orders.service.js';
 
@@ -26,8 +29,25 @@ export const ordersRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, a
     handle: async ({ caller }) => ({ success: true, orders: await shop.orders.ofAccount(caller.userId) }) as const,
   }, { checkReplies });
 
-  admin.get('orders', {
-    reply: AdminOrdersReply,
-    handle: async () => ({ success: true, orders: await shop.orders.staffList() }) as const,
-  });
+  admin
+    .get('orders', {
+      reply: AdminOrdersReply,
+      handle: async () => ({ success: true, orders: await shop.orders.staffList() }) as const,
+    })
+    .get('order-board', {
+      reply: OrderBoardReply,
+      handle: async ({ request }) => ({ success: true, ...(await shop.orders.board(parse(OrderBoardQuery, request.query))) }) as const,
+    })
+    .get('order', {
+      reply: OrderDetailReply,
+      handle: async ({ request }) => ({ success: true, order: await shop.orders.detail(toId(parse(OrderDetailQuery, request.query).id)) }) as const,
+    })
+    .post('move-order', {
+      body: MoveOrderBody,
+      reply: MoveOrderReply,
+      handle: async ({ body, caller }) => {
+        const order = await shop.orders.staffMove(toId(body.order_id), body.status, caller.userId);
+        return { success: true, message: `Order #${order.id} is now ${statusWords(order.status)}.`, order } as const;
+      },
+    });
 };

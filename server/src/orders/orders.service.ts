@@ -1,21 +1,34 @@
 // Orders: placed in one transaction and priced by the shop, taking their lines out of the cart,
-// listed for their customer and for staff, moved on by staff or by the demo timer.
-import type { OrderStatus } from '../../../protocol/constants.js';
-import { OrderPayload, type AdminOrderRow, type OrderPlacedReply, type ServerOrder } from '../../../protocol/orders.js';
+// listed for their customer and on the staff's board, moved through the one table of moves by
+// staff, the customer, payments or the shop itself, each move kept in the order's history.
+import { PAGE_LIMIT, type OrderStatus } from '../../../protocol/constants.js';
+import {
+  OrderPayload,
+  type AdminOrderRow,
+  type BoardOrder,
+  type BoardOrderDetail,
+  type CustomerOrder,
+  type OrderBoardQuery,
+  type OrderPlacedReply,
+  type StatusChange,
+} from '../../../protocol/orders.js';
 import { pesos } from '../catalog/productRows.js';
 import { isUniqueViolation } from '../db/index.js';
-import { badRequest, conflict } from '../http/errors.js';
+import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parse, toId } from '../http/validate.js';
 import { IDEMPOTENCY_KEEP_HOURS, idempotencyKey, requestHash } from './idempotency.js';
 import type { StoredReply } from './idempotencyKeys.repository.js';
-import { linesByOrder, toAdminOrder, toServerOrder } from './orderRows.js';
-import { DEMO_STEPS } from './orderStatus.js';
+import { groupByOrder, linesByOrder, toAdminOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
+import { DEMO_STEPS, mayMove, statusWords, type Actor } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
 import { priceOrder } from './pricing.js';
 
 export const ORDER_PLACED_STATUS = 201;
 const CUSTOMER_LIST_SIZE = 1000;
 const STAFF_LIST_SIZE = 5000;
+const BOARD_PAGE = 20;
+/** The most orders one tick of the demo timer moves per step. */
+const DEMO_BATCH = 500;
 
 /** A new order's reply, or the reply a repeated key was first given, as it was sent. */
 export type Placed = { replayed: false; reply: OrderPlacedReply } | { replayed: true; status: number; text: string };
@@ -110,6 +123,7 @@ export class OrdersService {
       delivered_at: null,
     });
     await tx.insertLines(row.id, priced.lines);
+    await tx.events.insert({ order_id: row.id, from_status: null, to_status: row.status, actor_kind: 'customer', actor_user_id: userId, created_at: createdAt });
     // The ordered lines leave the cart with the same commit, so an accepted order never finds its
     // lines back in the cart; lines the customer did not order stay.
     await tx.removeCartLines(userId, priced.lines.map((l) => l.product_id));
@@ -128,11 +142,13 @@ export class OrdersService {
     return reply;
   }
 
-  /** The account's own orders, newest first. */
-  async ofAccount(userId: number): Promise<ServerOrder[]> {
+  /** The account's own orders, newest first, each with its history. */
+  async ofAccount(userId: number): Promise<CustomerOrder[]> {
     const rows = await this.orders.ofAccount(userId, CUSTOMER_LIST_SIZE);
-    const lines = linesByOrder(await this.orders.lines(rows.map((o) => o.id)));
-    return rows.map((o) => toServerOrder(o, lines.get(o.id) ?? []));
+    const ids = rows.map((o) => o.id);
+    const lines = linesByOrder(await this.orders.lines(ids));
+    const history = groupByOrder(await this.orders.events.ofOrders(ids), toStatusChange);
+    return rows.map((o) => ({ ...toServerOrder(o, lines.get(o.id) ?? []), delivered_at: o.delivered_at, history: history.get(o.id) ?? [] }));
   }
 
   /** Everyone's orders, newest first, for staff. */
@@ -142,16 +158,78 @@ export class OrdersService {
     return rows.map((o) => toAdminOrder(o, lines.get(o.id) ?? [], o.account_email));
   }
 
-  /** Answers false when there is no such order. */
-  setStatus(id: number, status: OrderStatus): Promise<boolean> {
-    return this.orders.setStatus(id, { status, at: new Date().toISOString(), delivered: status === 'delivered' });
+  /** A page of the staff's order board, newest first; `next_before` asks for the page after it. */
+  async board(query: OrderBoardQuery): Promise<{ orders: BoardOrder[]; next_before: number | null }> {
+    const limit = query.limit === undefined ? BOARD_PAGE : Number(query.limit);
+    if (limit > PAGE_LIMIT) throw badRequest(`"limit" must be at most ${PAGE_LIMIT}.`);
+    // One row more than asked tells whether another page follows.
+    const rows = await this.orders.board({ status: query.status, before: query.before === undefined ? undefined : Number(query.before), limit: limit + 1 });
+    const page = rows.slice(0, limit);
+    const lines = linesByOrder(await this.orders.lines(page.map((o) => o.id)));
+    return {
+      orders: page.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email)),
+      next_before: rows.length > limit ? page[page.length - 1].id : null,
+    };
   }
 
-  /** Moves on, one step, every order unchanged for `seconds`; answers how many moved. */
+  /** Everything the shop holds of one order, for staff. */
+  async detail(id: number): Promise<BoardOrderDetail> {
+    const order = await this.orders.withEmail(id);
+    if (!order) throw notFound(`There is no order #${id}.`);
+    const lines = await this.orders.lines([id]);
+    const history = await this.orders.events.ofOrders([id]);
+    return {
+      ...toBoardOrder(order, linesByOrder(lines).get(id) ?? [], order.account_email),
+      history: history.map(toStaffStatusChange),
+      rating: null,
+      review: null,
+      rated_at: null,
+    };
+  }
+
+  /**
+   * Moves the order to `to` when the table of moves lets `actor` make that move from where it is,
+   * and keeps the move in its history, in one transaction. A customer reaches only their own orders.
+   */
+  async move(orderId: number, to: OrderStatus, actor: Actor, now = new Date()): Promise<StatusChange> {
+    return this.orders.transaction(async (tx) => {
+      const order = await tx.forMove(orderId);
+      if (!order || (actor.kind === 'customer' && order.user_id !== actor.userId)) throw notFound(`There is no order #${orderId}.`);
+      // The column holds only statuses this service wrote.
+      const from = order.status as OrderStatus;
+      if (from === to) throw conflict(`Order #${orderId} is already ${statusWords(to)}.`);
+      if (!mayMove(from, to, actor.kind)) throw conflict(`Order #${orderId} is ${statusWords(from)}; it cannot move to ${statusWords(to)}.`);
+      const at = now.toISOString();
+      await tx.changeStatus(orderId, { to, at });
+      const id = await tx.events.insert({ order_id: orderId, from_status: from, to_status: to, actor_kind: actor.kind, actor_user_id: actor.userId ?? null, created_at: at });
+      return { id, from, status: to, at, by: actor.kind };
+    });
+  }
+
+  /** A move made on the order board; answers the order as it is now. */
+  async staffMove(orderId: number, to: OrderStatus, staffUserId: number): Promise<BoardOrderDetail> {
+    await this.move(orderId, to, { kind: 'staff', userId: staffUserId });
+    return this.detail(orderId);
+  }
+
+  /**
+   * Moves on, one step, every order unchanged for `seconds`; answers how many moved. The demo
+   * stands in for the kitchen, so it moves as staff, without a staff account.
+   */
   async advanceDemo(seconds: number, now = new Date()): Promise<number> {
     const before = new Date(now.getTime() - seconds * 1000).toISOString();
     let moved = 0;
-    for (const [from, to] of DEMO_STEPS) moved += await this.orders.move(from, to, before, now.toISOString());
+    for (const [from, to] of DEMO_STEPS) {
+      for (const id of await this.orders.unchangedSince(from, before, DEMO_BATCH)) {
+        try {
+          await this.move(id, to, { kind: 'staff' }, now);
+          moved += 1;
+        } catch (err) {
+          // Moved or cancelled by staff in the meantime.
+          if (!(err instanceof ApiError && err.statusCode === 409)) throw err;
+        }
+      }
+    }
     return moved;
   }
 

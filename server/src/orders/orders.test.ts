@@ -58,7 +58,11 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
     });
     const list = await t.get(`/api/orders.php?user_id=${a.user.id}`, a.token);
     expect(list.body.orders).toHaveLength(1);
-    expect(list.body.orders[0]).toEqual(r.body.order);
+    expect(list.body.orders[0]).toEqual({
+      ...r.body.order,
+      delivered_at: null,
+      history: [{ id: expect.any(Number), from: null, status: 'confirmed', at: r.body.order.created_at, by: 'customer' }],
+    });
   });
 
   it('refuses a tampered order: a changed price, a changed subtotal, a changed total, an inflated discount', async () => {
@@ -152,7 +156,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
 
     const cancelledFirst = await t.signup();
     const first = await t.post('/api/orders.php', orderBody([MARGHERITA]), cancelledFirst.token);
-    expect(await t.ctx.shop.orders.setStatus(first.body.order.id, 'cancelled')).toBe(true);
+    await t.ctx.shop.orders.move(first.body.order.id, 'cancelled', { kind: 'staff' });
     const afterCancel = await t.post('/api/orders.php', newUser, cancelledFirst.token);
     expect(afterCancel.status).toBe(201);
     expect(afterCancel.body.order).toMatchObject({ discount: 500, promo_code: 'NEWUSER50' });

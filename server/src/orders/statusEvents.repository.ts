@@ -1,0 +1,26 @@
+// Rows of order_status_events: every move of every order, with its time and who made it.
+import type { Insertable, Kysely } from 'kysely';
+import type { DB, OrderStatusEventsTable } from '../db/schema.js';
+
+export class StatusEventsRepository {
+  constructor(private readonly db: Kysely<DB>) {}
+
+  async insert(event: Insertable<OrderStatusEventsTable>): Promise<number> {
+    const row = await this.db.insertInto('order_status_events').values(event).returning('id').executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  /** The moves of these orders, oldest first, with the name of the account that made each. */
+  ofOrders(orderIds: number[]) {
+    if (orderIds.length === 0) return Promise.resolve([]);
+    return this.db
+      .selectFrom('order_status_events as e')
+      .leftJoin('users', 'users.id', 'e.actor_user_id')
+      .selectAll('e')
+      .select('users.name as actor_name')
+      .where('e.order_id', 'in', orderIds)
+      .orderBy('e.order_id')
+      .orderBy('e.id')
+      .execute();
+  }
+}
