@@ -2,6 +2,9 @@
 // dropped stream by itself, sending the last event's id so the shop replays what was missed; when
 // the shop will not keep a stream open, the screen asks again every few seconds instead.
 import { EVENTS_PATH } from '../../../protocol/constants';
+import { AppConfig } from '../app/AppConfig';
+import { Stored } from '../store/entries';
+import type { KeyValueStore } from '../store/keys';
 import type { OrderMovedEvent, OrderPlacedEvent } from '../../../protocol/events';
 
 export interface OrderEvents {
@@ -111,3 +114,13 @@ export const liveOrders =
     const signedIn = token();
     return signedIn ? followOrders(apiUrl, signedIn, on, open) : { stop: () => undefined };
   };
+
+/** Follows as the account whose token the device holds when following starts. */
+export const followSignedIn = (store: KeyValueStore): FollowOrders =>
+  liveOrders(AppConfig.apiUrl, () => {
+    try {
+      return Stored.token.read(store);
+    } catch {
+      return null;
+    }
+  });
