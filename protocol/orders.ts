@@ -85,11 +85,11 @@ export type OrderEstimates = Static<typeof OrderEstimates>;
 /** An order as its customer sees it on the orders screen. */
 export const CustomerOrder = Type.Object({
   ...ServerOrder.properties,
-  delivered_at: Type.Optional(Type.Union([Instant, Type.Null()])),
-  history: Type.Optional(Type.Array(StatusChange)),
-  rating: Type.Optional(Type.Union([Rating, Type.Null()])),
-  review: Type.Optional(Type.Union([Type.String(), Type.Null()])),
-  rated_at: Type.Optional(Type.Union([Instant, Type.Null()])),
+  delivered_at: Type.Union([Instant, Type.Null()]),
+  history: Type.Array(StatusChange),
+  rating: Type.Union([Rating, Type.Null()]),
+  review: Type.Union([Type.String(), Type.Null()]),
+  rated_at: Type.Union([Instant, Type.Null()]),
   /** While the order is active; null once delivered or cancelled. */
   estimates: Type.Optional(Type.Union([OrderEstimates, Type.Null()])),
 });

@@ -19,6 +19,7 @@ import { adminRoutes } from './admin/admin.routes.js';
 import { cartRoutes } from './cart/cart.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
+import { reviewsRoutes } from './reviews/reviews.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -159,6 +160,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(ordersRoutes, deps);
   await app.register(catalogRoutes, deps);
   await app.register(adminRoutes, deps);
+  await app.register(reviewsRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

@@ -19,6 +19,8 @@ import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
 import { OrdersRepository } from './orders/orders.repository.js';
 import { OrdersService } from './orders/orders.service.js';
+import { ReviewsRepository } from './reviews/reviews.repository.js';
+import { ReviewsService } from './reviews/reviews.service.js';
 import type { Settings } from './settings.js';
 
 export interface Shop {
@@ -29,12 +31,14 @@ export interface Shop {
   orders: OrdersService;
   catalog: CatalogService;
   stats: StatsService;
+  reviews: ReviewsService;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
   const { db } = database;
   const accountRows = new AccountRows(db);
   const products = new CatalogRepository(db);
+  const reviews = new ReviewsRepository(db);
   return {
     accounts: new AccountsService(
       accountRows,
@@ -45,8 +49,9 @@ export function openShop(database: Database, settings: Settings): Shop {
     addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
-    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres')),
+    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), reviews),
     catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
     stats: new StatsService(new StatsRepository(db)),
+    reviews: new ReviewsService(reviews),
   };
 }

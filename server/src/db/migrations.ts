@@ -189,6 +189,23 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('orders_status_id').on('orders').columns(['status', 'id']).execute();
       },
     },
+    '005_reviews': {
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('reviews')
+          .addColumn('id', idType, id)
+          .addColumn('order_id', 'integer', (c) => c.notNull().unique().references('orders.id').onDelete('cascade'))
+          .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+          .addColumn('rating', 'integer', (c) => c.notNull())
+          .addColumn('review', 'text', (c) => c.notNull())
+          .addColumn('hidden', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        // The home screen's newest visible reviews.
+        await db.schema.createIndex('reviews_hidden_id').on('reviews').columns(['hidden', 'id']).execute();
+      },
+    },
   };
 }
 

@@ -109,6 +109,18 @@ export interface OrderStatusEventsTable {
   created_at: string;
 }
 
+export interface ReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  rating: number;
+  review: string;
+  hidden: number;
+  created_at: string;
+  /** When the customer last gave or changed it. */
+  updated_at: string;
+}
+
 export interface IdempotencyKeysTable {
   user_id: number;
   key: string;
@@ -144,6 +156,7 @@ export interface DB {
   orders: OrdersTable;
   order_items: OrderItemsTable;
   order_status_events: OrderStatusEventsTable;
+  reviews: ReviewsTable;
   idempotency_keys: IdempotencyKeysTable;
   messages: MessagesTable;
   meta: MetaTable;

@@ -86,6 +86,11 @@ export class OrdersRepository {
     return this.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
   }
 
+  /** One of the account's orders. */
+  ofAccountOne(userId: number, id: number) {
+    return this.db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
+  }
+
   /** Everyone's newest orders first, with the e-mail address of the account. */
   newestWithEmail(limit: number) {
     return this.board({ limit });

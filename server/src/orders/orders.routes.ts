@@ -2,7 +2,7 @@
 // list, order board, order detail and moves on "/api/admin.php".
 import type { FastifyPluginAsync } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/constants.js';
-import { AdminOrdersReply, MoveOrderBody, MoveOrderReply, OrderBoardQuery, OrderBoardReply, OrderDetailQuery, OrderDetailReply, OrderPlacedReply, OrdersReply } from '../../../protocol/orders.js';
+import { AdminOrdersReply, ConfirmDeliveryBody, CustomerOrderReply, MoveOrderBody, MoveOrderReply, OrderBoardQuery, OrderBoardReply, OrderDetailQuery, OrderDetailReply, OrderPlacedReply, OrdersReply, RateOrderBody } from '../../../protocol/orders.js';
 import { BodyActions, route, SENT } from '../http/actions.js';
 import { parse, toId } from '../http/validate.js';
 import { statusWords } from './orderStatus.js';
@@ -20,7 +20,17 @@ export const ordersRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, a
       void reply.code(placed.status).header('idempotent-replayed', 'true').type('application/json; charset=utf-8').send(placed.text);
       return SENT;
     },
-  });
+  })
+    .add('confirm-delivery', {
+      body: ConfirmDeliveryBody,
+      reply: CustomerOrderReply,
+      handle: async ({ body, caller }) => ({ success: true, message: 'Thank you for confirming your delivery!', order: await shop.orders.confirmDelivery(caller.userId, toId(body.order_id)) }) as const,
+    })
+    .add('rate', {
+      body: RateOrderBody,
+      reply: CustomerOrderReply,
+      handle: async ({ body, caller }) => ({ success: true, message: 'Thank you for your review!', order: await shop.orders.rate(caller.userId, body) }) as const,
+    });
 
   route(app, 'GET', '/api/orders.php', {
     access: 'user',

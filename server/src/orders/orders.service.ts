@@ -1,7 +1,7 @@
 // Orders: placed in one transaction and priced by the shop, taking their lines out of the cart,
 // listed for their customer and on the staff's board, moved through the one table of moves by
 // staff, the customer, payments or the shop itself, each move kept in the order's history.
-import { PAGE_LIMIT, type OrderStatus } from '../../../protocol/constants.js';
+import type { OrderStatus } from '../../../protocol/constants.js';
 import {
   OrderPayload,
   type AdminOrderRow,
@@ -10,9 +10,12 @@ import {
   type CustomerOrder,
   type OrderBoardQuery,
   type OrderPlacedReply,
+  type RateOrderBody,
   type StatusChange,
 } from '../../../protocol/orders.js';
 import { pesos } from '../catalog/productRows.js';
+import type { OrderRecordRow } from '../db/schema.js';
+import type { ReviewsRepository } from '../reviews/reviews.repository.js';
 import { isUniqueViolation } from '../db/index.js';
 import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parse, toId } from '../http/validate.js';
@@ -21,12 +24,12 @@ import type { StoredReply } from './idempotencyKeys.repository.js';
 import { groupByOrder, linesByOrder, toAdminOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
 import { DEMO_STEPS, mayMove, statusWords, type Actor } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
+import { cut, pageOf } from './paging.js';
 import { priceOrder } from './pricing.js';
 
 export const ORDER_PLACED_STATUS = 201;
 const CUSTOMER_LIST_SIZE = 1000;
 const STAFF_LIST_SIZE = 5000;
-const BOARD_PAGE = 20;
 /** The most orders one tick of the demo timer moves per step. */
 const DEMO_BATCH = 500;
 
@@ -64,7 +67,10 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
-  constructor(private readonly orders: OrdersRepository) {}
+  constructor(
+    private readonly orders: OrdersRepository,
+    private readonly reviews: ReviewsRepository,
+  ) {}
 
   /**
    * `body` as sent and the key header's value: a stored reply is looked up before the body is
@@ -142,13 +148,49 @@ export class OrdersService {
     return reply;
   }
 
-  /** The account's own orders, newest first, each with its history. */
+  /** The account's own orders, newest first, each with its history and rating. */
   async ofAccount(userId: number): Promise<CustomerOrder[]> {
-    const rows = await this.orders.ofAccount(userId, CUSTOMER_LIST_SIZE);
+    return this.asCustomerOrders(await this.orders.ofAccount(userId, CUSTOMER_LIST_SIZE));
+  }
+
+  private async asCustomerOrders(rows: OrderRecordRow[]): Promise<CustomerOrder[]> {
     const ids = rows.map((o) => o.id);
     const lines = linesByOrder(await this.orders.lines(ids));
     const history = groupByOrder(await this.orders.events.ofOrders(ids), toStatusChange);
-    return rows.map((o) => ({ ...toServerOrder(o, lines.get(o.id) ?? []), delivered_at: o.delivered_at, history: history.get(o.id) ?? [] }));
+    const ratings = new Map((await this.reviews.ofOrders(ids)).map((r) => [r.order_id, r]));
+    return rows.map((o) => {
+      const rated = ratings.get(o.id);
+      return {
+        ...toServerOrder(o, lines.get(o.id) ?? []),
+        delivered_at: o.delivered_at,
+        history: history.get(o.id) ?? [],
+        rating: rated?.rating ?? null,
+        review: rated?.review ?? null,
+        rated_at: rated?.updated_at ?? null,
+      };
+    });
+  }
+
+  private async customerOrder(userId: number, orderId: number): Promise<CustomerOrder> {
+    const row = await this.orders.ofAccountOne(userId, orderId);
+    if (!row) throw notFound(`There is no order #${orderId}.`);
+    return (await this.asCustomerOrders([row]))[0];
+  }
+
+  /** "Yes, Item Received": the customer's own order becomes delivered. */
+  async confirmDelivery(userId: number, orderId: number): Promise<CustomerOrder> {
+    await this.move(orderId, 'delivered', { kind: 'customer', userId });
+    return this.customerOrder(userId, orderId);
+  }
+
+  /** The customer's rating of their own delivered order; a second one replaces the first. */
+  async rate(userId: number, body: RateOrderBody): Promise<CustomerOrder> {
+    const orderId = toId(body.order_id);
+    const order = await this.orders.ofAccountOne(userId, orderId);
+    if (!order) throw notFound(`There is no order #${orderId}.`);
+    if (order.status !== 'delivered') throw conflict(`Order #${orderId} can be rated once it has been delivered.`);
+    await this.reviews.give({ order_id: orderId, user_id: userId, rating: body.rating, review: (body.review ?? '').trim(), at: new Date().toISOString() });
+    return this.customerOrder(userId, orderId);
   }
 
   /** Everyone's orders, newest first, for staff. */
@@ -160,16 +202,10 @@ export class OrdersService {
 
   /** A page of the staff's order board, newest first; `next_before` asks for the page after it. */
   async board(query: OrderBoardQuery): Promise<{ orders: BoardOrder[]; next_before: number | null }> {
-    const limit = query.limit === undefined ? BOARD_PAGE : Number(query.limit);
-    if (limit > PAGE_LIMIT) throw badRequest(`"limit" must be at most ${PAGE_LIMIT}.`);
-    // One row more than asked tells whether another page follows.
-    const rows = await this.orders.board({ status: query.status, before: query.before === undefined ? undefined : Number(query.before), limit: limit + 1 });
-    const page = rows.slice(0, limit);
+    const { before, limit } = pageOf(query);
+    const { page, next_before } = cut(await this.orders.board({ status: query.status, before, limit: limit + 1 }), limit);
     const lines = linesByOrder(await this.orders.lines(page.map((o) => o.id)));
-    return {
-      orders: page.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email)),
-      next_before: rows.length > limit ? page[page.length - 1].id : null,
-    };
+    return { orders: page.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email)), next_before };
   }
 
   /** Everything the shop holds of one order, for staff. */
@@ -178,12 +214,13 @@ export class OrdersService {
     if (!order) throw notFound(`There is no order #${id}.`);
     const lines = await this.orders.lines([id]);
     const history = await this.orders.events.ofOrders([id]);
+    const [rated] = await this.reviews.ofOrders([id]);
     return {
       ...toBoardOrder(order, linesByOrder(lines).get(id) ?? [], order.account_email),
       history: history.map(toStaffStatusChange),
-      rating: null,
-      review: null,
-      rated_at: null,
+      rating: rated?.rating ?? null,
+      review: rated?.review ?? null,
+      rated_at: rated?.updated_at ?? null,
     };
   }
 

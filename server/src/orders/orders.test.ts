@@ -62,6 +62,9 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
       ...r.body.order,
       delivered_at: null,
       history: [{ id: expect.any(Number), from: null, status: 'confirmed', at: r.body.order.created_at, by: 'customer' }],
+      rating: null,
+      review: null,
+      rated_at: null,
     });
   });
 
