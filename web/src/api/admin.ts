@@ -1,6 +1,7 @@
 // The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
 // orders) into the admin screen's records.
 import type { MessageDeletedReply, MessageRow, MessagesReply } from '../../../protocol/messages';
+import type { ReviewDeletedReply, ReviewHiddenReply, StaffReview, StaffReviewsReply } from '../../../protocol/reviews';
 import type { ServerId } from '../../../protocol/schema';
 import type { Amount } from './amounts';
 import type {
@@ -103,6 +104,19 @@ export interface BoardOrder {
   ratedAt: string | null;
 }
 
+/** A customer's rating as the shop holds it. */
+export interface CustomerReview {
+  id: number;
+  orderId: ServerId;
+  customerName: string;
+  rating: number;
+  review: string;
+  date: string;
+  orderDate: string;
+  /** Kept off the home screen by staff. */
+  hidden: boolean;
+}
+
 /** Held exactly as the messages reply gives it. */
 export type ContactMessage = MessageRow;
 
@@ -143,6 +157,19 @@ export class AdminApi {
 
   toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ProductChangedReply | Failure> {
     return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
+  }
+
+  /** One page of every customer's reviews, newest first; `before` is the previous page's `next_before`. */
+  reviews(before: number | null): Promise<StaffReviewsReply | Failure> {
+    return this.http.get<StaffReviewsReply | Failure>(PATH, { query: before ? { action: 'reviews', before } : { action: 'reviews' }, fresh: true });
+  }
+
+  hideReview(reviewId: number, hidden: boolean): Promise<ReviewHiddenReply | Failure> {
+    return this.post<ReviewHiddenReply | Failure>('hide-review', { review_id: reviewId, hidden });
+  }
+
+  deleteReview(reviewId: number): Promise<ReviewDeletedReply | Failure> {
+    return this.post<ReviewDeletedReply | Failure>('delete-review', { review_id: reviewId });
   }
 
   /** One page of the board, newest first; `before` is the previous page's `next_before`. */
@@ -264,6 +291,19 @@ export function toBoardOrder(row: Loose<BoardOrderRow> & Loose<Pick<BoardOrderDe
     rating: orElse(row.rating, null),
     review: orElse(row.review, null),
     ratedAt: orElse(row.rated_at, null),
+  };
+}
+
+export function toCustomerReview(row: StaffReview): CustomerReview {
+  return {
+    id: row.id,
+    orderId: row.order_id,
+    customerName: row.customer_name,
+    rating: row.rating,
+    review: row.review,
+    date: row.rated_at,
+    orderDate: row.order_date,
+    hidden: row.hidden,
   };
 }
 

@@ -40,7 +40,7 @@ describe('entry check', () => {
       http.answer('users', { success: true, users: [userRow(), userRow({ id: 8 })] });
       http.answer('messages', { success: true, messages: [messageRow({ id: 1 }), messageRow({ id: 2, created_at: '2025-06-12T00:00:00.000Z' })] });
     });
-    expect(http.actions()).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'messages']);
+    expect(http.actions()).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'reviews', 'messages']);
     expect(page.products).toHaveLength(1);
     expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
     expect(page.adminStats).toMatchObject({ totalUsers: 2, totalOrders: 1, totalRevenue: 1234.5, pendingOrders: 0, activeUsers: 1 });
@@ -61,7 +61,7 @@ describe('entry check', () => {
     const before = http.calls.length;
     page.willEnter();
     await settle();
-    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'messages']);
+    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'reviews', 'messages']);
     expect(page.orders).toHaveLength(1);
   });
 
@@ -116,11 +116,9 @@ describe('orders load', () => {
   });
 
   it('reloads the orders and the figures when a customer places an order on this device', async () => {
-    const { page, http, orderCreated$, store } = await opened();
+    const { page, http, orderCreated$ } = await opened();
     http.answer('orders', { success: true, orders: [orderRow({ status: 'delivered', total: 500 })] });
-    store.set('vellora_orders', JSON.stringify([storedOrder({ rating: 5, review: 'Yum' })]));
     orderCreated$.next({ id: 101 } as never);
-    expect(page.customerReviews).toHaveLength(1);
     await settle();
     expect(page.adminStats).toMatchObject({ totalOrders: 1, totalRevenue: 500 });
   });

@@ -81,7 +81,7 @@ export class AdminPage {
     this.inbox = new MessageInbox(api, ui);
     this.dashboard = new Dashboard(this);
     this.orderDesk = new OrderDesk(api, store, ui, this.customers);
-    this.reviews = new ReviewDesk(store, ui, this.orderDesk);
+    this.reviews = new ReviewDesk(api, ui);
     this.promotions = new PromoAdmin(ui);
     this.storefront = new Storefront(cart, this.menu, ui);
   }
@@ -168,7 +168,7 @@ export class AdminPage {
     await this.orderDesk.loadRealOrders();
     await this.board.loadFirstPage();
     await this.customers.loadRealUsers();
-    this.reviews.loadCustomerReviews();
+    await this.reviews.loadCustomerReviews();
     await this.inbox.loadMessages();
     this.dashboard.calculateAdminStats();
   }
@@ -184,7 +184,6 @@ export class AdminPage {
         if (!this.loaded || !isAdmin(this.auth.currentUser)) return;
         void this.orderDesk.loadRealOrders().then(() => this.dashboard.calculateAdminStats());
         void this.board.loadFirstPage();
-        this.reviews.loadCustomerReviews();
       }),
     );
   }

@@ -15,7 +15,7 @@ import { AdminPage } from './AdminPage';
 /** A reply, or a function of the request body that gives one. */
 type Answer = unknown;
 
-const LISTS: Record<string, string> = { products: 'products', orders: 'orders', 'order-board': 'orders', users: 'users', messages: 'messages' };
+const LISTS: Record<string, string> = { products: 'products', orders: 'orders', 'order-board': 'orders', users: 'users', messages: 'messages', reviews: 'reviews' };
 
 /** The admin endpoint: every list is empty and every action succeeds unless a test says otherwise. */
 export class FakeHttp implements HttpClient {
