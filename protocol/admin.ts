@@ -24,15 +24,15 @@ export const ShopStats = Type.Object({
   activeProducts: Count,
   messages: Count,
   /** Confirmed, not yet started. */
-  waitingOrders: Type.Optional(Count),
+  waitingOrders: Count,
   /** Preparing or out for delivery. */
-  inProgressOrders: Type.Optional(Count),
-  deliveredOrders: Type.Optional(Count),
-  cancelledOrders: Type.Optional(Count),
-  /** Days by the Asia/Manila calendar; "last7Days" is today and the six days before. */
-  revenue: Type.Optional(Type.Object({ today: Revenue, last7Days: Revenue, allTime: Revenue })),
+  inProgressOrders: Count,
+  deliveredOrders: Count,
+  cancelledOrders: Count,
+  /** By when the orders were placed, days by the Asia/Manila calendar; "last7Days" is today and the six days before. */
+  revenue: Type.Object({ today: Revenue, last7Days: Revenue, allTime: Revenue }),
   /** Best sellers by units, most first; cancelled orders not counted. */
-  topItems: Type.Optional(Type.Array(Type.Object({ name: Type.String(), units: Count }), { maxItems: 10 })),
+  topItems: Type.Array(Type.Object({ name: Type.String(), units: Count }), { maxItems: 10 }),
 });
 export type ShopStats = Static<typeof ShopStats>;
 

@@ -91,7 +91,7 @@ export const CustomerOrder = Type.Object({
   review: Type.Union([Type.String(), Type.Null()]),
   rated_at: Type.Union([Instant, Type.Null()]),
   /** While the order is active; null once delivered or cancelled. */
-  estimates: Type.Optional(Type.Union([OrderEstimates, Type.Null()])),
+  estimates: Type.Union([OrderEstimates, Type.Null()]),
 });
 export type CustomerOrder = Static<typeof CustomerOrder>;
 

@@ -37,7 +37,64 @@ describe.each(testDatabases())('the dashboard figures on $name', (which) => {
         products,
         activeProducts: products - 1,
         messages: 1,
+        waitingOrders: 1,
+        inProgressOrders: 1,
+        deliveredOrders: 1,
+        cancelledOrders: 1,
+        revenue: {
+          today: { delivered: 795, notCancelled: 2385 },
+          last7Days: { delivered: 795, notCancelled: 2385 },
+          allTime: { delivered: 795, notCancelled: 2385 },
+        },
+        topItems: [{ name: 'Truffle Mushroom', units: 3 }],
       },
     });
+  });
+
+  it('takes revenue by the Manila calendar, across its midnight, and counts best sellers in units without cancelled orders', async () => {
+    const fresh = await startTestApp(which);
+    try {
+      const { db } = fresh.ctx;
+      const owner = (await fresh.signup()).user.id as number;
+      // 23:30 on 10 March in Manila; its day began at 16:00 UTC on the 9th.
+      const now = new Date('2026-03-10T15:30:00.000Z');
+      const seeded: Array<[placed: string, status: string, pesos: number, lines: Array<[string, number]>]> = [
+        ['2025-12-01T04:00:00.000Z', 'delivered', 700, [['Marinara', 1]]],
+        ['2026-03-03T15:59:59.999Z', 'confirmed', 600, [['Marinara', 2]]], // 3 March in Manila: eight days ago
+        ['2026-03-03T16:00:00.000Z', 'delivered', 500, [['Sisig Pizza', 1]]], // 4 March: within the last 7 days
+        ['2026-03-09T15:59:59.999Z', 'delivered', 100, [['Iced Tea', 4]]], // 23:59 yesterday in Manila
+        ['2026-03-09T16:00:00.000Z', 'delivered', 200, [['Iced Tea', 1], ['Marinara', 1]]], // midnight: today
+        ['2026-03-10T15:00:00.000Z', 'preparing', 300, [['Sisig Pizza', 2]]],
+        ['2026-03-10T15:10:00.000Z', 'cancelled', 400, [['Truffle Mushroom', 9]]],
+      ];
+      for (const [placed, status, total, lines] of seeded) {
+        const cents = total * 100;
+        const { id } = await db
+          .insertInto('orders')
+          .values({ user_id: owner, status, subtotal_cents: cents, discount_cents: 0, total_cents: cents, promo_code: null, customer_name: 'Ana Cruz', customer_phone: '0917', delivery_address: 'Makati', payment_method: 'COD', notes: '', created_at: placed, status_changed_at: placed, delivered_at: null })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await db.insertInto('order_items').values(lines.map(([name, quantity]) => ({ order_id: id, product_id: null, name, price_cents: 100, quantity }))).execute();
+      }
+      const stats = await fresh.ctx.shop.stats.dashboard(now);
+      expect(stats.revenue).toEqual({
+        today: { delivered: 200, notCancelled: 500 },
+        last7Days: { delivered: 800, notCancelled: 1100 },
+        allTime: { delivered: 1500, notCancelled: 2400 },
+      });
+      expect(stats.topItems).toEqual([{ name: 'Iced Tea', units: 5 }, { name: 'Marinara', units: 4 }, { name: 'Sisig Pizza', units: 3 }]);
+      const direct = await db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
+      const count = (status: string) => Number(direct.find((d) => d.status === status)?.n ?? 0);
+      expect([stats.waitingOrders, stats.inProgressOrders, stats.deliveredOrders, stats.cancelledOrders, stats.totalOrders]).toEqual([
+        count('confirmed'),
+        count('preparing') + count('out-for-delivery'),
+        count('delivered'),
+        count('cancelled'),
+        seeded.length,
+      ]);
+      expect(stats.customers).toBe(1);
+    } finally {
+      await fresh.close();
+    }
   });
 });

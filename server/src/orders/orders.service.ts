@@ -9,6 +9,7 @@ import {
   type BoardOrderDetail,
   type CustomerOrder,
   type OrderBoardQuery,
+  type OrderEstimates,
   type OrderPlacedReply,
   type RateOrderBody,
   type StatusChange,
@@ -22,7 +23,8 @@ import { parse, toId } from '../http/validate.js';
 import { IDEMPOTENCY_KEEP_HOURS, idempotencyKey, requestHash } from './idempotency.js';
 import type { StoredReply } from './idempotencyKeys.repository.js';
 import { groupByOrder, linesByOrder, toAdminOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
-import { DEMO_STEPS, mayMove, statusWords, type Actor } from './orderStatus.js';
+import { estimateText, PACE_SAMPLE, USUAL_ESTIMATES } from './estimates.js';
+import { DEMO_STEPS, isActive, mayMove, statusWords, type Actor } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
 import { cut, pageOf } from './paging.js';
 import { priceOrder } from './pricing.js';
@@ -158,6 +160,7 @@ export class OrdersService {
     const lines = linesByOrder(await this.orders.lines(ids));
     const history = groupByOrder(await this.orders.events.ofOrders(ids), toStatusChange);
     const ratings = new Map((await this.reviews.ofOrders(ids)).map((r) => [r.order_id, r]));
+    const estimates = rows.some((o) => isActive(o.status as OrderStatus)) ? await this.estimates() : null;
     return rows.map((o) => {
       const rated = ratings.get(o.id);
       return {
@@ -167,8 +170,19 @@ export class OrdersService {
         rating: rated?.rating ?? null,
         review: rated?.review ?? null,
         rated_at: rated?.updated_at ?? null,
+        estimates: isActive(o.status as OrderStatus) ? estimates : null,
       };
     });
+  }
+
+  /** The waiting times of the preparing and delivery stages at the shop's recent pace. */
+  async estimates(): Promise<OrderEstimates> {
+    const durations = async (stage: OrderStatus, next: OrderStatus) =>
+      (await this.orders.events.stageTimes(stage, next, PACE_SAMPLE)).map((r) => Date.parse(r.left_at) - Date.parse(r.entered_at));
+    return {
+      preparing: estimateText(await durations('preparing', 'out-for-delivery'), USUAL_ESTIMATES.preparing),
+      delivery: estimateText(await durations('out-for-delivery', 'delivered'), USUAL_ESTIMATES.delivery),
+    };
   }
 
   private async customerOrder(userId: number, orderId: number): Promise<CustomerOrder> {

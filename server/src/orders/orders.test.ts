@@ -65,6 +65,7 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
       rating: null,
       review: null,
       rated_at: null,
+      estimates: { preparing: 'Est. 15-20 mins', delivery: 'Est. 30-45 mins' },
     });
   });
 

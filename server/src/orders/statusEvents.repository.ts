@@ -23,4 +23,17 @@ export class StatusEventsRepository {
       .orderBy('e.id')
       .execute();
   }
+
+  /** When the newest orders to finish the stage `stage` → `next` entered it and left it, newest first. */
+  stageTimes(stage: string, next: string, limit: number) {
+    return this.db
+      .selectFrom('order_status_events as left')
+      .innerJoin('order_status_events as entered', (j) => j.onRef('entered.order_id', '=', 'left.order_id').on('entered.to_status', '=', stage))
+      .select(['entered.created_at as entered_at', 'left.created_at as left_at'])
+      .where('left.to_status', '=', next)
+      .where('left.from_status', '=', stage)
+      .orderBy('left.id', 'desc')
+      .limit(limit)
+      .execute();
+  }
 }
