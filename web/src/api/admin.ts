@@ -1,6 +1,6 @@
-// The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
-// orders) into the admin screen's records.
+// The administration endpoint: its calls, and the mapping of its rows into the admin screen's records.
 import type { MessageDeletedReply, MessageRow, MessagesReply } from '../../../protocol/messages';
+import type { StatsReply } from '../../../protocol/admin';
 import type { ReviewDeletedReply, ReviewHiddenReply, StaffReview, StaffReviewsReply } from '../../../protocol/reviews';
 import type { ServerId } from '../../../protocol/schema';
 import type { Amount } from './amounts';
@@ -8,12 +8,12 @@ import type {
   AdminProductRow as SentAdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
 } from '../../../protocol/catalog';
 import type {
-  AdminOrderRow as SentAdminOrderRow, AdminOrdersReply, BoardOrder as BoardOrderRow, BoardOrderDetail, MoveOrderReply, OrderBoardReply, OrderDetailReply,
+  BoardOrder as BoardOrderRow, BoardOrderDetail, MoveOrderReply, OrderBoardReply, OrderDetailReply,
 } from '../../../protocol/orders';
 import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
-import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
+import type { MenuItem, OrderItem } from '../model/records';
 
 const PATH = '/admin.php';
 
@@ -26,26 +26,6 @@ export interface AdminProduct extends MenuItem {
 /** A staff product row as the app reads it: the shop's row, whose id and price may also come as text. */
 export type AdminProductRow = Omit<SentAdminProductRow, 'id' | 'price'> & { id: ServerId; price: Amount };
 
-/** The admin screen's four order statuses. */
-export type AdminOrderStatus = 'pending' | 'processing' | 'completed' | 'cancelled';
-
-export interface AdminOrder {
-  id: ServerId;
-  customerName: string;
-  /** The e-mail address, or the phone number when there is none. */
-  customerEmail?: string;
-  items: OrderItem[];
-  total: number;
-  status: AdminOrderStatus;
-  date: Date;
-  address: string;
-  rating: number | null;
-  review: string | null;
-  ratedDate: string | null;
-  paymentMethod: string;
-  deliveredDate: string | null;
-}
-
 export interface AdminUser {
   id: ServerId;
   name: string;
@@ -55,20 +35,6 @@ export interface AdminUser {
   totalOrders: number;
   totalSpent: number;
 }
-
-/** A staff order row as the app reads it: the id and amounts may also come as text, and a rating with it. */
-export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' | 'subtotal' | 'discount' | 'status' | 'rating' | 'review' | 'ratedDate' | 'paymentMethod'> & {
-  orderId: ServerId;
-  id: ServerId;
-  total: Amount;
-  subtotal: Amount;
-  discount: Amount;
-  status: string;
-  rating: number | null;
-  review: string | null;
-  ratedDate: string | null;
-  paymentMethod: string;
-};
 
 /** An order on the staff's board. */
 export interface StatusEvent {
@@ -127,10 +93,6 @@ export class AdminApi {
     return this.get<AdminProductsReply | Failure>('products');
   }
 
-  orders(): Promise<AdminOrdersReply | Failure> {
-    return this.http.get<AdminOrdersReply | Failure>(PATH, { query: { action: 'orders' } });
-  }
-
   users(): Promise<AdminUsersReply> {
     return this.get<AdminUsersReply>('users');
   }
@@ -159,6 +121,11 @@ export class AdminApi {
     return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
   }
 
+  /** The dashboard's figures, counted by the shop. */
+  stats(): Promise<StatsReply | Failure> {
+    return this.http.get<StatsReply | Failure>(PATH, { query: { action: 'stats' }, fresh: true });
+  }
+
   /** One page of every customer's reviews, newest first; `before` is the previous page's `next_before`. */
   reviews(before: number | null): Promise<StaffReviewsReply | Failure> {
     return this.http.get<StaffReviewsReply | Failure>(PATH, { query: before ? { action: 'reviews', before } : { action: 'reviews' }, fresh: true });
@@ -173,10 +140,11 @@ export class AdminApi {
   }
 
   /** One page of the board, newest first; `before` is the previous page's `next_before`. */
-  orderBoard(page: { status?: string; before?: number | null }): Promise<OrderBoardReply | Failure> {
+  orderBoard(page: { status?: string; before?: number | null; limit?: number }): Promise<OrderBoardReply | Failure> {
     const query: Record<string, string | number> = { action: 'order-board' };
     if (page.status) query.status = page.status;
     if (page.before) query.before = page.before;
+    if (page.limit) query.limit = page.limit;
     return this.http.get<OrderBoardReply | Failure>(PATH, { query, fresh: true });
   }
 
@@ -226,19 +194,6 @@ export function getCategorySlug(categoryName: string): string {
   return CATEGORY_SLUGS[categoryName] ?? categoryName.toLowerCase();
 }
 
-const SCREEN_STATUS: Record<string, AdminOrderStatus> = {
-  confirmed: 'processing',
-  preparing: 'processing',
-  'out-for-delivery': 'processing',
-  delivered: 'completed',
-  cancelled: 'cancelled',
-};
-
-/** Server and stored statuses to the screen's four; anything unknown counts as pending. */
-export function mapOrderStatus(status: unknown): AdminOrderStatus {
-  return (typeof status === 'string' && Object.hasOwn(SCREEN_STATUS, status) ? SCREEN_STATUS[status] : undefined) ?? 'pending';
-}
-
 export function toAdminProduct(row: Loose<AdminProductRow>): AdminProduct {
   const isActive = row.is_active as unknown;
   return {
@@ -250,24 +205,6 @@ export function toAdminProduct(row: Loose<AdminProductRow>): AdminProduct {
     category_id: row.category_id ?? undefined,
     image: orElse(row.image_url, row.image ?? ''),
     available: isActive === 1 || isActive === '1' || isActive === true || row.available === true,
-  };
-}
-
-export function toAdminOrder(row: Loose<AdminOrderRow>): AdminOrder {
-  return {
-    id: orElse(row.orderId, row.id as ServerId),
-    customerName: row.customerName ?? '',
-    customerEmail: orElse(row.customerEmail, row.customerPhone ?? undefined),
-    items: orElse(row.items, []),
-    total: readDecimal(row.total),
-    status: mapOrderStatus(row.status),
-    date: readDate(orElse(row.orderDate, row.date)),
-    address: orElse(row.deliveryAddress, 'N/A'),
-    rating: orElse(row.rating, null),
-    review: orElse(row.review, null),
-    ratedDate: orElse(row.ratedDate, null),
-    paymentMethod: orElse(row.paymentMethod, 'Cash on Delivery'),
-    deliveredDate: orElse(row.deliveredDate, null),
   };
 }
 
@@ -304,26 +241,6 @@ export function toCustomerReview(row: StaffReview): CustomerReview {
     date: row.rated_at,
     orderDate: row.order_date,
     hidden: row.hidden,
-  };
-}
-
-/** An order of the device's stored list, for when the server's order list cannot be had. */
-export function storedToAdminOrder(record: Loose<OrderRecord>): AdminOrder {
-  const lines = Array.isArray(record.items) ? record.items : [];
-  return {
-    id: record.orderId as ServerId,
-    customerName: record.customerName ?? '',
-    customerEmail: record.phoneNumber ?? undefined,
-    items: lines.map((line) => ({ name: line.name, quantity: line.quantity, price: line.price })),
-    total: record.total as number,
-    status: mapOrderStatus(record.status),
-    date: readDate(record.orderDate),
-    address: record.deliveryAddress ?? '',
-    rating: orElse(record.rating, null),
-    review: orElse(record.review, null),
-    ratedDate: orElse(record.ratedDate, null),
-    paymentMethod: orElse(record.paymentMethod, 'Cash on Delivery'),
-    deliveredDate: orElse(record.deliveredDate, null),
   };
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../ui/format';
 import { FEATURED_PIZZAS } from './storefront';
-import { adminScreen, boardRow, fixClock, messageRow, orderRow, productRow, settle, storedOrder, user, userRow } from './fakes';
+import { adminScreen, boardRow, fixClock, messageRow, productRow, settle, user, userRow } from './fakes';
 
 beforeEach(() => {
   fixClock();
@@ -33,35 +33,37 @@ describe('entry check', () => {
     expect(http.calls).toEqual([]);
   });
 
-  it('loads in order for an administrator and computes the figures', async () => {
+  it("loads in order for an administrator, the figures as the shop counts them", async () => {
     const { page, http } = await opened({}, ({ http }) => {
       http.answer('products', { success: true, products: [productRow()] });
-      http.answer('orders', { success: true, orders: [orderRow({ status: 'delivered', total: '1234.50' })] });
+      http.answer('order-board', { success: true, orders: [boardRow({ status: 'delivered', total: 1234.5 })], next_before: null });
+      http.answer('stats', { success: true, stats: { customers: 2, totalOrders: 1, revenue: { today: { delivered: 0, notCancelled: 0 }, last7Days: { delivered: 0, notCancelled: 0 }, allTime: { delivered: 1234.5, notCancelled: 1234.5 } } } });
       http.answer('users', { success: true, users: [userRow(), userRow({ id: 8 })] });
       http.answer('messages', { success: true, messages: [messageRow({ id: 1 }), messageRow({ id: 2, created_at: '2025-06-12T00:00:00.000Z' })] });
     });
-    expect(http.actions()).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'reviews', 'messages']);
+    expect(http.actions()).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages']);
     expect(page.products).toHaveLength(1);
     expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
-    expect(page.adminStats).toMatchObject({ totalUsers: 2, totalOrders: 1, totalRevenue: 1234.5, pendingOrders: 0, activeUsers: 1 });
-    expect(formatCurrency(page.adminStats.totalRevenue)).toBe('₱1,234.50');
+    expect(page.dashboard.cards.slice(0, 3).map((c) => c.value)).toEqual(['2', '1', formatCurrency(1234.5)]);
+    expect(formatCurrency(1234.5)).toBe('₱1,234.50');
   });
 
   it('re-checks on a later entry: a customer on the same device sees none of the shop data', async () => {
     const { page, currentUser$, ui, http } = await opened({}, ({ http }) => {
-      http.answer('orders', { success: true, orders: [orderRow()] });
+      http.answer('order-board', { success: true, orders: [boardRow()], next_before: null });
+      http.answer('stats', { success: true, stats: { customers: 1 } });
       http.answer('users', { success: true, users: [userRow()] });
     });
     currentUser$.next(user({ role: 'customer' }));
     page.willEnter();
     expect(ui.lastToast?.message).toBe('Admin access required. Current role: customer');
-    expect([page.orders, page.allUsers, page.adminStats.totalOrders]).toEqual([[], [], 0]);
+    expect([page.orders, page.allUsers, page.dashboard.stats, page.dashboard.recentOrders]).toEqual([[], [], null, []]);
 
     currentUser$.next(user());
     const before = http.calls.length;
     page.willEnter();
     await settle();
-    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'order-board', 'users', 'reviews', 'messages']);
+    expect(http.actions().slice(before)).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages']);
     expect(page.orders).toHaveLength(1);
   });
 
@@ -74,53 +76,16 @@ describe('entry check', () => {
   });
 });
 
-describe('orders load', () => {
-  const stored = [storedOrder({ orderId: 1, orderDate: '2025-06-01T00:00:00.000Z' }), storedOrder({ orderId: 2, orderDate: '2025-06-03T00:00:00.000Z' })];
-
-  it.each([
-    [401, true],
-    [403, true],
-    [500, false],
-    [0, false],
-  ])('a failed request with status %d lists the stored orders (warning: %s)', async (status, warned) => {
-    const { page, ui, http } = await opened({ stored }, ({ http }) => http.fail('orders', status));
-    expect(page.orders.map((o) => o.id)).toEqual([2, 1]);
-    expect(page.orders[0].customerEmail).toBe('09181112222');
-    expect(ui.toasts.some((t) => t.message === 'Admin access required. Please login as admin.' && t.color === 'warning' && t.duration === 4000)).toBe(warned);
-    expect(http.actions().filter((a) => a === 'users')).toHaveLength(1);
-  });
-
-  it.each([
-    ['unreadable', '{oops'],
-    ['not a list', '{"orderId":1}'],
-  ])('a failed request keeps the orders it had when the stored list is %s', async (_, text) => {
-    const { page, http, store } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
-    store.set('vellora_orders', text);
-    http.fail('orders', 500);
-    await page.orderDesk.loadRealOrders();
-    expect(page.orders.map((o) => o.id)).toEqual([101]);
-  });
-
-  it('a reply without success keeps the orders and does not read the stored list', async () => {
-    const { page, http } = await opened({ stored }, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
-    http.answer('orders', { success: false });
-    await page.orderDesk.loadRealOrders();
-    expect(page.orders.map((o) => o.id)).toEqual([101]);
-  });
-
-  it('sorts newest first and shows the five newest as recent orders', async () => {
-    const rows = [3, 1, 7, 5, 2, 6, 4].map((day) => orderRow({ orderId: day, orderDate: `2025-06-0${day}T08:00:00.000Z` }));
-    const { page } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: rows }));
-    expect(page.orders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2, 1]);
-    expect(page.orderDesk.recentOrders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3]);
-  });
-
-  it('reloads the orders and the figures when a customer places an order on this device', async () => {
+describe('a new order on this device', () => {
+  it('loads the board and the figures again', async () => {
     const { page, http, orderCreated$ } = await opened();
-    http.answer('orders', { success: true, orders: [orderRow({ status: 'delivered', total: 500 })] });
-    orderCreated$.next({ id: 101 } as never);
+    http.answer('order-board', { success: true, orders: [boardRow({ id: 12 })], next_before: null });
+    http.answer('stats', { success: true, stats: { customers: 1, totalOrders: 12 } });
+    const before = http.calls.length;
+    orderCreated$.next({ id: 12 } as never);
     await settle();
-    expect(page.adminStats).toMatchObject({ totalOrders: 1, totalRevenue: 500 });
+    expect(http.actions().slice(before).sort()).toEqual(['order-board', 'order-board', 'stats']);
+    expect([page.orders[0].id, page.dashboard.stats?.totalOrders]).toEqual([12, 12]);
   });
 
   it('does not reach the admin actions for an order placed while a customer is signed in', async () => {
@@ -188,7 +153,7 @@ describe('live orders', () => {
     const before = http.actions().length;
     live.on!.reload();
     await settle();
-    expect(http.actions().slice(before)).toEqual(['order-board']);
+    expect(http.actions().slice(before).sort()).toEqual(['order-board', 'order-board', 'stats']);
   });
 
   it('follows nothing for a customer, and stops following when an administrator gives way to one', async () => {
@@ -205,11 +170,14 @@ describe('live orders', () => {
 
 describe('customers and messages', () => {
   it('removes a customer from the list only, saying so, and the row comes back with the next users load', async () => {
-    const { page, ui, http } = await opened({}, ({ http }) => http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] }));
+    const { page, ui, http } = await opened({}, ({ http }) => {
+      http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] });
+      http.answer('stats', { success: true, stats: { customers: 2 } });
+    });
     await page.customers.deleteUserAccount(page.allUsers[0]);
     expect(page.allUsers.map((u) => u.name)).toEqual(['Ben']);
     expect(ui.lastToast).toEqual({ message: 'Ana Reyes removed from the list', color: 'danger', duration: 3000 });
-    expect(page.adminStats.totalUsers).toBe(2);
+    expect(page.dashboard.stats?.customers).toBe(2);
     expect(http.actions('POST')).toEqual([]);
     await page.customers.loadRealUsers();
     expect(page.allUsers).toHaveLength(2);

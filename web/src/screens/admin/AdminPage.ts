@@ -1,22 +1,20 @@
-import { AdminApi, toBoardOrder, type AdminOrder, type AdminProduct, type AdminUser, type ContactMessage } from '../../api/admin';
+import { AdminApi, toBoardOrder, type AdminProduct, type AdminUser, type BoardOrder, type ContactMessage } from '../../api/admin';
 import type { FollowOrders } from '../../api/events';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { User } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
-import type { KeyValueStore } from '../../store/keys';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { CustomerList } from './customers';
 import { toast } from './feedback';
 import { MessageInbox } from './messages';
 import { OrderBoard } from './orderBoard';
-import { OrderDesk } from './orders';
 import { ProductAdmin } from './products';
 import { PromoAdmin, type Promotion } from './promotions';
 import { ReviewDesk, type CustomerReview } from './reviews';
-import { Dashboard, type AdminStats } from './stats';
+import { Dashboard } from './stats';
 import { Storefront } from './storefront';
 
 type AdminPageName = 'dashboard' | 'menu' | 'home' | 'vouchers';
@@ -41,7 +39,6 @@ export class AdminPage {
   readonly segments = DASHBOARD_SEGMENTS;
 
   readonly menu: ProductAdmin;
-  readonly orderDesk: OrderDesk;
   readonly board: OrderBoard;
   readonly customers: CustomerList;
   readonly inbox: MessageInbox;
@@ -64,7 +61,6 @@ export class AdminPage {
 
   constructor(
     http: HttpClient,
-    store: KeyValueStore,
     private readonly auth: AuthService,
     private readonly cart: CartService,
     private readonly nav: NavigationService,
@@ -79,8 +75,7 @@ export class AdminPage {
     this.menu = new ProductAdmin(api, ui);
     this.customers = new CustomerList(api, ui);
     this.inbox = new MessageInbox(api, ui);
-    this.dashboard = new Dashboard(this);
-    this.orderDesk = new OrderDesk(api, store, ui, this.customers);
+    this.dashboard = new Dashboard(api, ui);
     this.reviews = new ReviewDesk(api, ui);
     this.promotions = new PromoAdmin(ui);
     this.storefront = new Storefront(cart, this.menu, ui);
@@ -92,8 +87,8 @@ export class AdminPage {
     return this.menu.products;
   }
 
-  get orders(): AdminOrder[] {
-    return this.orderDesk.orders;
+  get orders(): BoardOrder[] {
+    return this.board.orders;
   }
 
   get allUsers(): AdminUser[] {
@@ -106,10 +101,6 @@ export class AdminPage {
 
   get customerReviews(): CustomerReview[] {
     return this.reviews.customerReviews;
-  }
-
-  get adminStats(): AdminStats {
-    return this.dashboard.adminStats;
   }
 
   get promos(): Promotion[] {
@@ -165,12 +156,11 @@ export class AdminPage {
 
   private async loadEverything(): Promise<void> {
     await this.menu.loadMenuFromDatabase();
-    await this.orderDesk.loadRealOrders();
     await this.board.loadFirstPage();
+    await this.dashboard.load();
     await this.customers.loadRealUsers();
     await this.reviews.loadCustomerReviews();
     await this.inbox.loadMessages();
-    this.dashboard.calculateAdminStats();
   }
 
   private listenForOrders(): void {
@@ -182,8 +172,8 @@ export class AdminPage {
       this.cart.orderCreated$.subscribe(() => {
         // A customer ordering on this device must not reach the admin actions.
         if (!this.loaded || !isAdmin(this.auth.currentUser)) return;
-        void this.orderDesk.loadRealOrders().then(() => this.dashboard.calculateAdminStats());
         void this.board.loadFirstPage();
+        void this.dashboard.load();
       }),
     );
   }
@@ -194,11 +184,18 @@ export class AdminPage {
     this.live = this.followOrders({
       placed: ({ order }) => {
         this.board.showOrder(toBoardOrder(order));
+        void this.dashboard.load();
         if (this.selectedSegment !== 'orders') this.newOrderCount += 1;
         if (this.soundOn) this.chime.play();
       },
-      moved: ({ order_id, change }) => this.board.applyMove(order_id, change),
-      reload: () => void this.board.loadFirstPage(),
+      moved: ({ order_id, change }) => {
+        this.board.applyMove(order_id, change);
+        void this.dashboard.load();
+      },
+      reload: () => {
+        void this.board.loadFirstPage();
+        void this.dashboard.load();
+      },
     });
   }
 
@@ -225,14 +222,13 @@ export class AdminPage {
     this.stopLive();
     this.newOrderCount = 0;
     this.loaded = false;
-    this.orderDesk.orders = [];
     this.board.orders = [];
     this.board.selectedOrder = null;
     this.customers.allUsers = [];
     this.inbox.messages = [];
     this.menu.products = [];
     this.reviews.customerReviews = [];
-    this.dashboard.calculateAdminStats();
+    this.dashboard.forget();
   }
 
   async logout(): Promise<void> {

@@ -1,21 +1,20 @@
-// Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
+// Stand-ins for the admin screen's tests: the shop's backend, the session and the cart.
 import { vi } from 'vitest';
 import type { MessageRow } from '../../../../protocol/messages';
 import type { AdminUserRow } from '../../../../protocol/accounts';
 import type { BoardOrderDetail } from '../../../../protocol/orders';
-import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
+import type { AdminProductRow } from '../../api/admin';
 import type { OrderEvents } from '../../api/events';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
-import type { OrderRecord, User } from '../../model/records';
-import { Stored } from '../../store/entries';
-import { FakeAuth, FakeCart, fakeNav, MemoryStore as SharedMemoryStore } from '../../testing/fakeServices';
+import type { User } from '../../model/records';
+import { FakeAuth, FakeCart, fakeNav } from '../../testing/fakeServices';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { AdminPage } from './AdminPage';
 
 /** A reply, or a function of the request body that gives one. */
 type Answer = unknown;
 
-const LISTS: Record<string, string> = { products: 'products', orders: 'orders', 'order-board': 'orders', users: 'users', messages: 'messages', reviews: 'reviews' };
+const LISTS: Record<string, string> = { products: 'products', 'order-board': 'orders', users: 'users', messages: 'messages', reviews: 'reviews' };
 
 /** The admin endpoint: every list is empty and every action succeeds unless a test says otherwise. */
 export class FakeHttp implements HttpClient {
@@ -65,27 +64,14 @@ export class FakeHttp implements HttpClient {
   }
 }
 
-export class MemoryStore extends SharedMemoryStore {
-  storedOrders(): Partial<OrderRecord>[] {
-    return Stored.orders.load(this) ?? [];
-  }
-}
-
 export const user = (overrides: Partial<User> = {}): User => ({ id: 1, name: 'Shop Admin', email: 'admin@vellora.ph', role: 'admin', addresses: [], ...overrides });
 
-// Wire rows and stored records with sensible defaults.
+// Wire rows with sensible defaults.
 
 export const productRow = (overrides: Partial<AdminProductRow> = {}): AdminProductRow => ({
   id: 11, name: 'Garden Harvest', description: 'Peppers, olives and basil', price: '450.00', category_slug: 'vegan', category_name: 'Vegan',
   category: 'vegan', category_id: 3, image_url: '/api/images/products/garden-harvest.svg', image: '/api/images/products/garden-harvest.svg',
   is_active: 1, available: true, display_order: 0, ...overrides,
-});
-
-export const orderRow = (overrides: Partial<AdminOrderRow> = {}): AdminOrderRow => ({
-  orderId: 101, id: 101, customerName: 'Ana Reyes', customerEmail: 'ana@example.ph', customerPhone: '09171234567',
-  items: [{ name: 'Heritage Margherita', quantity: 1, price: 595 }], total: '595.00', subtotal: '595.00', discount: 0, promoCode: null,
-  status: 'confirmed', orderDate: '2025-06-15T02:00:00.000Z', date: '2025-06-15T02:00:00.000Z', deliveryAddress: '12 Mabini St, Quezon City',
-  rating: null, review: null, ratedDate: null, paymentMethod: 'COD', deliveredDate: null, notes: '', ...overrides,
 });
 
 export const boardRow = (overrides: Partial<BoardOrderDetail> = {}): BoardOrderDetail => ({
@@ -104,20 +90,9 @@ export const messageRow = (overrides: Partial<MessageRow> = {}): MessageRow => (
   id: 1, name: 'Ben Cruz', email: 'ben@example.ph', subject: 'Party order', message: 'Do you cater for 40?', created_at: '2025-06-10T03:00:00.000Z', ...overrides,
 });
 
-export const storedOrder = (overrides: Partial<OrderRecord> = {}): OrderRecord => ({
-  orderId: 501, orderDate: '2025-06-01T10:00:00.000Z', status: 'delivered', total: 795, subtotal: 795, discount: 0, promoCode: null,
-  items: [{ name: 'Truffle Mushroom', quantity: 1, price: 795 }], deliveryAddress: '3 Katipunan Ave, Quezon City', customerName: 'Carla Santos',
-  phoneNumber: '09181112222', paymentMethod: 'COD', notes: '', rating: 0, review: '', ...overrides,
-});
-
 /** A whole admin screen over fakes; sign in as `signedIn` (an admin unless told), or nobody with null. */
-export function adminScreen(options: { signedIn?: User | null; stored?: OrderRecord[] | string } = {}) {
+export function adminScreen(options: { signedIn?: User | null } = {}) {
   const http = new FakeHttp();
-  const store = new MemoryStore();
-  if (options.stored !== undefined) {
-    if (typeof options.stored === 'string') store.set(Stored.orders.key, options.stored);
-    else Stored.orders.write(store, options.stored);
-  }
   const auth = new FakeAuth();
   const signedIn = options.signedIn === undefined ? user() : options.signedIn;
   if (signedIn) auth.signIn(signedIn);
@@ -130,8 +105,8 @@ export function adminScreen(options: { signedIn?: User | null; stored?: OrderRec
     return { stop: () => void (live.stopped += 1) };
   };
   const chime = { play: vi.fn() };
-  const page = new AdminPage(http, store, auth.as(), cart.as(), nav.as(), ui, undefined, follow, chime);
-  return { page, http, store, currentUser$: auth.currentUser$, orderCreated$: cart.orderCreated$, cart, nav, ui, live, chime };
+  const page = new AdminPage(http, auth.as(), cart.as(), nav.as(), ui, undefined, follow, chime);
+  return { page, http, currentUser$: auth.currentUser$, orderCreated$: cart.orderCreated$, cart, nav, ui, live, chime };
 }
 
 /** Lets every pending request of the screen complete: the fakes answer at once, so one turn is enough. */

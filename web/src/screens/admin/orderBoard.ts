@@ -162,16 +162,8 @@ export class OrderBoard {
     await this.readOrder(order.id);
   }
 
-  /** An order known by its number only (the dashboard's recent orders): opens once it is read. */
-  openOrderById(orderId: ServerId): Promise<void> {
-    this.wantedId = orderId;
-    return this.readOrder(orderId);
-  }
-
-  private wantedId: ServerId | undefined;
-
   private async readOrder(orderId: ServerId): Promise<void> {
-    const stillWanted = () => this.selectedOrder?.id === orderId || this.wantedId === orderId;
+    const stillWanted = () => this.selectedOrder?.id === orderId;
     try {
       const reply = await this.api.order(orderId);
       if (!stillWanted()) return;
@@ -180,14 +172,11 @@ export class OrderBoard {
     } catch (error) {
       console.error('Error loading the order:', error);
       if (stillWanted()) await danger(this.ui, failureText(error, 'Could not load the order'));
-    } finally {
-      if (this.wantedId === orderId) this.wantedId = undefined;
     }
   }
 
   closeOrder(): void {
     this.selectedOrder = null;
-    this.wantedId = undefined;
   }
 
   printTicket(): void {
