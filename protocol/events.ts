@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { BoardOrder, StatusChange } from './orders.js';
 import { RowId } from './schema.js';
 
-/** "event: order-placed", to staff only: a new order for the board. */
+/** "event: order-placed", to staff only: a new order for the board, as it is when the event goes out (its moves follow as order-moved). */
 export const OrderPlacedEvent = Type.Object({ order: BoardOrder });
 export type OrderPlacedEvent = Static<typeof OrderPlacedEvent>;
 

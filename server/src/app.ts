@@ -20,6 +20,7 @@ import { cartRoutes } from './cart/cart.routes.js';
 import { ordersRoutes } from './orders/orders.routes.js';
 import { accountsRoutes } from './accounts/accounts.routes.js';
 import { reviewsRoutes } from './reviews/reviews.routes.js';
+import { eventsRoutes } from './events/events.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop } from './shop.js';
 
@@ -161,6 +162,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(catalogRoutes, deps);
   await app.register(adminRoutes, deps);
   await app.register(reviewsRoutes, deps);
+  await app.register(eventsRoutes, deps);
   await registerWeb(app, settings);
 
   return { app, ctx };

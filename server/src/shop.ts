@@ -22,6 +22,9 @@ import { OrdersService } from './orders/orders.service.js';
 import { ReviewsRepository } from './reviews/reviews.repository.js';
 import { ReviewsService } from './reviews/reviews.service.js';
 import type { Settings } from './settings.js';
+import { EventsRepository } from './events/events.repository.js';
+import { LiveEvents } from './events/liveEvents.js';
+import { openWakeups } from './events/wakeups.js';
 
 export interface Shop {
   accounts: AccountsService;
@@ -32,6 +35,7 @@ export interface Shop {
   catalog: CatalogService;
   stats: StatsService;
   reviews: ReviewsService;
+  events: LiveEvents;
 }
 
 export function openShop(database: Database, settings: Settings): Shop {
@@ -39,6 +43,8 @@ export function openShop(database: Database, settings: Settings): Shop {
   const accountRows = new AccountRows(db);
   const products = new CatalogRepository(db);
   const reviews = new ReviewsRepository(db);
+  const wakeups = openWakeups(database, settings.databaseUrl);
+  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), reviews, () => wakeups.announce());
   return {
     accounts: new AccountsService(
       accountRows,
@@ -49,9 +55,10 @@ export function openShop(database: Database, settings: Settings): Shop {
     addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
-    orders: new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), reviews),
+    orders,
     catalog: new CatalogService(products, new ImagesRepository(db), new MenuCache(products)),
     stats: new StatsService(new StatsRepository(db)),
     reviews: new ReviewsService(reviews),
+    events: new LiveEvents(new EventsRepository(db), orders, wakeups),
   };
 }

@@ -25,7 +25,7 @@ export class OrdersRepository {
     private readonly rowLocks: boolean,
   ) {
     this.keys = new IdempotencyKeysRepository(db);
-    this.events = new StatusEventsRepository(db);
+    this.events = new StatusEventsRepository(db, rowLocks);
   }
 
   /** Runs `work` in one transaction, on a repository bound to it. */
@@ -96,29 +96,27 @@ export class OrdersRepository {
     return this.board({ limit });
   }
 
+  private withAccountEmail() {
+    return this.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').selectAll('orders').select('users.email as account_email');
+  }
+
   /** A page of everyone's orders, newest first: those before the order `before`, in `status` when given. */
   board(page: { status?: string; before?: number; limit: number }) {
-    let q = this.db
-      .selectFrom('orders')
-      .innerJoin('users', 'users.id', 'orders.user_id')
-      .selectAll('orders')
-      .select('users.email as account_email')
-      .orderBy('orders.id', 'desc')
-      .limit(page.limit);
+    let q = this.withAccountEmail().orderBy('orders.id', 'desc').limit(page.limit);
     if (page.status !== undefined) q = q.where('orders.status', '=', page.status);
     if (page.before !== undefined) q = q.where('orders.id', '<', page.before);
     return q.execute();
   }
 
+  /** These orders with the e-mail address of their accounts. */
+  withEmails(ids: number[]) {
+    if (ids.length === 0) return Promise.resolve([]);
+    return this.withAccountEmail().where('orders.id', 'in', ids).execute();
+  }
+
   /** One order with the e-mail address of its account. */
   withEmail(id: number) {
-    return this.db
-      .selectFrom('orders')
-      .innerJoin('users', 'users.id', 'orders.user_id')
-      .selectAll('orders')
-      .select('users.email as account_email')
-      .where('orders.id', '=', id)
-      .executeTakeFirst();
+    return this.withAccountEmail().where('orders.id', '=', id).executeTakeFirst();
   }
 
   /** The order's owner and status, held until the transaction ends. */

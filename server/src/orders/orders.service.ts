@@ -69,10 +69,17 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
+  /** `announce` tells the live streams that orders moved, once the move has committed. */
   constructor(
     private readonly orders: OrdersRepository,
     private readonly reviews: ReviewsRepository,
+    private readonly announce: () => Promise<void>,
   ) {}
+
+  /** Streams read what changed themselves; one that missed a wake-up catches up at its next poll. */
+  private async tellStreams(): Promise<void> {
+    await this.announce().catch(() => {});
+  }
 
   /**
    * `body` as sent and the key header's value: a stored reply is looked up before the body is
@@ -94,7 +101,9 @@ export class OrdersService {
     };
     if (order.items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
     try {
-      return { replayed: false, reply: await this.orders.transaction((tx) => this.write(tx, userId, order, keyed)) };
+      const reply = await this.orders.transaction((tx) => this.write(tx, userId, order, keyed));
+      await this.tellStreams();
+      return { replayed: false, reply };
     } catch (err) {
       if (keyed && isUniqueViolation(err)) {
         // The same key raced in from another request: answer as the first one did.
@@ -131,7 +140,6 @@ export class OrdersService {
       delivered_at: null,
     });
     await tx.insertLines(row.id, priced.lines);
-    await tx.events.insert({ order_id: row.id, from_status: null, to_status: row.status, actor_kind: 'customer', actor_user_id: userId, created_at: createdAt });
     // The ordered lines leave the cart with the same commit, so an accepted order never finds its
     // lines back in the cart; lines the customer did not order stay.
     await tx.removeCartLines(userId, priced.lines.map((l) => l.product_id));
@@ -147,6 +155,7 @@ export class OrdersService {
         created_at: createdAt,
       });
     }
+    await tx.events.insert({ order_id: row.id, from_status: null, to_status: row.status, actor_kind: 'customer', actor_user_id: userId, created_at: createdAt });
     return reply;
   }
 
@@ -222,6 +231,13 @@ export class OrdersService {
     return { orders: page.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email)), next_before };
   }
 
+  /** These orders as the board shows them. */
+  async boardOrders(ids: number[]): Promise<BoardOrder[]> {
+    const rows = await this.orders.withEmails(ids);
+    const lines = linesByOrder(await this.orders.lines(rows.map((o) => o.id)));
+    return rows.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email));
+  }
+
   /** Everything the shop holds of one order, for staff. */
   async detail(id: number): Promise<BoardOrderDetail> {
     const order = await this.orders.withEmail(id);
@@ -243,7 +259,7 @@ export class OrdersService {
    * and keeps the move in its history, in one transaction. A customer reaches only their own orders.
    */
   async move(orderId: number, to: OrderStatus, actor: Actor, now = new Date()): Promise<StatusChange> {
-    return this.orders.transaction(async (tx) => {
+    const change = await this.orders.transaction(async (tx): Promise<StatusChange> => {
       const order = await tx.forMove(orderId);
       if (!order || (actor.kind === 'customer' && order.user_id !== actor.userId)) throw notFound(`There is no order #${orderId}.`);
       // The column holds only statuses this service wrote.
@@ -255,6 +271,8 @@ export class OrdersService {
       const id = await tx.events.insert({ order_id: orderId, from_status: from, to_status: to, actor_kind: actor.kind, actor_user_id: actor.userId ?? null, created_at: at });
       return { id, from, status: to, at, by: actor.kind };
     });
+    await this.tellStreams();
+    return change;
   }
 
   /** A move made on the order board; answers the order as it is now. */

@@ -1,11 +1,23 @@
 // Rows of order_status_events: every move of every order, with its time and who made it.
-import type { Insertable, Kysely } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { DB, OrderStatusEventsTable } from '../db/schema.js';
 
-export class StatusEventsRepository {
-  constructor(private readonly db: Kysely<DB>) {}
+/** Taken just before a move is written, so that moves commit in the order of their ids. */
+const EVENT_ORDER_LOCK = 770191;
 
+export class StatusEventsRepository {
+  /** `serialise`: PostgreSQL, where transactions commit in any order; SQLite writes one at a time. */
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly serialise: boolean,
+  ) {}
+
+  /**
+   * The last write of its transaction: the live stream reads moves by rising id, and a move with
+   * a lower id committed after a higher one would never be sent.
+   */
   async insert(event: Insertable<OrderStatusEventsTable>): Promise<number> {
+    if (this.serialise) await sql`select pg_advisory_xact_lock(${EVENT_ORDER_LOCK})`.execute(this.db);
     const row = await this.db.insertInto('order_status_events').values(event).returning('id').executeTakeFirstOrThrow();
     return row.id;
   }
