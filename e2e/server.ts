@@ -96,11 +96,22 @@ export async function placeOrder(server: RunningServer, account: Account, notes 
   return reply.order.id;
 }
 
-/** What staff run to move an order on, against the journey's own database; answers what it printed. */
+/** The steps staff take an order through, in order. */
+const STAFF_STEPS = ['preparing', 'out-for-delivery', 'delivered'];
+
+/**
+ * What staff run to move a newly placed order on, against the journey's own database: one move
+ * per step, as the shop allows no jump; answers what the last one printed.
+ */
 export async function setOrderStatus(server: RunningServer, orderId: number | string, status: string): Promise<string> {
-  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, DATABASE_URL: server.databaseUrl },
-  });
-  return stdout;
+  const steps = status === 'cancelled' ? [status] : STAFF_STEPS.slice(0, STAFF_STEPS.indexOf(status) + 1);
+  let printed = '';
+  for (const step of steps) {
+    const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), step], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATABASE_URL: server.databaseUrl },
+    });
+    printed = stdout;
+  }
+  return printed;
 }

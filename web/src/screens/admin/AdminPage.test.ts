@@ -168,6 +168,17 @@ describe('live orders', () => {
   });
 });
 
+describe('reviews', () => {
+  it('are asked for again each time staff come back to the dashboard', async () => {
+    const { page, http } = await opened();
+    page.segmentChanged('orders');
+    const before = http.calls.length;
+    page.segmentChanged('dashboard');
+    await settle();
+    expect(http.actions().slice(before)).toEqual(['reviews']);
+  });
+});
+
 describe('customers and messages', () => {
   it('removes a customer from the list only, saying so, and the row comes back with the next users load', async () => {
     const { page, ui, http } = await opened({}, ({ http }) => {

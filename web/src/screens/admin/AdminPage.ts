@@ -272,6 +272,8 @@ export class AdminPage {
     if (value === undefined) return;
     this.selectedSegment = String(value);
     if (this.selectedSegment === 'orders') this.newOrderCount = 0;
+    // Customers rate at any time; the dashboard shows their reviews as the shop holds them now.
+    if (this.selectedSegment === 'dashboard' && this.loaded) void this.reviews.loadCustomerReviews();
   }
 
   private moveTo(page: AdminPageName, segment: string): void {
