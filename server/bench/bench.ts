@@ -1,15 +1,83 @@
 // npm run bench: starts the server on a fresh SQLite database and measures it with autocannon,
-// next to a bare node:http server sending the same menu bytes as the reference.
+// next to a bare node:http server sending the same menu bytes as the reference; then the staff's
+// order board and figures at 100,000 orders, and the live stream holding 1,000 connections.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { freshDatabase, startServerProcess } from '../src/testing/serverProcess.js';
+import { openStream } from '../src/events/sseClient.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const USERS = 100;
+const SHOP_ORDERS = 100_000;
+const STAFF_CONNECTIONS = Number(process.env.BENCH_STAFF_CONNECTIONS ?? 10);
+const STREAMS = 1000;
+const STREAMS_PER_ACCOUNT = 5;
+const STAFF = { email: 'bench.staff@vellora.ph', password: 'bench-kitchen-1' };
+
+/** Fills the shop up to `total` orders of two lines each, placed over the last 90 days, each with its history. */
+function seedOrders(dbFile: string, total: number): void {
+  const db = new SQLite(dbFile);
+  db.pragma('busy_timeout = 10000');
+  const have = (db.prepare('select count(*) as n from orders').get() as { n: number }).n;
+  const userIds = (db.prepare("select id from users where role = 'customer'").all() as Array<{ id: number }>).map((u) => u.id);
+  const order = db.prepare(`insert into orders (user_id, status, subtotal_cents, discount_cents, total_cents, promo_code, customer_name, customer_phone,
+    delivery_address, payment_method, notes, created_at, status_changed_at, delivered_at) values (?, ?, 119000, 0, 119000, null, 'Bench Customer', '0917 000 0000',
+    '12 Jupiter St, Makati', 'COD', '', ?, ?, ?)`);
+  const line = db.prepare('insert into order_items (order_id, product_id, name, price_cents, quantity) values (?, null, ?, 59500, ?)');
+  const event = db.prepare('insert into order_status_events (order_id, from_status, to_status, actor_kind, actor_user_id, created_at) values (?, ?, ?, ?, null, ?)');
+  const path = ['confirmed', 'preparing', 'out-for-delivery', 'delivered'];
+  const names = ['Heritage Margherita', 'Truffle Mushroom', 'Sisig Pizza', 'Iced Tea', 'Mango Shake'];
+  const start = Date.now() - 90 * 86_400_000;
+  db.transaction(() => {
+    for (let i = have; i < total; i++) {
+      const placed = start + Math.floor((i / total) * 90 * 86_400_000);
+      const at = (m: number) => new Date(placed + m * 60_000).toISOString();
+      const steps = i % 17 === 0 ? 1 : 1 + (i % 4);
+      const status = i % 17 === 0 ? 'cancelled' : path[steps - 1];
+      const id = Number(order.run(userIds[i % userIds.length], status, at(0), at(steps * 15), status === 'delivered' ? at(steps * 15) : null).lastInsertRowid);
+      line.run(id, names[i % names.length], 1 + (i % 3));
+      line.run(id, names[(i + 2) % names.length], 1);
+      event.run(id, null, 'confirmed', 'customer', at(0));
+      for (let k = 1; k < steps; k++) event.run(id, path[k - 1], path[k], 'staff', at(k * 15));
+      if (status === 'cancelled') event.run(id, 'confirmed', 'cancelled', 'staff', at(5));
+    }
+  })();
+  db.close();
+}
+
+interface StreamRun {
+  opened: number;
+  expected: number;
+  delivered: number;
+  ms: number;
+}
+
+/** Opens `STREAMS` streams, five per account, moves one order of each account, and counts what every stream got. */
+async function streamRun(url: string, staffToken: string, accounts: string[], orderBody: string): Promise<StreamRun> {
+  const streams = [];
+  for (const token of accounts) {
+    for (let k = 0; k < STREAMS_PER_ACCOUNT; k++) streams.push(await openStream(`${url}/api/events.php?access_token=${token}`));
+  }
+  const opened = streams.filter((s) => s.status === 200).length;
+  const started = performance.now();
+  for (const token of accounts) {
+    const placed = await json(`${url}/api/orders.php`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` }, body: orderBody });
+    await json(`${url}/api/admin.php?action=move-order`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${staffToken}` },
+      body: JSON.stringify({ order_id: (placed.order as { id: number }).id, status: 'preparing' }),
+    });
+  }
+  await Promise.all(streams.map((s) => s.waitFor(1)));
+  const ms = performance.now() - started;
+  const delivered = streams.reduce((n, s) => n + s.events.length, 0);
+  for (const s of streams) s.close();
+  return { opened, expected: streams.length, delivered, ms };
+}
 
 // The reference, in a process of its own like the real server.
 const BARE_SERVER = `
@@ -50,7 +118,7 @@ async function main(): Promise<void> {
   const database = await freshDatabase();
   const dbFile = database.url;
   const server = await startServerProcess(dbFile, {
-    env: { LOGIN_RATE_PER_IP: '100000', SIGNUP_RATE_PER_IP: '100000' },
+    env: { LOGIN_RATE_PER_IP: '100000', SIGNUP_RATE_PER_IP: '100000', ADMIN_EMAIL: STAFF.email, ADMIN_PASSWORD: STAFF.password },
     showErrors: true,
   });
   const rows: Row[] = [];
@@ -113,12 +181,34 @@ async function main(): Promise<void> {
       requests: [{ method: 'POST', path: '/api/orders.php', setupRequest: (req: autocannon.Request, context: Ctx) => authed(req, context, orderBody) }],
     });
     rows.push(orderRow);
-
-    await server.stop();
     const db = new SQLite(dbFile, { readonly: true });
     const orders = (db.prepare('select count(*) as n from orders').get() as { n: number }).n;
     const orphan = (db.prepare('select count(*) as n from orders o where not exists (select 1 from order_items i where i.order_id = o.id)').get() as { n: number }).n;
     db.close();
+
+    // The staff's board and figures with a shop of 100,000 orders.
+    seedOrders(dbFile, SHOP_ORDERS);
+    const staffToken = (await json(`${server.url}/api/auth.php?action=login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(STAFF) })).token as string;
+    const staffGet = (name: string, path: string, connections: number) =>
+      run(`${name} (${connections} connection${connections === 1 ? '' : 's'})`, { url: `${server.url}${path}`, connections, headers: { authorization: `Bearer ${staffToken}` } });
+    rows.push(await staffGet(`order board, newest 50 of ${SHOP_ORDERS}`, '/api/admin.php?action=order-board&limit=50', STAFF_CONNECTIONS));
+    rows.push(await staffGet('order board, 50 delivered from the middle', `/api/admin.php?action=order-board&status=delivered&limit=50&before=${SHOP_ORDERS / 2}`, STAFF_CONNECTIONS));
+    // The dashboard is one staff member's screen, loaded now and then: one at a time.
+    rows.push(await staffGet(`dashboard figures of ${SHOP_ORDERS} orders`, '/api/admin.php?action=stats', 1));
+
+    // The live stream: five streams for each of 200 accounts, each to hear of its account's order moving.
+    const liveAccounts = [...tokens];
+    for (let i = 0; liveAccounts.length < STREAMS / STREAMS_PER_ACCOUNT; i++) {
+      const r = await json(`${server.url}/api/auth.php?action=signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ name: `Live ${i}`, email: `live${i}@example.com`, password: 'bench-secret', phone: '' }),
+      });
+      liveAccounts.push(r.token as string);
+    }
+    const live = await streamRun(server.url, staffToken, liveAccounts, orderBody);
+
+    await server.stop();
 
     const fmt = (n: number) => n.toFixed(0).padStart(8);
     console.log(`\nMachine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, node ${process.version}, ${os.platform()} ${os.release()}`);
@@ -128,7 +218,8 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |`);
     const ratio = rows[1].rps / rows[0].rps;
     console.log(`\nmenu / bare throughput: ${(ratio * 100).toFixed(0)} %`);
-    console.log(`orders answered 2xx: ${orderRow.total - orderRow.non2xx}; orders in the database after shutdown: ${orders}; orders without lines: ${orphan}`);
+    console.log(`orders answered 2xx: ${orderRow.total - orderRow.non2xx}; orders in the database: ${orders}; orders without lines: ${orphan}`);
+    console.log(`live stream: ${live.opened} of ${live.expected} streams open at once; events delivered ${live.delivered} of ${live.expected}; ${live.ms.toFixed(0)} ms from the first move to the last event`);
   } finally {
     bare?.kill('SIGTERM');
     fs.rmSync(`${dbFile}.menu.json`, { force: true });

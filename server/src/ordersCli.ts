@@ -1,9 +1,10 @@
 // Staff tool: npm run orders -- status <id> <status>   |   npm run orders -- list [count]
-// A status is set through the orders service, as staff, by the same table of moves as the order board.
+// A status is set through the orders service, as staff, by the same table of moves as the order
+// board; a status further along the kitchen's steps is reached through each step in between.
 import { ORDER_STATUSES } from '../../protocol/constants.js';
 import { openAndMigrate } from './db/index.js';
 import { ApiError } from './http/errors.js';
-import { isOrderStatus } from './orders/orderStatus.js';
+import { isOrderStatus, staffSteps } from './orders/orderStatus.js';
 import { loadSettings } from './settings.js';
 import { openShop } from './shop.js';
 
@@ -33,7 +34,8 @@ async function main(argv: string[]): Promise<number> {
         return 2;
       }
       try {
-        await orders.move(id, status, { kind: 'staff' });
+        const { status: from } = await orders.detail(id);
+        for (const step of staffSteps(from, status)) await orders.move(id, step, { kind: 'staff' });
       } catch (err) {
         // Refused by the table of moves, or no such order: the shop's own message.
         if (!(err instanceof ApiError) || err.statusCode >= 500) throw err;

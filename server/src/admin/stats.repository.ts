@@ -5,55 +5,44 @@ import type { DB } from '../db/schema.js';
 export class StatsRepository {
   constructor(private readonly db: Kysely<DB>) {}
 
+  /** Orders and their centavos per status. */
+  async byStatus(): Promise<Array<{ status: string; n: number; cents: number }>> {
+    const rows = await this.db
+      .selectFrom('orders')
+      .select((eb) => ['status', eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('total_cents'), eb.lit(0)).as('cents')])
+      .groupBy('status')
+      .execute();
+    return rows.map((r) => ({ status: r.status, n: Number(r.n), cents: Number(r.cents) }));
+  }
+
   /**
-   * Centavos of delivered orders and of orders not cancelled, placed since each of the instants
-   * given and in all; one pass over the orders.
+   * Centavos of delivered orders and of orders not cancelled, placed since `from`. Sums without a
+   * grouping, so that the day index's range is read and not every order.
    */
-  async revenueCents(since: { today: string; last7Days: string }) {
+  async revenueSince(from: string): Promise<{ delivered: number; notCancelled: number }> {
     const row = await this.db
       .selectFrom('orders')
-      .select((eb) => {
-        const sum = (alias: string, status: 'delivered' | 'notCancelled', from?: string) => {
-          let when = status === 'delivered' ? eb('status', '=', 'delivered') : eb('status', '<>', 'cancelled');
-          if (from) when = eb.and([when, eb('created_at', '>=', from)]);
-          return eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(when).then(eb.ref('total_cents')).else(0).end()), eb.lit(0)).as(alias);
-        };
-        return [
-          sum('today_delivered', 'delivered', since.today),
-          sum('today_kept', 'notCancelled', since.today),
-          sum('week_delivered', 'delivered', since.last7Days),
-          sum('week_kept', 'notCancelled', since.last7Days),
-          sum('all_delivered', 'delivered'),
-          sum('all_kept', 'notCancelled'),
-        ];
-      })
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('status', '=', 'delivered').then(eb.ref('total_cents')).else(0).end()), eb.lit(0)).as('delivered'),
+        eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('status', '<>', 'cancelled').then(eb.ref('total_cents')).else(0).end()), eb.lit(0)).as('kept'),
+      ])
+      .where('created_at', '>=', from)
       .executeTakeFirstOrThrow();
-    const n = (v: unknown) => Number(v ?? 0);
-    return {
-      today: { delivered: n(row.today_delivered), notCancelled: n(row.today_kept) },
-      last7Days: { delivered: n(row.week_delivered), notCancelled: n(row.week_kept) },
-      allTime: { delivered: n(row.all_delivered), notCancelled: n(row.all_kept) },
-    };
+    return { delivered: Number(row.delivered), notCancelled: Number(row.kept) };
   }
 
-  /** The best sellers by units ordered, orders cancelled left out. */
-  async topItems(limit: number): Promise<Array<{ name: string; units: number }>> {
-    const rows = await this.db
-      .selectFrom('order_items')
-      .innerJoin('orders', 'orders.id', 'order_items.order_id')
+  /** Units ordered per item name: of every order, and of the cancelled ones (few) to take off. */
+  async unitsByName(): Promise<{ all: Map<string, number>; cancelled: Map<string, number> }> {
+    const all = await this.db.selectFrom('order_items').select((eb) => ['name', eb.fn.sum<number>('quantity').as('units')]).groupBy('name').execute();
+    const cancelled = await this.db
+      .selectFrom('orders')
+      .innerJoin('order_items', 'order_items.order_id', 'orders.id')
       .select((eb) => ['order_items.name', eb.fn.sum<number>('order_items.quantity').as('units')])
-      .where('orders.status', '<>', 'cancelled')
+      .where('orders.status', '=', 'cancelled')
       .groupBy('order_items.name')
-      .orderBy('units', 'desc')
-      .orderBy('order_items.name')
-      .limit(limit)
       .execute();
-    return rows.map((r) => ({ name: r.name, units: Number(r.units) }));
-  }
-
-  async ordersByStatus(): Promise<Array<{ status: string; n: number }>> {
-    const rows = await this.db.selectFrom('orders').select((eb) => ['status', eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
-    return rows.map((r) => ({ status: r.status, n: Number(r.n) }));
+    const map = (rows: Array<{ name: string; units: number }>) => new Map(rows.map((r) => [r.name, Number(r.units)]));
+    return { all: map(all), cancelled: map(cancelled) };
   }
 
   async customers(): Promise<number> {

@@ -14,19 +14,37 @@ export function manilaMidnight(at: Date): Date {
   return new Date(`${manilaDate.format(at)}T00:00:00+08:00`);
 }
 
+const inPesos = (c: { delivered: number; notCancelled: number }) => ({ delivered: pesos(c.delivered), notCancelled: pesos(c.notCancelled) });
+
+/** Centavos of delivered orders and of orders not cancelled, from the centavos per status. */
+function revenueOf(rows: Array<{ status: string; cents: number }>) {
+  const sum = (keep: (status: string) => boolean) => rows.filter((r) => keep(r.status)).reduce((n, r) => n + r.cents, 0);
+  return { delivered: sum((s) => s === 'delivered'), notCancelled: sum((s) => s !== 'cancelled') };
+}
+
+/** The best sellers in units, orders cancelled left out; ties by name. */
+function topItems({ all, cancelled }: { all: Map<string, number>; cancelled: Map<string, number> }) {
+  return [...all]
+    .map(([name, units]) => ({ name, units: units - (cancelled.get(name) ?? 0) }))
+    .filter((i) => i.units > 0)
+    .sort((a, b) => b.units - a.units || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+    .slice(0, TOP_ITEMS);
+}
+
 export class StatsService {
   constructor(private readonly counts: StatsRepository) {}
 
   async dashboard(now = new Date()): Promise<ShopStats> {
     const today = manilaMidnight(now);
-    const cents = await this.counts.revenueCents({ today: today.toISOString(), last7Days: new Date(today.getTime() - 6 * DAY_MS).toISOString() });
-    const inPesos = (r: { delivered: number; notCancelled: number }) => ({ delivered: pesos(r.delivered), notCancelled: pesos(r.notCancelled) });
-    const byStatus = await this.counts.ordersByStatus();
+    const byStatus = await this.counts.byStatus();
+    const sinceToday = await this.counts.revenueSince(today.toISOString());
+    const sinceWeek = await this.counts.revenueSince(new Date(today.getTime() - 6 * DAY_MS).toISOString());
     const ordersByStatus = Object.fromEntries(ORDER_STATUSES.map((s) => [s, 0])) as ShopStats['ordersByStatus'];
     for (const { status, n } of byStatus) ordersByStatus[status as OrderStatus] = n;
+    const allTime = revenueOf(byStatus);
     return {
       totalOrders: byStatus.reduce((sum, s) => sum + s.n, 0),
-      totalRevenue: pesos(cents.allTime.notCancelled),
+      totalRevenue: pesos(allTime.notCancelled),
       activeOrders: ordersByStatus.confirmed + ordersByStatus.preparing + ordersByStatus['out-for-delivery'],
       ordersByStatus,
       customers: await this.counts.customers(),
@@ -37,8 +55,8 @@ export class StatsService {
       inProgressOrders: ordersByStatus.preparing + ordersByStatus['out-for-delivery'],
       deliveredOrders: ordersByStatus.delivered,
       cancelledOrders: ordersByStatus.cancelled,
-      revenue: { today: inPesos(cents.today), last7Days: inPesos(cents.last7Days), allTime: inPesos(cents.allTime) },
-      topItems: await this.counts.topItems(TOP_ITEMS),
+      revenue: { today: inPesos(sinceToday), last7Days: inPesos(sinceWeek), allTime: inPesos(allTime) },
+      topItems: topItems(await this.counts.unitsByName()),
     };
   }
 }

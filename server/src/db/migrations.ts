@@ -206,6 +206,22 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.createIndex('reviews_hidden_id').on('reviews').columns(['hidden', 'id']).execute();
       },
     },
+    // The dashboard's figures, each read from an index alone, never the whole orders table.
+    '006_orders_by_status_index': {
+      async up(db: AnyDb) {
+        await db.schema.createIndex('orders_status_total').on('orders').columns(['status', 'total_cents']).execute();
+      },
+    },
+    '007_orders_by_day_index': {
+      async up(db: AnyDb) {
+        await db.schema.createIndex('orders_created_status_total').on('orders').columns(['created_at', 'status', 'total_cents']).execute();
+      },
+    },
+    '008_ordered_units_index': {
+      async up(db: AnyDb) {
+        await db.schema.createIndex('order_items_name_quantity').on('order_items').columns(['name', 'quantity']).execute();
+      },
+    },
   };
 }
 

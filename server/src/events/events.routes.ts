@@ -1,5 +1,6 @@
 // "/api/events.php": the live stream of order changes (Server-Sent Events) for a signed-in account.
 import type { FastifyPluginAsync } from 'fastify';
+import { EVENTS_PATH } from '../../../protocol/constants.js';
 import { bearerToken, requireUser } from '../http/caller.js';
 import type { RouteDeps } from '../routeDeps.js';
 
@@ -14,7 +15,7 @@ export const eventsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop })
 
   app.route({
     method: 'GET',
-    url: '/api/events.php',
+    url: `/api${EVENTS_PATH}`,
     onRequest: async (request) => {
       // An EventSource cannot send headers, so this one address also takes the token in its query
       // (kept out of the logs, which never hold query values).

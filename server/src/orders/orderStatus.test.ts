@@ -188,7 +188,15 @@ describe('npm run orders', () => {
       expect(run(['list'], t.settings.databaseUrl).out.split('\n').filter(Boolean)).toEqual([line(second, 'confirmed', '1590.00'), line(first, 'out-for-delivery', '595.00')]);
       expect(run(['list', '1'], t.settings.databaseUrl).out.split('\n').filter(Boolean)).toEqual([line(second, 'confirmed', '1590.00')]);
       expect(run(['status', String(first.id), 'preparing'], t.settings.databaseUrl)).toMatchObject({ code: 1, out: `Order #${first.id} is out for delivery; it cannot move to preparing.\n` });
-      expect(run(['status', String(second.id), 'preparing'], t.settings.databaseUrl)).toMatchObject({ code: 0, out: `Order ${second.id} is now preparing.\n` });
+      expect(run(['status', String(second.id), 'delivered'], t.settings.databaseUrl)).toMatchObject({ code: 0, out: `Order ${second.id} is now delivered.\n` });
+      const steps = await t.ctx.db.selectFrom('order_status_events').select(['from_status', 'to_status', 'actor_kind']).where('order_id', '=', second.id).orderBy('id').execute();
+      expect(steps.map((e) => [e.from_status, e.to_status, e.actor_kind])).toEqual([
+        [null, 'confirmed', 'customer'],
+        ['confirmed', 'preparing', 'staff'],
+        ['preparing', 'out-for-delivery', 'staff'],
+        ['out-for-delivery', 'delivered', 'staff'],
+      ]);
+      expect(run(['status', String(second.id), 'confirmed'], t.settings.databaseUrl)).toMatchObject({ code: 1, out: `Order #${second.id} is delivered; it cannot move to confirmed.\n` });
     } finally {
       await t.close();
     }

@@ -30,6 +30,19 @@ export function mayMove(from: OrderStatus, to: OrderStatus, by: OrderActorKind):
   return MOVES.some(([f, t, who]) => f === from && t === to && who.includes(by));
 }
 
+/** The kitchen's steps, in order. */
+const KITCHEN: readonly OrderStatus[] = ['confirmed', 'preparing', 'out-for-delivery', 'delivered'];
+
+/**
+ * The staff moves that take an order from `from` to `to`: the one move when the table has it,
+ * else the kitchen's steps in between when `to` lies ahead; otherwise the one move, to be refused.
+ */
+export function staffSteps(from: OrderStatus, to: OrderStatus): OrderStatus[] {
+  const [f, t] = [KITCHEN.indexOf(from), KITCHEN.indexOf(to)];
+  if (mayMove(from, to, 'staff') || f < 0 || t <= f) return [to];
+  return KITCHEN.slice(f + 1, t + 1);
+}
+
 /** A status in a sentence: "out for delivery". */
 export const statusWords = (s: OrderStatus) => s.replace(/-/g, ' ');
 
