@@ -96,24 +96,13 @@ export async function placeOrder(server: RunningServer, account: Account, notes 
   return reply.order.id;
 }
 
-/** The steps staff take an order through, in order. */
-const STAFF_STEPS = ['preparing', 'out-for-delivery', 'delivered'];
-
-/**
- * What staff run to move a newly placed order on, against the journey's own database: one move
- * per step, as the shop allows no jump; answers what the last one printed.
- */
+/** What staff run to move an order on, against the journey's own database; answers what it printed. */
 export async function setOrderStatus(server: RunningServer, orderId: number | string, status: string): Promise<string> {
-  const steps = status === 'cancelled' ? [status] : STAFF_STEPS.slice(0, STAFF_STEPS.indexOf(status) + 1);
-  let printed = '';
-  for (const step of steps) {
-    const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), step], {
-      cwd: REPO_ROOT,
-      env: { ...process.env, DATABASE_URL: server.databaseUrl },
-    });
-    printed = stdout;
-  }
-  return printed;
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'orders', '--', 'status', String(orderId), status], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: server.databaseUrl },
+  });
+  return stdout;
 }
 
 /** A delivered order of the customer's, rated by them through the shop's API, as the rating sheet sends it. */
