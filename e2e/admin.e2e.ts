@@ -4,9 +4,9 @@ import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  openAsAdmin, openSignedIn, readStore, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
+  openAsAdmin, openSignedIn, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
 } from './harness';
-import { placeOrder, setOrderStatus } from './server';
+import { placeOrder, rateDeliveredOrder, setOrderStatus } from './server';
 import { seriousA11yFaults, VISIBLE_PAGE } from './a11y';
 
 /** An open sheet, told apart by its title (Ionic keeps closed sheets in the DOM too). */
@@ -63,7 +63,7 @@ describe('the admin screen', () => {
     await expect.poll(() => visiblePage(page).getByText('Administrator Account').count()).toBe(0);
   });
 
-  it("shows the shop's real figures after a customer's orders", async () => {
+  it("shows the shop's own figures after a customer's orders, and again after staff move one", async () => {
     const page = journey.page;
     const customer = await signUpCustomer(journey.server, 'Bea Villanueva');
     const delivered = await placeOrder(journey.server, customer);
@@ -72,29 +72,33 @@ describe('the admin screen', () => {
 
     await openDashboard(page, journey);
     const admin = await signInAdmin(journey.server);
-    const { orders } = await adminGet<{ orders: { status: string; total: number | string; items: { name: string }[] }[] }>(journey, admin, 'orders');
-    const { users } = await adminGet<{ users: unknown[] }>(journey, admin, 'users');
-    const revenue = orders.filter((o) => o.status === 'delivered').reduce((sum, o) => sum + Number(o.total), 0);
+    type Figures = { stats: { customers: number; totalOrders: number; inProgressOrders: number; revenue: { allTime: { delivered: number } }; topItems: { name: string; units: number }[] } };
+    const cardsShow = async ({ stats }: Figures) => {
+      await statCard(page, 'Total Orders').getByText(String(stats.totalOrders), { exact: true }).waitFor();
+      await statCard(page, 'Total Users').getByText(String(stats.customers), { exact: true }).waitFor();
+      await statCard(page, 'Total Revenue').getByText(pesos.format(stats.revenue.allTime.delivered), { exact: true }).waitFor();
+      await statCard(page, 'In Progress').getByText(String(stats.inProgressOrders), { exact: true }).waitFor();
+    };
+    const before = await adminGet<Figures>(journey, admin, 'stats');
+    expect(before.stats.revenue.allTime.delivered).toBeGreaterThan(0);
+    await cardsShow(before);
+    const [best] = before.stats.topItems;
+    await item(card(visiblePage(page), 'Top Selling Items'), `1. ${best.name}`).getByText(`${best.units} sold`).waitFor();
 
-    await statCard(page, 'Total Orders').getByText(String(orders.length), { exact: true }).waitFor();
-    await statCard(page, 'Total Users').getByText(String(users.length), { exact: true }).waitFor();
-    await statCard(page, 'Total Revenue').getByText(pesos.format(revenue), { exact: true }).waitFor();
-    expect(revenue).toBeGreaterThan(0);
+    const { orders } = await adminGet<{ orders: { id: number; total: number }[] }>(journey, admin, 'order-board');
+    const newest = item(card(visiblePage(page), 'Recent Orders'), `Order ${latest}`);
+    await newest.getByText(`Bea Villanueva - ${pesos.format(orders.find((o) => o.id === latest)!.total)}`).waitFor();
+    await newest.getByText('Confirmed', { exact: true }).waitFor();
 
-    const recent = card(visiblePage(page), 'Recent Orders');
-    const newest = item(recent, `Order ${latest}`);
-    await newest.getByText(`Bea Villanueva - ${pesos.format(Number(orders[0].total))}`).waitFor();
-    await newest.getByText('processing', { exact: true }).waitFor();
-    await card(visiblePage(page), 'Top Selling Items').getByText(`1. ${orders[0].items[0].name}`).waitFor();
-
-    // A status set here shows at once in the figures and the recent list.
+    // A move on the board is the shop's: the figures follow what the shop now counts.
     await segment(page, 'Orders').click();
-    const row = item(card(visiblePage(page), 'All Orders'), `Order ${latest}`);
-    await row.getByLabel(`Status of order ${latest}`).press('Enter');
-    await page.locator('ion-popover').getByRole('radio', { name: 'Completed' }).click();
-    await toast(page).getByText(`Order #${latest} status changed to completed`).waitFor();
+    await visiblePage(page).locator('ion-item', { has: page.getByRole('heading', { name: new RegExp(`^Order #${latest}\\b`) }) })
+      .getByRole('button', { name: 'Start preparing' }).click();
+    await toast(page).getByText(`Order #${latest} is now preparing`).waitFor();
     await segment(page, 'Dashboard').click();
-    await statCard(page, 'Total Revenue').getByText(pesos.format(revenue + Number(orders[0].total)), { exact: true }).waitFor();
+    const after = await adminGet<Figures>(journey, admin, 'stats');
+    expect(after.stats.inProgressOrders).toBe(before.stats.inProgressOrders + 1);
+    await cardsShow(after);
   });
 
   it("adds a vegan product with a picked picture, which the customer's menu lists until the admin hides it", async () => {
@@ -170,50 +174,34 @@ describe('the admin screen', () => {
     await messages.getByRole('heading', { name: sender }).waitFor({ state: 'detached' });
   });
 
-  it('corrects and then deletes a review that a customer wrote on this device', async () => {
+  it("hides a customer's review from the home screen and then deletes it, on the shop", async () => {
     const page = journey.page;
+    const text = `Good crust, a little late. ${Date.now()}`;
     const customer = await signUpCustomer(journey.server, 'Carla Santos');
-    const orderId = await placeOrder(journey.server, customer);
-    await setOrderStatus(journey.server, orderId, 'out-for-delivery');
-
-    // The customer confirms the delivery and rates it on the orders screen.
-    await openSignedIn(page, journey, customer, '/orders');
-    const orderCard = visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
-    await orderCard.getByRole('button', { name: 'Confirm Delivery' }).click();
-    await dialogButton(page, 'Yes, Received').click();
-    await dialogButton(page, 'OK').click();
-    await orderCard.getByRole('button', { name: 'Rate Order' }).click();
-    const rating = sheet(page, 'Rate Your Order');
-    await rating.getByRole('button', { name: '4 stars' }).click();
-    await rating.getByRole('textbox', { name: 'Your review' }).fill('Good crust, a little late.');
-    await rating.getByRole('button', { name: 'Submit Review' }).click();
-    await dialogButton(page, 'OK').click();
-
-    // The admin signs in on the same phone.
-    await openDashboard(page, journey);
-    const reviews = card(visiblePage(page), 'Customer Reviews (1)');
-    const review = item(reviews, 'Good crust, a little late.');
-    await review.getByText('Carla Santos').waitFor();
-    await review.getByRole('button', { name: `Edit review by Carla Santos for order ${orderId}`, exact: true }).click();
-    const editor = sheet(page, 'Edit Customer Review');
-    await editor.getByRole('button', { name: '5 stars' }).click();
-    await editor.getByRole('textbox', { name: 'Review text' }).fill('Good crust.');
-    await editor.getByRole('button', { name: 'Save Changes' }).click();
-    await toast(page).getByText('Review updated successfully').waitFor();
-    await item(reviews, 'Good crust.').getByText('5/5').waitFor();
-
-    const storedRating = async () => {
-      const stored = JSON.parse((await readStore(page, 'vellora_orders')) ?? '[]') as { orderId: unknown; rating: unknown; review: unknown }[];
-      return stored.filter((o) => o.orderId === orderId).map((o) => [o.rating, o.review]);
+    const orderId = await rateDeliveredOrder(journey.server, customer, 4, text);
+    const visibleToVisitors = async () => {
+      const reply = (await (await fetch(`${journey.server.apiUrl}/reviews.php`)).json()) as { reviews: { review: string }[] };
+      return reply.reviews.some((r) => r.review === text);
     };
-    await expect.poll(storedRating).toEqual([[5, 'Good crust.']]);
+    expect(await visibleToVisitors()).toBe(true);
 
-    await item(reviews, 'Good crust.').getByRole('button', { name: `Delete review by Carla Santos for order ${orderId}`, exact: true }).click();
+    await openDashboard(page, journey);
+    const reviews = card(visiblePage(page), 'Manage and moderate customer feedback');
+    const review = item(reviews, text);
+    await review.getByText('Carla Santos').waitFor();
+    await review.getByText('4/5').waitFor();
+    await review.getByRole('button', { name: `Hide review by Carla Santos for order ${orderId}`, exact: true }).click();
+    await toast(page).getByText('Review hidden from the home screen').waitFor();
+    await review.getByText('Hidden from the home screen').waitFor();
+    expect(await visibleToVisitors()).toBe(false);
+
+    await review.getByRole('button', { name: `Delete review by Carla Santos for order ${orderId}`, exact: true }).click();
     await dialogButton(page, 'Delete').click();
     await toast(page).getByText('Review deleted successfully').waitFor();
-    await visiblePage(page).getByText('No customer reviews yet').waitFor();
-    await card(visiblePage(page), 'Customer Reviews (0)').waitFor();
-    await expect.poll(storedRating).toEqual([[null, null]]);
+    await review.waitFor({ state: 'detached' });
+    const admin = await signInAdmin(journey.server);
+    const { reviews: left } = await adminGet<{ reviews: { order_id: number }[] }>(journey, admin, 'reviews');
+    expect(left.some((r) => r.order_id === orderId)).toBe(false);
   });
 
   it('fits a phone and a desktop without sideways scrolling, and names what it shows', async () => {

@@ -1,6 +1,7 @@
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openAsNewCustomer, toast, useJourney, visiblePage, writeStore } from './harness';
+import { openAsNewCustomer, openSignedIn, signUpCustomer, toast, useJourney, visiblePage, writeStore } from './harness';
+import { rateDeliveredOrder } from './server';
 import { OPEN_SHEET, seriousA11yFaults } from './a11y';
 
 const DAY = 86_400_000;
@@ -56,25 +57,24 @@ describe('the home screen', () => {
     await page.waitForURL('**/orders');
   });
 
-  it('shows the newest stored review with its stars and age, and shows the next one from its dot', async () => {
+  it("shows every visitor the shop's newest review with its stars, age and reviewer, and the next one from its dot", async () => {
     const page = journey.page;
-    await openWithStoredOrders(page, [
-      storedOrder({ status: 'delivered', rating: 4, review: 'Truffle pizza was lovely.', ratedDate: daysAgo(8) }),
-      storedOrder({ status: 'delivered', rating: 5, review: 'Best crust in Makati, still hot on arrival.', ratedDate: daysAgo(1) }),
-      storedOrder({ status: 'delivered', rating: 3, review: '' }),
-    ]);
+    await rateDeliveredOrder(journey.server, await signUpCustomer(journey.server, 'Maria Lopez'), 4, 'Truffle pizza was lovely.');
+    await rateDeliveredOrder(journey.server, await signUpCustomer(journey.server, 'Jose Dela Cruz'), 5, 'Best crust in Makati, still hot on arrival.');
+    // A visitor who never ordered, whose device holds no orders.
+    await openWithStoredOrders(page, []);
     const reviews = visiblePage(page).locator('section', { has: page.getByText('Customer Reviews') });
     await reviews.getByText('What Our Customers Say').waitFor();
     // The dots show a given review whatever the carousel's timer has done meanwhile.
     await reviews.getByRole('button', { name: 'Show review 1' }).click();
     await reviews.getByText('"Best crust in Makati, still hot on arrival."').waitFor();
     await reviews.getByRole('img', { name: 'Rated 5 out of 5' }).waitFor();
-    await reviews.getByText('Yesterday').waitFor();
-    await reviews.getByText('Anonymous Customer').waitFor();
+    await reviews.getByText('Today').waitFor();
+    await reviews.getByText('Jose C.').waitFor();
 
     await reviews.getByRole('button', { name: 'Show review 2' }).click();
     await reviews.getByText('"Truffle pizza was lovely."').waitFor();
-    await reviews.getByText('1 week ago').waitFor();
+    await reviews.getByText('Maria L.').waitFor();
   });
 
   it('sends a guest who presses "Order Now" to the profile screen with a warning', async () => {
@@ -134,15 +134,10 @@ describe('the home screen', () => {
 
   it('has no serious accessibility faults, with reviews shown and with the quick order form open', async () => {
     const page = journey.page;
-    await openAsNewCustomer(page, journey, '/home');
-    await writeStore(page, {
-      vellora_orders: JSON.stringify([
-        storedOrder(),
-        storedOrder({ status: 'delivered', rating: 5, review: 'Lovely.', ratedDate: daysAgo(2) }),
-        storedOrder({ status: 'delivered', rating: 4, review: 'Hot and fast.', ratedDate: daysAgo(3) }),
-      ]),
-    });
-    await page.reload();
+    const customer = await signUpCustomer(journey.server, 'Lia Ramos');
+    await rateDeliveredOrder(journey.server, customer, 5, 'Lovely.');
+    await rateDeliveredOrder(journey.server, customer, 4, 'Hot and fast.');
+    await openSignedIn(page, journey, customer, '/home');
     await visiblePage(page).getByText('What Our Customers Say').waitFor();
     expect(await seriousA11yFaults(page)).toEqual([]);
 

@@ -116,3 +116,16 @@ export async function setOrderStatus(server: RunningServer, orderId: number | st
   });
   return stdout;
 }
+
+/** A delivered order of the customer's, rated by them through the shop's API, as the rating sheet sends it. */
+export async function rateDeliveredOrder(server: RunningServer, account: Account, rating: number, review: string): Promise<number | string> {
+  const orderId = await placeOrder(server, account);
+  await setOrderStatus(server, orderId, 'delivered');
+  const res = await fetch(`${server.apiUrl}/orders.php`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+    body: JSON.stringify({ action: 'rate', order_id: orderId, rating, review }),
+  });
+  if (!res.ok) throw new Error(`The rating was refused (${res.status}): ${await res.text()}`);
+  return orderId;
+}

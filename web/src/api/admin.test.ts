@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { messageRow, orderRow, productRow, storedOrder, userRow } from '../screens/admin/fakes';
-import { getCategorySlug, mapOrderStatus, newestFirst, storedToAdminOrder, toAdminOrder, toAdminProduct, toAdminUser } from './admin';
+import { boardRow, messageRow, productRow, userRow } from '../screens/admin/fakes';
+import { getCategorySlug, newestFirst, toAdminProduct, toAdminUser, toBoardOrder } from './admin';
 
 // Rows as a server may really send them: fields missing or null whatever the contract says.
 const loose = <T>(row: T, ...absent: (keyof T)[]): T => {
@@ -8,23 +8,6 @@ const loose = <T>(row: T, ...absent: (keyof T)[]): T => {
   for (const key of absent) delete copy[key as string];
   return copy as T;
 };
-
-describe('mapOrderStatus', () => {
-  it.each([
-    ['confirmed', 'processing'],
-    ['preparing', 'processing'],
-    ['out-for-delivery', 'processing'],
-    ['delivered', 'completed'],
-    ['cancelled', 'cancelled'],
-    ['pending', 'pending'],
-    ['processing', 'pending'],
-    ['completed', 'pending'],
-    ['toString', 'pending'],
-    [undefined, 'pending'],
-  ])('%s shows as %s', (received, shown) => {
-    expect(mapOrderStatus(received)).toBe(shown);
-  });
-});
 
 describe('getCategorySlug', () => {
   it.each([
@@ -75,41 +58,24 @@ describe('toAdminProduct', () => {
   });
 });
 
-describe('toAdminOrder', () => {
-  it('maps a full row, reading the total text and the date', () => {
-    expect(toAdminOrder(orderRow({ total: '1234.50', status: 'delivered', rating: 4, review: 'Crisp crust', ratedDate: '2025-06-16T00:00:00.000Z' }))).toEqual({
-      id: 101, customerName: 'Ana Reyes', customerEmail: 'ana@example.ph', items: [{ name: 'Heritage Margherita', quantity: 1, price: 595 }],
-      total: 1234.5, status: 'completed', date: new Date('2025-06-15T02:00:00.000Z'), address: '12 Mabini St, Quezon City', rating: 4,
-      review: 'Crisp crust', ratedDate: '2025-06-16T00:00:00.000Z', paymentMethod: 'COD', deliveredDate: null,
+describe('toBoardOrder', () => {
+  it('maps an order of the board with its history and rating', () => {
+    const row = boardRow({
+      promo_code: 'PIZZA15', discount: 50, notes: 'Ring twice', rating: 4, review: 'Crisp', rated_at: '2025-06-16T00:00:00.000Z',
+      history: [{ id: 1, from: null, status: 'confirmed', at: '2025-06-15T02:00:00.000Z', by: 'customer', by_name: null }],
+    });
+    expect(toBoardOrder(row)).toEqual({
+      id: 101, placedAt: '2025-06-15T02:00:00.000Z', status: 'confirmed', customerName: 'Ana Reyes', customerPhone: '09171234567',
+      customerEmail: 'ana@example.ph', address: '12 Mabini St, Quezon City', items: [{ name: 'Heritage Margherita', quantity: 2, price: 595 }],
+      notes: 'Ring twice', paymentMethod: 'COD', paymentStatus: null, promoCode: 'PIZZA15', subtotal: 1190, discount: 50, total: 1190,
+      history: [{ from: null, to: 'confirmed', at: '2025-06-15T02:00:00.000Z', by: 'customer', byName: null }],
+      rating: 4, review: 'Crisp', ratedAt: '2025-06-16T00:00:00.000Z',
     });
   });
 
-  it('takes the fallbacks of a row with missing or empty fields', () => {
-    const row = loose(orderRow({ orderId: '', id: 'V-9', customerEmail: '', date: '2025-06-14T01:00:00.000Z', rating: 0, paymentMethod: '' }),
-      'items', 'orderDate', 'deliveryAddress', 'review', 'ratedDate', 'deliveredDate');
-    expect(toAdminOrder(row)).toMatchObject({
-      id: 'V-9', customerEmail: '09171234567', items: [], date: new Date('2025-06-14T01:00:00.000Z'), address: 'N/A',
-      rating: null, review: null, ratedDate: null, paymentMethod: 'Cash on Delivery', deliveredDate: null,
-    });
-  });
-});
-
-describe('storedToAdminOrder', () => {
-  it('maps a stored order, with the phone as the contact and the lines reduced', () => {
-    const record = storedOrder({
-      items: [{ name: 'Truffle Mushroom', quantity: 2, price: 795, id: 2, image: 'x.svg' } as never],
-      rating: 5, review: 'Lovely', ratedDate: '2025-06-02T00:00:00.000Z', deliveredDate: '2025-06-01T12:00:00.000Z', paymentMethod: '',
-    });
-    expect(storedToAdminOrder(record)).toEqual({
-      id: 501, customerName: 'Carla Santos', customerEmail: '09181112222', items: [{ name: 'Truffle Mushroom', quantity: 2, price: 795 }],
-      total: 795, status: 'completed', date: new Date('2025-06-01T10:00:00.000Z'), address: '3 Katipunan Ave, Quezon City', rating: 5,
-      review: 'Lovely', ratedDate: '2025-06-02T00:00:00.000Z', paymentMethod: 'Cash on Delivery', deliveredDate: '2025-06-01T12:00:00.000Z',
-    });
-  });
-
-  it('gives no lines for a record without a line list, and no rating after a deleted review', () => {
-    const order = storedToAdminOrder(loose(storedOrder({ rating: null, review: null, ratedDate: null }), 'items'));
-    expect(order).toMatchObject({ items: [], rating: null, review: null, ratedDate: null });
+  it('fills what a board row leaves out: no history and no rating until the detail is read', () => {
+    const { history: _h, rating: _r, review: _v, rated_at: _a, ...row } = boardRow();
+    expect(toBoardOrder(loose(row, 'notes', 'promo_code'))).toMatchObject({ history: [], rating: null, review: null, ratedAt: null, notes: '', promoCode: null });
   });
 });
 

@@ -1,16 +1,19 @@
-// The administration endpoint: its calls, and the mapping of its rows (and of the device's stored
-// orders) into the admin screen's records.
+// The administration endpoint: its calls, and the mapping of its rows into the admin screen's records.
 import type { MessageDeletedReply, MessageRow, MessagesReply } from '../../../protocol/messages';
+import type { StatsReply } from '../../../protocol/admin';
+import type { ReviewDeletedReply, ReviewHiddenReply, StaffReview, StaffReviewsReply } from '../../../protocol/reviews';
 import type { ServerId } from '../../../protocol/schema';
 import type { Amount } from './amounts';
 import type {
   AdminProductRow as SentAdminProductRow, AdminProductsReply, ProductBody, ProductChangedReply, ProductSavedReply, UpdateProductBody,
 } from '../../../protocol/catalog';
-import type { AdminOrderRow as SentAdminOrderRow, AdminOrdersReply } from '../../../protocol/orders';
+import type {
+  BoardOrder as BoardOrderRow, BoardOrderDetail, MoveOrderReply, OrderBoardReply, OrderDetailReply,
+} from '../../../protocol/orders';
 import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
-import type { MenuItem, OrderItem, OrderRecord } from '../model/records';
+import type { MenuItem, OrderItem } from '../model/records';
 
 const PATH = '/admin.php';
 
@@ -23,26 +26,6 @@ export interface AdminProduct extends MenuItem {
 /** A staff product row as the app reads it: the shop's row, whose id and price may also come as text. */
 export type AdminProductRow = Omit<SentAdminProductRow, 'id' | 'price'> & { id: ServerId; price: Amount };
 
-/** The admin screen's four order statuses. */
-export type AdminOrderStatus = 'pending' | 'processing' | 'completed' | 'cancelled';
-
-export interface AdminOrder {
-  id: ServerId;
-  customerName: string;
-  /** The e-mail address, or the phone number when there is none. */
-  customerEmail?: string;
-  items: OrderItem[];
-  total: number;
-  status: AdminOrderStatus;
-  date: Date;
-  address: string;
-  rating: number | null;
-  review: string | null;
-  ratedDate: string | null;
-  paymentMethod: string;
-  deliveredDate: string | null;
-}
-
 export interface AdminUser {
   id: ServerId;
   name: string;
@@ -53,23 +36,54 @@ export interface AdminUser {
   totalSpent: number;
 }
 
-/**
- * A staff order row as the app reads it: the id and amounts may also come as text, and a rating
- * with it; a shop from before GCash payments sends no payment state.
- */
-export type AdminOrderRow = Omit<SentAdminOrderRow, 'orderId' | 'id' | 'total' | 'subtotal' | 'discount' | 'status' | 'rating' | 'review' | 'ratedDate' | 'paymentMethod' | 'payment_status'> & {
-  payment_status?: SentAdminOrderRow['payment_status'];
-  orderId: ServerId;
+/** An order on the staff's board. */
+export interface StatusEvent {
+  from: string | null;
+  to: string;
+  at: string;
+  /** Who moved it: "staff", "customer", "payment" or "system". */
+  by: string;
+  /** The staff account's name, when staff moved it. */
+  byName: string | null;
+}
+
+export interface BoardOrder {
   id: ServerId;
-  total: Amount;
-  subtotal: Amount;
-  discount: Amount;
+  placedAt: string;
   status: string;
+  customerName: string;
+  customerPhone: string;
+  customerEmail: string;
+  address: string;
+  items: OrderItem[];
+  notes: string;
+  paymentMethod: string;
+  /** A GCash order's payment: "unpaid", "failed", "paid", "expired" or "refund-requested"; null for cash. */
+  paymentStatus: string | null;
+  promoCode: string | null;
+  subtotal: number;
+  discount: number;
+  total: number;
+  /** Oldest first; empty until the order's detail has been read. */
+  history: StatusEvent[];
+  /** The customer's rating, once the detail has been read. */
   rating: number | null;
   review: string | null;
-  ratedDate: string | null;
-  paymentMethod: string;
-};
+  ratedAt: string | null;
+}
+
+/** A customer's rating as the shop holds it. */
+export interface CustomerReview {
+  id: number;
+  orderId: ServerId;
+  customerName: string;
+  rating: number;
+  review: string;
+  date: string;
+  orderDate: string;
+  /** Kept off the home screen by staff. */
+  hidden: boolean;
+}
 
 /** Held exactly as the messages reply gives it. */
 export type ContactMessage = MessageRow;
@@ -79,10 +93,6 @@ export class AdminApi {
 
   products(): Promise<AdminProductsReply | Failure> {
     return this.get<AdminProductsReply | Failure>('products');
-  }
-
-  orders(): Promise<AdminOrdersReply | Failure> {
-    return this.http.get<AdminOrdersReply | Failure>(PATH, { query: { action: 'orders' } });
   }
 
   users(): Promise<AdminUsersReply> {
@@ -111,6 +121,41 @@ export class AdminApi {
 
   toggleProduct(productId: ServerId, isActive: 0 | 1): Promise<ProductChangedReply | Failure> {
     return this.post<ProductChangedReply | Failure>('toggle-product', { product_id: productId, is_active: isActive });
+  }
+
+  /** The dashboard's figures, counted by the shop. */
+  stats(): Promise<StatsReply | Failure> {
+    return this.http.get<StatsReply | Failure>(PATH, { query: { action: 'stats' }, fresh: true });
+  }
+
+  /** One page of every customer's reviews, newest first; `before` is the previous page's `next_before`. */
+  reviews(before: number | null): Promise<StaffReviewsReply | Failure> {
+    return this.http.get<StaffReviewsReply | Failure>(PATH, { query: before ? { action: 'reviews', before } : { action: 'reviews' }, fresh: true });
+  }
+
+  hideReview(reviewId: number, hidden: boolean): Promise<ReviewHiddenReply | Failure> {
+    return this.post<ReviewHiddenReply | Failure>('hide-review', { review_id: reviewId, hidden });
+  }
+
+  deleteReview(reviewId: number): Promise<ReviewDeletedReply | Failure> {
+    return this.post<ReviewDeletedReply | Failure>('delete-review', { review_id: reviewId });
+  }
+
+  /** One page of the board, newest first; `before` is the previous page's `next_before`. */
+  orderBoard(page: { status?: string; before?: number | null; limit?: number }): Promise<OrderBoardReply | Failure> {
+    const query: Record<string, string | number> = { action: 'order-board' };
+    if (page.status) query.status = page.status;
+    if (page.before) query.before = page.before;
+    if (page.limit) query.limit = page.limit;
+    return this.http.get<OrderBoardReply | Failure>(PATH, { query, fresh: true });
+  }
+
+  order(orderId: ServerId): Promise<OrderDetailReply | Failure> {
+    return this.http.get<OrderDetailReply | Failure>(PATH, { query: { action: 'order', id: orderId }, fresh: true });
+  }
+
+  moveOrder(orderId: ServerId, status: string): Promise<MoveOrderReply | Failure> {
+    return this.post<MoveOrderReply | Failure>('move-order', { order_id: orderId, status });
   }
 
   private get<R>(action: string): Promise<R> {
@@ -151,19 +196,6 @@ export function getCategorySlug(categoryName: string): string {
   return CATEGORY_SLUGS[categoryName] ?? categoryName.toLowerCase();
 }
 
-const SCREEN_STATUS: Record<string, AdminOrderStatus> = {
-  confirmed: 'processing',
-  preparing: 'processing',
-  'out-for-delivery': 'processing',
-  delivered: 'completed',
-  cancelled: 'cancelled',
-};
-
-/** Server and stored statuses to the screen's four; anything unknown counts as pending. */
-export function mapOrderStatus(status: unknown): AdminOrderStatus {
-  return (typeof status === 'string' && Object.hasOwn(SCREEN_STATUS, status) ? SCREEN_STATUS[status] : undefined) ?? 'pending';
-}
-
 export function toAdminProduct(row: Loose<AdminProductRow>): AdminProduct {
   const isActive = row.is_active as unknown;
   return {
@@ -178,41 +210,40 @@ export function toAdminProduct(row: Loose<AdminProductRow>): AdminProduct {
   };
 }
 
-export function toAdminOrder(row: Loose<AdminOrderRow>): AdminOrder {
+export function toBoardOrder(row: Loose<BoardOrderRow> & Loose<Pick<BoardOrderDetail, 'history' | 'rating' | 'review' | 'rated_at'>>): BoardOrder {
   return {
-    id: orElse(row.orderId, row.id as ServerId),
-    customerName: row.customerName ?? '',
-    customerEmail: orElse(row.customerEmail, row.customerPhone ?? undefined),
-    items: orElse(row.items, []),
+    id: row.id as ServerId,
+    placedAt: row.created_at ?? '',
+    status: row.status ?? '',
+    customerName: row.customer_name ?? '',
+    customerPhone: row.customer_phone ?? '',
+    customerEmail: row.customer_email ?? '',
+    address: row.delivery_address ?? '',
+    items: (row.items ?? []).map((line) => ({ name: line.name, quantity: Number(line.quantity), price: readDecimal(line.price) })),
+    notes: row.notes ?? '',
+    paymentMethod: row.payment_method ?? '',
+    paymentStatus: orElse(row.payment_status, null),
+    promoCode: orElse(row.promo_code, null),
+    subtotal: readDecimal(row.subtotal),
+    discount: readDecimal(row.discount ?? 0),
     total: readDecimal(row.total),
-    status: mapOrderStatus(row.status),
-    date: readDate(orElse(row.orderDate, row.date)),
-    address: orElse(row.deliveryAddress, 'N/A'),
+    history: (row.history ?? []).map((change) => ({ from: change.from, to: change.status, at: change.at, by: change.by, byName: change.by_name })),
     rating: orElse(row.rating, null),
     review: orElse(row.review, null),
-    ratedDate: orElse(row.ratedDate, null),
-    paymentMethod: orElse(row.paymentMethod, 'Cash on Delivery'),
-    deliveredDate: orElse(row.deliveredDate, null),
+    ratedAt: orElse(row.rated_at, null),
   };
 }
 
-/** An order of the device's stored list, for when the server's order list cannot be had. */
-export function storedToAdminOrder(record: Loose<OrderRecord>): AdminOrder {
-  const lines = Array.isArray(record.items) ? record.items : [];
+export function toCustomerReview(row: StaffReview): CustomerReview {
   return {
-    id: record.orderId as ServerId,
-    customerName: record.customerName ?? '',
-    customerEmail: record.phoneNumber ?? undefined,
-    items: lines.map((line) => ({ name: line.name, quantity: line.quantity, price: line.price })),
-    total: record.total as number,
-    status: mapOrderStatus(record.status),
-    date: readDate(record.orderDate),
-    address: record.deliveryAddress ?? '',
-    rating: orElse(record.rating, null),
-    review: orElse(record.review, null),
-    ratedDate: orElse(record.ratedDate, null),
-    paymentMethod: orElse(record.paymentMethod, 'Cash on Delivery'),
-    deliveredDate: orElse(record.deliveredDate, null),
+    id: row.id,
+    orderId: row.order_id,
+    customerName: row.customer_name,
+    rating: row.rating,
+    review: row.review,
+    date: row.rated_at,
+    orderDate: row.order_date,
+    hidden: row.hidden,
   };
 }
 

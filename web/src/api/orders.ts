@@ -1,7 +1,9 @@
 // Orders, "/orders.php": POST creates one, GET lists the customer's orders.
 import type { HttpClient } from '../app/http';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/constants';
-import type { OrderLine, OrderPayload, OrderPlacedReply, OrdersReply, ServerOrder as SentOrder } from '../../../protocol/orders';
+import type {
+  ConfirmDeliveryBody, CustomerOrderReply, OrderLine, OrderPayload, OrderPlacedReply, OrdersReply, RateOrderBody, ServerOrder as SentOrder,
+} from '../../../protocol/orders';
 import type { Failure } from '../../../protocol/schema';
 import type { ServerId } from '../../../protocol/schema';
 import type { Amount } from './amounts';
@@ -28,13 +30,21 @@ export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'deliver
   payment_status?: string | null;
   rating?: number | null;
   review?: string | null;
+  delivered_at?: string | null;
+  rated_at?: string | null;
 };
 
 export const ordersApi = {
   /** With a key, a repeated submission answers the first order instead of placing a second one. */
   create: (http: HttpClient, payload: OrderPayload, idempotencyKey?: string) =>
     http.post<OrderPlacedReply | Failure>(ORDERS_PATH, payload, idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : undefined),
-  list: (http: HttpClient, userId: ServerId) => http.get<OrdersReply | Failure>(ORDERS_PATH, { query: { user_id: userId } }),
+  list: (http: HttpClient, userId: ServerId) => http.get<OrdersReply | Failure>(ORDERS_PATH, { query: { user_id: userId }, fresh: true }),
+  /** "Yes, Item Received": the shop marks the order delivered. */
+  confirmDelivery: (http: HttpClient, orderId: ServerId) =>
+    http.post<CustomerOrderReply | Failure>(ORDERS_PATH, { action: 'confirm-delivery', order_id: orderId } satisfies ConfirmDeliveryBody),
+  /** A delivered order's stars and review; sent again, it replaces the first. */
+  rate: (http: HttpClient, orderId: ServerId, rating: number, review: string) =>
+    http.post<CustomerOrderReply | Failure>(ORDERS_PATH, { action: 'rate', order_id: orderId, rating, review } satisfies RateOrderBody),
 };
 
 export function toOrderRecord(order: ServerOrder): OrderRecord {
@@ -55,5 +65,7 @@ export function toOrderRecord(order: ServerOrder): OrderRecord {
     notes: order.notes,
     rating: order.rating ?? 0,
     review: order.review ?? '',
+    ...(order.delivered_at ? { deliveredDate: order.delivered_at } : {}),
+    ...(order.rated_at ? { ratedDate: order.rated_at } : {}),
   };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatCurrency } from '../../ui/format';
 import { FEATURED_PIZZAS } from './storefront';
-import { adminScreen, fixClock, messageRow, orderRow, productRow, settle, storedOrder, user, userRow } from './fakes';
+import { adminScreen, boardRow, fixClock, messageRow, productRow, settle, user, userRow } from './fakes';
 
 beforeEach(() => {
   fixClock();
@@ -33,35 +33,37 @@ describe('entry check', () => {
     expect(http.calls).toEqual([]);
   });
 
-  it('loads in order for an administrator and computes the figures', async () => {
+  it("loads in order for an administrator, the figures as the shop counts them", async () => {
     const { page, http } = await opened({}, ({ http }) => {
       http.answer('products', { success: true, products: [productRow()] });
-      http.answer('orders', { success: true, orders: [orderRow({ status: 'delivered', total: '1234.50' })] });
+      http.answer('order-board', { success: true, orders: [boardRow({ status: 'delivered', total: 1234.5 })], next_before: null });
+      http.answer('stats', { success: true, stats: { customers: 2, totalOrders: 1, revenue: { today: { delivered: 0, notCancelled: 0 }, last7Days: { delivered: 0, notCancelled: 0 }, allTime: { delivered: 1234.5, notCancelled: 1234.5 } } } });
       http.answer('users', { success: true, users: [userRow(), userRow({ id: 8 })] });
       http.answer('messages', { success: true, messages: [messageRow({ id: 1 }), messageRow({ id: 2, created_at: '2025-06-12T00:00:00.000Z' })] });
     });
-    expect(http.actions()).toEqual(['products', 'orders', 'users', 'users', 'messages', 'promotions']);
+    expect(http.actions()).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages', 'promotions']);
     expect(page.products).toHaveLength(1);
     expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
-    expect(page.adminStats).toMatchObject({ totalUsers: 2, totalOrders: 1, totalRevenue: 1234.5, pendingOrders: 0, activeUsers: 1 });
-    expect(formatCurrency(page.adminStats.totalRevenue)).toBe('₱1,234.50');
+    expect(page.dashboard.cards.slice(0, 3).map((c) => c.value)).toEqual(['2', '1', formatCurrency(1234.5)]);
+    expect(formatCurrency(1234.5)).toBe('₱1,234.50');
   });
 
   it('re-checks on a later entry: a customer on the same device sees none of the shop data', async () => {
     const { page, currentUser$, ui, http } = await opened({}, ({ http }) => {
-      http.answer('orders', { success: true, orders: [orderRow()] });
+      http.answer('order-board', { success: true, orders: [boardRow()], next_before: null });
+      http.answer('stats', { success: true, stats: { customers: 1 } });
       http.answer('users', { success: true, users: [userRow()] });
     });
     currentUser$.next(user({ role: 'customer' }));
     page.willEnter();
     expect(ui.lastToast?.message).toBe('Admin access required. Current role: customer');
-    expect([page.orders, page.allUsers, page.adminStats.totalOrders]).toEqual([[], [], 0]);
+    expect([page.orders, page.allUsers, page.dashboard.stats, page.dashboard.recentOrders]).toEqual([[], [], null, []]);
 
     currentUser$.next(user());
     const before = http.calls.length;
     page.willEnter();
     await settle();
-    expect(http.actions().slice(before)).toEqual(['products', 'orders', 'users', 'users', 'messages', 'promotions']);
+    expect(http.actions().slice(before)).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages', 'promotions']);
     expect(page.orders).toHaveLength(1);
   });
 
@@ -74,55 +76,16 @@ describe('entry check', () => {
   });
 });
 
-describe('orders load', () => {
-  const stored = [storedOrder({ orderId: 1, orderDate: '2025-06-01T00:00:00.000Z' }), storedOrder({ orderId: 2, orderDate: '2025-06-03T00:00:00.000Z' })];
-
-  it.each([
-    [401, true],
-    [403, true],
-    [500, false],
-    [0, false],
-  ])('a failed request with status %d lists the stored orders (warning: %s)', async (status, warned) => {
-    const { page, ui, http } = await opened({ stored }, ({ http }) => http.fail('orders', status));
-    expect(page.orders.map((o) => o.id)).toEqual([2, 1]);
-    expect(page.orders[0].customerEmail).toBe('09181112222');
-    expect(ui.toasts.some((t) => t.message === 'Admin access required. Please login as admin.' && t.color === 'warning' && t.duration === 4000)).toBe(warned);
-    expect(http.actions().filter((a) => a === 'users')).toHaveLength(1);
-  });
-
-  it.each([
-    ['unreadable', '{oops'],
-    ['not a list', '{"orderId":1}'],
-  ])('a failed request keeps the orders it had when the stored list is %s', async (_, text) => {
-    const { page, http, store } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
-    store.set('vellora_orders', text);
-    http.fail('orders', 500);
-    await page.orderDesk.loadRealOrders();
-    expect(page.orders.map((o) => o.id)).toEqual([101]);
-  });
-
-  it('a reply without success keeps the orders and does not read the stored list', async () => {
-    const { page, http } = await opened({ stored }, ({ http }) => http.answer('orders', { success: true, orders: [orderRow()] }));
-    http.answer('orders', { success: false });
-    await page.orderDesk.loadRealOrders();
-    expect(page.orders.map((o) => o.id)).toEqual([101]);
-  });
-
-  it('sorts newest first and shows the five newest as recent orders', async () => {
-    const rows = [3, 1, 7, 5, 2, 6, 4].map((day) => orderRow({ orderId: day, orderDate: `2025-06-0${day}T08:00:00.000Z` }));
-    const { page } = await opened({}, ({ http }) => http.answer('orders', { success: true, orders: rows }));
-    expect(page.orders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3, 2, 1]);
-    expect(page.orderDesk.recentOrders.map((o) => o.id)).toEqual([7, 6, 5, 4, 3]);
-  });
-
-  it('reloads the orders and the figures when a customer places an order on this device', async () => {
-    const { page, http, orderCreated$, store } = await opened();
-    http.answer('orders', { success: true, orders: [orderRow({ status: 'delivered', total: 500 })] });
-    store.set('vellora_orders', JSON.stringify([storedOrder({ rating: 5, review: 'Yum' })]));
-    orderCreated$.next({ id: 101 } as never);
-    expect(page.customerReviews).toHaveLength(1);
+describe('a new order on this device', () => {
+  it('loads the board and the figures again', async () => {
+    const { page, http, orderCreated$ } = await opened();
+    http.answer('order-board', { success: true, orders: [boardRow({ id: 12 })], next_before: null });
+    http.answer('stats', { success: true, stats: { customers: 1, totalOrders: 12 } });
+    const before = http.calls.length;
+    orderCreated$.next({ id: 12 } as never);
     await settle();
-    expect(page.adminStats).toMatchObject({ totalOrders: 1, totalRevenue: 500 });
+    expect(http.actions().slice(before).sort()).toEqual(['order-board', 'order-board', 'stats']);
+    expect([page.orders[0].id, page.dashboard.stats?.totalOrders]).toEqual([12, 12]);
   });
 
   it('does not reach the admin actions for an order placed while a customer is signed in', async () => {
@@ -151,36 +114,81 @@ describe('orders load', () => {
 });
 
 describe('order status', () => {
-  it('moves the figures with a manual change, until the next load', async () => {
-    const { page, ui, http, orderCreated$ } = await opened({}, ({ http }) =>
-      http.answer('orders', { success: true, orders: [orderRow({ orderId: 7, status: 'new', total: '500.00' })] }));
-    const [order] = page.orders;
-    expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
+  it('is moved on the server, never only on this screen, and a new order brings the shop\'s statuses', async () => {
+    const { page, http, orderCreated$ } = await opened({}, ({ http }) => {
+      http.answer('order-board', { success: true, orders: [boardRow({ id: 7, status: 'confirmed' })], next_before: null });
+      http.answer('move-order', { success: true, message: 'Moved', order: boardRow({ id: 7, status: 'preparing' }) });
+    });
+    await page.board.advance(page.board.orders[0]);
+    expect(http.bodyOf('move-order')).toEqual({ order_id: 7, status: 'preparing' });
+    expect(page.board.orders[0].status).toBe('preparing');
 
-    await page.orderDesk.onOrderStatusChange(order, 'completed');
-    expect(page.adminStats).toMatchObject({ totalRevenue: 500, pendingOrders: 0 });
-    expect(page.orderDesk.recentOrders[0].status).toBe('completed');
-    expect(ui.lastToast).toEqual({ message: 'Order #7 status changed to completed', color: 'success', duration: 2000 });
-    expect(http.actions('POST')).toEqual([]);
-
-    await page.orderDesk.onOrderStatusChange(order, 'pending');
-    expect(page.adminStats).toMatchObject({ totalRevenue: 0, pendingOrders: 1 });
-
-    await page.orderDesk.onOrderStatusChange(order, 'completed');
+    http.answer('order-board', { success: true, orders: [boardRow({ id: 8 }), boardRow({ id: 7, status: 'preparing' })], next_before: null });
     orderCreated$.next({ id: 8 } as never);
     await settle();
-    expect(page.orders[0].status).toBe('pending');
-    expect(page.adminStats.totalRevenue).toBe(0);
+    expect(page.board.orders.map((o) => [o.id, o.status])).toEqual([[8, 'confirmed'], [7, 'preparing']]);
+  });
+});
+
+describe('live orders', () => {
+  it('shows a new order on the board at once, with the chime and a count until staff open the board', async () => {
+    const { page, live, chime } = await opened({}, ({ http }) =>
+      http.answer('order-board', { success: true, orders: [boardRow({ id: 7, created_at: '2025-06-15T01:00:00.000Z' })], next_before: null }));
+    live.on!.placed!({ order: boardRow({ id: 8, created_at: '2025-06-15T03:00:00.000Z' }) });
+    live.on!.placed!({ order: boardRow({ id: 9, created_at: '2025-06-15T03:01:00.000Z' }) });
+    expect(page.board.orders.map((o) => o.id)).toEqual([9, 8, 7]);
+    expect([page.segmentCount('orders'), page.pageTitle('Vellora'), chime.play.mock.calls.length]).toEqual([2, '(2) Vellora', 2]);
+
+    page.toggleSound(false);
+    page.segmentChanged('orders');
+    live.on!.placed!({ order: boardRow({ id: 10, created_at: '2025-06-15T03:02:00.000Z' }) });
+    expect([page.segmentCount('orders'), page.pageTitle('Vellora'), chime.play.mock.calls.length]).toEqual([0, 'Vellora', 2]);
+  });
+
+  it("follows a move made elsewhere, and loads the board again when the stream says it may have missed some", async () => {
+    const { page, live, http } = await opened({}, ({ http }) =>
+      http.answer('order-board', { success: true, orders: [boardRow({ id: 7 })], next_before: null }));
+    live.on!.moved({ order_id: 7, change: { id: 3, from: 'confirmed', status: 'preparing', at: '2025-06-15T02:10:00.000Z', by: 'staff' } });
+    expect(page.board.orders[0].status).toBe('preparing');
+    const before = http.actions().length;
+    live.on!.reload();
+    await settle();
+    expect(http.actions().slice(before).sort()).toEqual(['order-board', 'order-board', 'stats']);
+  });
+
+  it('follows nothing for a customer, and stops following when an administrator gives way to one', async () => {
+    const refused = await opened({ signedIn: user({ role: 'customer' }) });
+    expect(refused.live.on).toBeUndefined();
+
+    const { page, live, currentUser$ } = await opened();
+    expect(live.on).toBeDefined();
+    currentUser$.next(user({ role: 'customer' }));
+    page.willEnter();
+    expect(live.stopped).toBe(1);
+  });
+});
+
+describe('reviews', () => {
+  it('are asked for again each time staff come back to the dashboard', async () => {
+    const { page, http } = await opened();
+    page.segmentChanged('orders');
+    const before = http.calls.length;
+    page.segmentChanged('dashboard');
+    await settle();
+    expect(http.actions().slice(before)).toEqual(['reviews']);
   });
 });
 
 describe('customers and messages', () => {
   it('removes a customer from the list only, saying so, and the row comes back with the next users load', async () => {
-    const { page, ui, http } = await opened({}, ({ http }) => http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] }));
+    const { page, ui, http } = await opened({}, ({ http }) => {
+      http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] });
+      http.answer('stats', { success: true, stats: { customers: 2 } });
+    });
     await page.customers.deleteUserAccount(page.allUsers[0]);
     expect(page.allUsers.map((u) => u.name)).toEqual(['Ben']);
     expect(ui.lastToast).toEqual({ message: 'Ana Reyes removed from the list', color: 'danger', duration: 3000 });
-    expect(page.adminStats.totalUsers).toBe(2);
+    expect(page.dashboard.stats?.customers).toBe(2);
     expect(http.actions('POST')).toEqual([]);
     await page.customers.loadRealUsers();
     expect(page.allUsers).toHaveLength(2);

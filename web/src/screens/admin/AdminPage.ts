@@ -1,21 +1,21 @@
-import { AdminApi, type AdminOrder, type AdminProduct, type AdminUser, type ContactMessage } from '../../api/admin';
+import { AdminApi, toBoardOrder, type AdminProduct, type AdminUser, type BoardOrder, type ContactMessage } from '../../api/admin';
+import type { FollowOrders } from '../../api/events';
 import { PromotionsAdminApi } from '../../api/promotions';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { User } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
-import type { KeyValueStore } from '../../store/keys';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { CustomerList } from './customers';
 import { toast } from './feedback';
 import { MessageInbox } from './messages';
-import { OrderDesk } from './orders';
+import { OrderBoard } from './orderBoard';
 import { ProductAdmin } from './products';
 import { PromoAdmin, type Promotion } from './promotions';
 import { ReviewDesk, type CustomerReview } from './reviews';
-import { Dashboard, type AdminStats } from './stats';
+import { Dashboard } from './stats';
 import { Storefront } from './storefront';
 
 type AdminPageName = 'dashboard' | 'menu' | 'home' | 'vouchers';
@@ -40,7 +40,7 @@ export class AdminPage {
   readonly segments = DASHBOARD_SEGMENTS;
 
   readonly menu: ProductAdmin;
-  readonly orderDesk: OrderDesk;
+  readonly board: OrderBoard;
   readonly customers: CustomerList;
   readonly inbox: MessageInbox;
   readonly reviews: ReviewDesk;
@@ -48,7 +48,13 @@ export class AdminPage {
   readonly storefront: Storefront;
   readonly dashboard: Dashboard;
 
+  /** New orders since staff last looked at the board: on the Orders tab and in the page title. */
+  newOrderCount = 0;
+  /** The new-order chime; on unless staff turn it off. */
+  soundOn = true;
+
   private readonly lifetime = new Lifetime();
+  private live: { stop(): void } | undefined;
   /** Whether this screen holds the shop's data, loaded for an administrator. */
   private loaded = false;
   private listening = false;
@@ -56,19 +62,22 @@ export class AdminPage {
 
   constructor(
     http: HttpClient,
-    store: KeyValueStore,
     private readonly auth: AuthService,
     private readonly cart: CartService,
     private readonly nav: NavigationService,
     private readonly ui: Ui,
+    /** Prints the page; the kitchen ticket is all a print shows. */
+    print: () => void = () => undefined,
+    private readonly followOrders: FollowOrders = () => ({ stop: () => undefined }),
+    private readonly chime: { play(): void } = { play: () => undefined },
   ) {
     const api = new AdminApi(http);
+    this.board = new OrderBoard(api, ui, print);
     this.menu = new ProductAdmin(api, ui);
     this.customers = new CustomerList(api, ui);
     this.inbox = new MessageInbox(api, ui);
-    this.dashboard = new Dashboard(this);
-    this.orderDesk = new OrderDesk(api, store, ui, this.customers, this.dashboard);
-    this.reviews = new ReviewDesk(store, ui, this.orderDesk);
+    this.dashboard = new Dashboard(api, ui);
+    this.reviews = new ReviewDesk(api, ui);
     this.promotions = new PromoAdmin(new PromotionsAdminApi(http), ui);
     this.storefront = new Storefront(cart, this.menu, ui);
   }
@@ -79,8 +88,8 @@ export class AdminPage {
     return this.menu.products;
   }
 
-  get orders(): AdminOrder[] {
-    return this.orderDesk.orders;
+  get orders(): BoardOrder[] {
+    return this.board.orders;
   }
 
   get allUsers(): AdminUser[] {
@@ -93,10 +102,6 @@ export class AdminPage {
 
   get customerReviews(): CustomerReview[] {
     return this.reviews.customerReviews;
-  }
-
-  get adminStats(): AdminStats {
-    return this.dashboard.adminStats;
   }
 
   get promos(): Promotion[] {
@@ -123,6 +128,7 @@ export class AdminPage {
 
   destroy(): void {
     this.lifetime.end();
+    this.stopLive();
   }
 
   private enter(): void {
@@ -151,36 +157,81 @@ export class AdminPage {
 
   private async loadEverything(): Promise<void> {
     await this.menu.loadMenuFromDatabase();
-    await this.orderDesk.loadRealOrders();
+    await this.board.loadFirstPage();
+    await this.dashboard.load();
     await this.customers.loadRealUsers();
-    this.reviews.loadCustomerReviews();
+    await this.reviews.loadCustomerReviews();
     await this.inbox.loadMessages();
     await this.promotions.loadPromotions();
-    this.dashboard.calculateAdminStats();
   }
 
   private listenForOrders(): void {
+    if (this.lifetime.isEnded || !this.loaded) return;
+    this.followLive();
     if (this.listening) return;
     this.listening = true;
     this.lifetime.add(
       this.cart.orderCreated$.subscribe(() => {
         // A customer ordering on this device must not reach the admin actions.
         if (!this.loaded || !isAdmin(this.auth.currentUser)) return;
-        void this.orderDesk.loadRealOrders().then(() => this.dashboard.calculateAdminStats());
-        this.reviews.loadCustomerReviews();
+        void this.board.loadFirstPage();
+        void this.dashboard.load();
       }),
     );
   }
 
+  /** The shop's live order events: new orders and moves show without a reload. */
+  private followLive(): void {
+    if (this.live) return;
+    this.live = this.followOrders({
+      placed: ({ order }) => {
+        this.board.showOrder(toBoardOrder(order));
+        void this.dashboard.load();
+        if (this.selectedSegment !== 'orders') this.newOrderCount += 1;
+        if (this.soundOn) this.chime.play();
+      },
+      moved: ({ order_id, change }) => {
+        this.board.applyMove(order_id, change);
+        void this.dashboard.load();
+      },
+      reload: () => {
+        void this.board.loadFirstPage();
+        void this.dashboard.load();
+      },
+    });
+  }
+
+  private stopLive(): void {
+    this.live?.stop();
+    this.live = undefined;
+  }
+
+  /** The count on a segment button: new orders on "Orders", nothing elsewhere. */
+  segmentCount(value: string): number {
+    return value === 'orders' ? this.newOrderCount : 0;
+  }
+
+  /** The browser tab's title, counting new orders so staff see them from another tab. */
+  pageTitle(title: string): string {
+    return this.newOrderCount ? `(${this.newOrderCount}) ${title}` : title;
+  }
+
+  toggleSound(on: unknown): void {
+    this.soundOn = on === true;
+  }
+
   private forgetShopData(): void {
+    this.stopLive();
+    this.newOrderCount = 0;
     this.loaded = false;
-    this.orderDesk.orders = [];
+    this.board.orders = [];
+    this.board.selectedOrder = null;
     this.customers.allUsers = [];
     this.inbox.messages = [];
     this.menu.products = [];
     this.reviews.customerReviews = [];
     this.promotions.promos = [];
-    this.dashboard.calculateAdminStats();
+    this.dashboard.forget();
   }
 
   async logout(): Promise<void> {
@@ -221,7 +272,11 @@ export class AdminPage {
   }
 
   segmentChanged(value: string | number | undefined): void {
-    if (value !== undefined) this.selectedSegment = String(value);
+    if (value === undefined) return;
+    this.selectedSegment = String(value);
+    if (this.selectedSegment === 'orders') this.newOrderCount = 0;
+    // Customers rate at any time; the dashboard shows their reviews as the shop holds them now.
+    if (this.selectedSegment === 'dashboard' && this.loaded) void this.reviews.loadCustomerReviews();
   }
 
   private moveTo(page: AdminPageName, segment: string): void {

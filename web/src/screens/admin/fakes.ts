@@ -1,23 +1,24 @@
-// Stand-ins for the admin screen's tests: the shop's backend, the session, the cart and the store.
+// Stand-ins for the admin screen's tests: the shop's backend, the session and the cart.
 import { vi } from 'vitest';
 import type { MessageRow } from '../../../../protocol/messages';
 import type { AdminUserRow } from '../../../../protocol/accounts';
-import type { AdminOrderRow, AdminProductRow } from '../../api/admin';
+import type { BoardOrderDetail } from '../../../../protocol/orders';
+import type { AdminProductRow } from '../../api/admin';
+import type { OrderEvents } from '../../api/events';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
-import type { OrderRecord, User } from '../../model/records';
-import { Stored } from '../../store/entries';
-import { FakeAuth, FakeCart, fakeNav, MemoryStore as SharedMemoryStore } from '../../testing/fakeServices';
+import type { User } from '../../model/records';
+import { FakeAuth, FakeCart, fakeNav } from '../../testing/fakeServices';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { AdminPage } from './AdminPage';
 
 /** A reply, or a function of the request body that gives one. */
 type Answer = unknown;
 
-const LISTS: Record<string, string> = { products: 'products', orders: 'orders', users: 'users', messages: 'messages', promotions: 'promotions' };
+const LISTS: Record<string, string> = { products: 'products', 'order-board': 'orders', users: 'users', messages: 'messages', reviews: 'reviews', promotions: 'promotions' };
 
 /** The admin endpoint: every list is empty and every action succeeds unless a test says otherwise. */
 export class FakeHttp implements HttpClient {
-  readonly calls: { method: 'GET' | 'POST'; action: string; body?: unknown }[] = [];
+  readonly calls: { method: 'GET' | 'POST'; action: string; body?: unknown; query?: RequestOptions['query'] }[] = [];
   private readonly answers = new Map<string, Answer>();
 
   /** `key` is the action, e.g. "orders" or "add-product". */
@@ -41,7 +42,7 @@ export class FakeHttp implements HttpClient {
   }
 
   async get<T>(_path: string, options?: RequestOptions): Promise<T> {
-    return this.respond('GET', String(options?.query?.action), undefined) as T;
+    return this.respond('GET', String(options?.query?.action), undefined, options?.query) as T;
   }
 
   async post<T>(_path: string, body: unknown, options?: RequestOptions): Promise<T> {
@@ -52,26 +53,20 @@ export class FakeHttp implements HttpClient {
     throw new Error('not used by the admin screen');
   }
 
-  private respond(method: 'GET' | 'POST', action: string, body: unknown): unknown {
-    this.calls.push({ method, action, body });
+  private respond(method: 'GET' | 'POST', action: string, body: unknown, query?: RequestOptions['query']): unknown {
+    this.calls.push({ method, action, body, query });
     const answer = this.answers.has(action)
       ? this.answers.get(action)
       : LISTS[action]
         ? { success: true, [LISTS[action]]: [] }
         : { success: true };
-    return typeof answer === 'function' ? (answer as (b: unknown) => unknown)(body) : structuredClone(answer);
-  }
-}
-
-export class MemoryStore extends SharedMemoryStore {
-  storedOrders(): Partial<OrderRecord>[] {
-    return Stored.orders.load(this) ?? [];
+    return typeof answer === 'function' ? (answer as (b: unknown, q?: RequestOptions['query']) => unknown)(body, query) : structuredClone(answer);
   }
 }
 
 export const user = (overrides: Partial<User> = {}): User => ({ id: 1, name: 'Shop Admin', email: 'admin@vellora.ph', role: 'admin', addresses: [], ...overrides });
 
-// Wire rows and stored records with sensible defaults.
+// Wire rows with sensible defaults.
 
 export const productRow = (overrides: Partial<AdminProductRow> = {}): AdminProductRow => ({
   id: 11, name: 'Garden Harvest', description: 'Peppers, olives and basil', price: '450.00', category_slug: 'vegan', category_name: 'Vegan',
@@ -79,11 +74,11 @@ export const productRow = (overrides: Partial<AdminProductRow> = {}): AdminProdu
   is_active: 1, available: true, display_order: 0, ...overrides,
 });
 
-export const orderRow = (overrides: Partial<AdminOrderRow> = {}): AdminOrderRow => ({
-  orderId: 101, id: 101, customerName: 'Ana Reyes', customerEmail: 'ana@example.ph', customerPhone: '09171234567',
-  items: [{ name: 'Heritage Margherita', quantity: 1, price: 595 }], total: '595.00', subtotal: '595.00', discount: 0, promoCode: null,
-  status: 'confirmed', orderDate: '2025-06-15T02:00:00.000Z', date: '2025-06-15T02:00:00.000Z', deliveryAddress: '12 Mabini St, Quezon City',
-  rating: null, review: null, ratedDate: null, paymentMethod: 'COD', deliveredDate: null, notes: '', ...overrides,
+export const boardRow = (overrides: Partial<BoardOrderDetail> = {}): BoardOrderDetail => ({
+  id: 101, user_id: 7, created_at: '2025-06-15T02:00:00.000Z', status: 'confirmed', status_changed_at: '2025-06-15T02:00:00.000Z',
+  customer_name: 'Ana Reyes', customer_phone: '09171234567', customer_email: 'ana@example.ph', delivery_address: '12 Mabini St, Quezon City',
+  items: [{ name: 'Heritage Margherita', quantity: 2, price: 595 }], notes: '', payment_method: 'COD', promo_code: null,
+  subtotal: 1190, discount: 0, total: 1190, delivered_at: null, payment_status: null, history: [], rating: null, review: null, rated_at: null, ...overrides,
 });
 
 export const userRow = (overrides: Partial<AdminUserRow> = {}): AdminUserRow => ({
@@ -95,28 +90,23 @@ export const messageRow = (overrides: Partial<MessageRow> = {}): MessageRow => (
   id: 1, name: 'Ben Cruz', email: 'ben@example.ph', subject: 'Party order', message: 'Do you cater for 40?', created_at: '2025-06-10T03:00:00.000Z', ...overrides,
 });
 
-export const storedOrder = (overrides: Partial<OrderRecord> = {}): OrderRecord => ({
-  orderId: 501, orderDate: '2025-06-01T10:00:00.000Z', status: 'delivered', total: 795, subtotal: 795, discount: 0, promoCode: null,
-  items: [{ name: 'Truffle Mushroom', quantity: 1, price: 795 }], deliveryAddress: '3 Katipunan Ave, Quezon City', customerName: 'Carla Santos',
-  phoneNumber: '09181112222', paymentMethod: 'COD', notes: '', rating: 0, review: '', ...overrides,
-});
-
 /** A whole admin screen over fakes; sign in as `signedIn` (an admin unless told), or nobody with null. */
-export function adminScreen(options: { signedIn?: User | null; stored?: OrderRecord[] | string } = {}) {
+export function adminScreen(options: { signedIn?: User | null } = {}) {
   const http = new FakeHttp();
-  const store = new MemoryStore();
-  if (options.stored !== undefined) {
-    if (typeof options.stored === 'string') store.set(Stored.orders.key, options.stored);
-    else Stored.orders.write(store, options.stored);
-  }
   const auth = new FakeAuth();
   const signedIn = options.signedIn === undefined ? user() : options.signedIn;
   if (signedIn) auth.signIn(signedIn);
   const cart = new FakeCart();
   const nav = fakeNav();
   const ui = new RecordingUi();
-  const page = new AdminPage(http, store, auth.as(), cart.as(), nav.as(), ui);
-  return { page, http, store, currentUser$: auth.currentUser$, orderCreated$: cart.orderCreated$, cart, nav, ui };
+  const live = { on: undefined as OrderEvents | undefined, stopped: 0 };
+  const follow = (on: OrderEvents) => {
+    live.on = on;
+    return { stop: () => void (live.stopped += 1) };
+  };
+  const chime = { play: vi.fn() };
+  const page = new AdminPage(http, auth.as(), cart.as(), nav.as(), ui, undefined, follow, chime);
+  return { page, http, currentUser$: auth.currentUser$, orderCreated$: cart.orderCreated$, cart, nav, ui, live, chime };
 }
 
 /** Lets every pending request of the screen complete: the fakes answer at once, so one turn is enough. */

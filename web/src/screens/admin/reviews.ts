@@ -1,61 +1,13 @@
-// Customer reviews: drawn from the orders stored on this device, corrected or deleted in place.
-import type { OrderRecord, ServerId } from '../../model/records';
-import { Stored } from '../../store/entries';
-import type { KeyValueStore } from '../../store/keys';
+// Customer reviews: every customer's ratings as the shop holds them, newest first; staff hide one
+// from the home screen or delete it, on the server.
+import { toCustomerReview, type AdminApi, type CustomerReview } from '../../api/admin';
 import type { Ui } from '../../ui/Ui';
-import { danger, success } from './feedback';
+import { danger, failureText, refusalText, success } from './feedback';
 import { formatDate } from './formatting';
 
-export interface CustomerReview {
-  orderId: ServerId;
-  customerName: string;
-  rating: number;
-  review: string;
-  date: string;
-  orderDate: string;
-}
-
-interface ReviewForm {
-  rating: number;
-  review: string;
-}
+export type { CustomerReview };
 
 const DAY_MS = 86_400_000;
-
-const emptyForm = (): ReviewForm => ({ rating: 0, review: '' });
-
-type ReviewedOrder = OrderRecord & { rating: number; review: string };
-
-const hasReview = (o: Partial<OrderRecord>): o is ReviewedOrder =>
-  typeof o.rating === 'number' && o.rating > 0 && typeof o.review === 'string' && o.review.trim() !== '';
-
-function toReview(o: ReviewedOrder): CustomerReview {
-  return {
-    orderId: o.orderId,
-    customerName: o.customerName,
-    rating: o.rating,
-    review: o.review,
-    date: o.ratedDate || o.deliveredDate || o.orderDate,
-    orderDate: o.orderDate,
-  };
-}
-
-const timeOf = (text: string): number => {
-  const t = new Date(text).getTime();
-  return Number.isNaN(t) ? -Infinity : t;
-};
-
-/** The rated orders with a review text, newest first. */
-function deriveReviews(stored: readonly Partial<OrderRecord>[]): CustomerReview[] {
-  return stored
-    .filter(hasReview)
-    .map(toReview)
-    .sort((a, b) => {
-      const ta = timeOf(a.date);
-      const tb = timeOf(b.date);
-      return ta === tb ? 0 : tb > ta ? 1 : -1;
-    });
-}
 
 /** "Today", "Yesterday", "{n} days ago" within a week, else the short date. */
 export function formatReviewDate(text: string, now = new Date()): string {
@@ -72,80 +24,74 @@ export const starFlags = (rating: number | null | undefined): boolean[] => [1, 2
 /** What a row of stars says to a screen reader. */
 export const starsLabel = (rating: number | null | undefined): string => `${rating} out of 5 stars`;
 
-/** The editor's star button n: "1 star", "2 stars". */
-export const starButtonLabel = (n: number): string => `${n} star${n === 1 ? '' : 's'}`;
-
 export const scoreText = (rating: number): string => `${rating}/5`;
 
 export const orderChipText = (review: CustomerReview): string => `Order: ${review.orderId}`;
 
-/** Names a row's "Edit" or "Delete" button after its review, since every row has both. */
-export const reviewActionName = (action: 'Edit' | 'Delete', review: CustomerReview): string =>
+/** Names a row's buttons after its review, since every row has them. */
+export const reviewActionName = (action: 'Hide' | 'Show' | 'Delete', review: CustomerReview): string =>
   `${action} review by ${review.customerName} for order ${review.orderId}`;
 
 export class ReviewDesk {
   customerReviews: CustomerReview[] = [];
-  isEditReviewModalOpen = false;
-  editingReview: CustomerReview | null = null;
-  editReviewForm: ReviewForm = emptyForm();
+  /** Where the next page of reviews starts (a review id); null once all are here. */
+  nextBefore: number | null = null;
+  /** Reviews being hidden, shown or deleted, so a second tap sends nothing. */
+  private busy = new Set<number>();
 
-  /** The order list follows each review change. */
   constructor(
-    private readonly store: KeyValueStore,
+    private readonly api: AdminApi,
     private readonly ui: Ui,
-    private readonly orders: { loadRealOrders(): Promise<void> },
   ) {}
 
   get reviewsTitle(): string {
-    return `Customer Reviews (${this.customerReviews.length})`;
+    return `Customer Reviews (${this.customerReviews.length}${this.nextBefore === null ? '' : '+'})`;
   }
 
-  loadCustomerReviews(): void {
+  get hasMore(): boolean {
+    return this.nextBefore !== null;
+  }
+
+  async loadCustomerReviews(): Promise<void> {
+    const page = await this.fetchPage(null);
+    if (!page) return;
+    this.customerReviews = page.reviews;
+    this.nextBefore = page.nextBefore;
+  }
+
+  async loadMoreReviews(): Promise<void> {
+    if (this.nextBefore === null) return;
+    const page = await this.fetchPage(this.nextBefore);
+    if (!page) return;
+    const listed = new Set(this.customerReviews.map((r) => r.id));
+    this.customerReviews = [...this.customerReviews, ...page.reviews.filter((r) => !listed.has(r.id))];
+    this.nextBefore = page.nextBefore;
+  }
+
+  private async fetchPage(before: number | null): Promise<{ reviews: CustomerReview[]; nextBefore: number | null } | undefined> {
     try {
-      const stored = Stored.orders.load(this.store);
-      if (stored) this.customerReviews = deriveReviews(stored);
+      const reply = await this.api.reviews(before);
+      if (!reply.success || !Array.isArray(reply.reviews)) return undefined;
+      return { reviews: reply.reviews.map(toCustomerReview), nextBefore: reply.next_before ?? null };
     } catch (error) {
       console.error('Error loading customer reviews:', error);
+      return undefined;
     }
   }
 
-  openEditReviewModal(review: CustomerReview): void {
-    this.editingReview = { ...review };
-    this.editReviewForm = { rating: review.rating, review: review.review };
-    this.isEditReviewModalOpen = true;
+  isBusy(review: CustomerReview): boolean {
+    return this.busy.has(review.id);
   }
 
-  closeEditReviewModal(): void {
-    this.isEditReviewModalOpen = false;
-    this.editingReview = null;
-    this.editReviewForm = emptyForm();
-  }
-
-  setReviewRating(stars: number): void {
-    this.editReviewForm.rating = stars;
-  }
-
-  async saveReviewEdit(): Promise<void> {
-    const { rating, review } = this.editReviewForm;
-    if (!Number.isInteger(rating) || rating < 1 || rating > 5) {
-      await danger(this.ui, 'Please provide a valid rating (1-5 stars)');
-      return;
-    }
-    const editing = this.editingReview;
-    if (!editing) return;
-    let changed: boolean;
-    try {
-      changed = this.rewriteStoredOrder(editing.orderId, { rating, review, ratedDate: new Date().toISOString() });
-    } catch (error) {
-      console.error('Error updating review:', error);
-      await danger(this.ui, 'Error updating review');
-      return;
-    }
-    if (!changed) return;
-    void this.orders.loadRealOrders();
-    this.loadCustomerReviews();
-    await success(this.ui, 'Review updated successfully');
-    this.closeEditReviewModal();
+  /** Hidden reviews stay on this list and leave the home screen. */
+  async toggleHidden(review: CustomerReview): Promise<void> {
+    const hidden = !review.hidden;
+    await this.act(review, async () => {
+      const reply = await this.api.hideReview(review.id, hidden);
+      if (!reply.success) return danger(this.ui, refusalText(reply, 'Error updating review'));
+      this.replace(toCustomerReview(reply.review));
+      await success(this.ui, hidden ? 'Review hidden from the home screen' : 'Review shown on the home screen');
+    }, 'Error updating review');
   }
 
   async deleteReview(review: CustomerReview): Promise<void> {
@@ -155,28 +101,28 @@ export class ReviewDesk {
       confirmText: 'Delete',
     });
     if (!confirmed) return;
-    let changed: boolean;
-    try {
-      changed = this.rewriteStoredOrder(review.orderId, { rating: null, review: null, ratedDate: null });
-    } catch (error) {
-      console.error('Error deleting review:', error);
-      await danger(this.ui, 'Error deleting review');
-      return;
-    }
-    if (!changed) return;
-    void this.orders.loadRealOrders();
-    this.loadCustomerReviews();
-    await success(this.ui, 'Review deleted successfully');
+    await this.act(review, async () => {
+      const reply = await this.api.deleteReview(review.id);
+      if (!reply.success) return danger(this.ui, refusalText(reply, 'Error deleting review'));
+      this.customerReviews = this.customerReviews.filter((r) => r.id !== review.id);
+      await success(this.ui, 'Review deleted successfully');
+    }, 'Error deleting review');
   }
 
-  /** Changes the first stored order with that id; false when the list is absent or holds no such order. */
-  private rewriteStoredOrder(orderId: ServerId, changes: Pick<OrderRecord, 'rating' | 'review' | 'ratedDate'>): boolean {
-    const stored = Stored.orders.load(this.store);
-    if (stored === null) return false;
-    const order = stored.find((o) => o.orderId === orderId);
-    if (!order) return false;
-    Object.assign(order, changes);
-    Stored.orders.write(this.store, stored);
-    return true;
+  private async act(review: CustomerReview, run: () => Promise<void>, failure: string): Promise<void> {
+    if (this.busy.has(review.id)) return;
+    this.busy.add(review.id);
+    try {
+      await run();
+    } catch (error) {
+      console.error(`${failure}:`, error);
+      await danger(this.ui, failureText(error, failure));
+    } finally {
+      this.busy.delete(review.id);
+    }
+  }
+
+  private replace(review: CustomerReview): void {
+    this.customerReviews = this.customerReviews.map((r) => (r.id === review.id ? review : r));
   }
 }

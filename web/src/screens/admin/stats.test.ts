@@ -1,59 +1,90 @@
-import { describe, expect, it } from 'vitest';
-import type { AdminOrder, AdminUser } from '../../api/admin';
-import { NOW } from './fakes';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ShopStats } from '../../../../protocol/admin';
+import { AdminApi } from '../../api/admin';
 import { formatCurrency } from '../../ui/format';
+import { RecordingUi } from '../../ui/RecordingUi';
+import { boardRow, FakeHttp } from './fakes';
 import { formatDate } from './formatting';
-import { calculateAdminStats, topItemCount, topItemTitle } from './stats';
+import { Dashboard, statCards, topItemCount, topItemTitle } from './stats';
 
-let nextId = 1;
-const order = (overrides: Partial<AdminOrder> = {}): AdminOrder => ({
-  id: nextId++, customerName: 'Ana', customerEmail: 'ana@example.ph', items: [], total: 100, status: 'pending',
-  date: new Date(2025, 5, 15, 9, 0), address: '', rating: null, review: null, ratedDate: null, paymentMethod: 'COD', deliveredDate: null,
+const revenue = (delivered: number, notCancelled: number) => ({ delivered, notCancelled });
+const shopStats = (overrides: Partial<ShopStats> = {}): ShopStats => ({
+  totalOrders: 7, totalRevenue: 3000, activeOrders: 5,
+  ordersByStatus: { 'awaiting-payment': 0, confirmed: 3, preparing: 1, 'out-for-delivery': 1, delivered: 1, cancelled: 1 },
+  customers: 4, products: 12, activeProducts: 11, messages: 2, waitingOrders: 3, inProgressOrders: 2, deliveredOrders: 1, cancelledOrders: 1,
+  revenue: { today: revenue(595, 1790), last7Days: revenue(1234.5, 2990), allTime: revenue(1234.5, 3000) },
+  topItems: [{ name: 'Iced Tea', units: 12 }, { name: 'Truffle Mushroom', units: 4 }, { name: 'Marinara', units: 2 }, { name: 'Calzone', units: 1 }],
   ...overrides,
 });
-const line = (name: string, quantity = 1) => ({ name, quantity, price: 100 });
-const users = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }) as AdminUser);
 
-describe('calculateAdminStats', () => {
-  it('counts orders and users, sums completed totals only and counts pending ones', () => {
-    const stats = calculateAdminStats(
-      [order({ status: 'completed', total: 595.5 }), order({ status: 'completed', total: 1000 }), order({ status: 'pending' }),
-        order({ status: 'processing', total: 700 }), order({ status: 'cancelled', total: 900 })],
-      users(3),
-      NOW,
-    );
-    expect(stats).toMatchObject({ totalOrders: 5, totalUsers: 3, totalRevenue: 1595.5, pendingOrders: 1 });
-  });
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
-  it.each([
-    ['two orders today by the same contact', [{}, {}], 1],
-    ['two contacts today', [{}, { customerEmail: '09171234567' }], 2],
-    ['yesterday 23:59 does not count', [{ date: new Date(2025, 5, 14, 23, 59) }], 0],
-    ['just after midnight counts', [{ date: new Date(2025, 5, 15, 0, 1) }], 1],
-    ['orders without a contact count as one', [{ customerEmail: undefined }, { customerEmail: '' }], 1],
-  ])('active users: %s', (_, orders, expected) => {
-    expect(calculateAdminStats(orders.map((o) => order(o)), [], NOW).activeUsers).toBe(expected);
-  });
+function dashboard(arrange?: (http: FakeHttp) => void) {
+  const http = new FakeHttp();
+  http.answer('stats', { success: true, stats: shopStats() });
+  http.answer('order-board', { success: true, orders: [boardRow({ id: 9 }), boardRow({ id: 8 })], next_before: 8 });
+  arrange?.(http);
+  const ui = new RecordingUi();
+  return { board: new Dashboard(new AdminApi(http), ui), http, ui };
+}
 
-  it('ranks top items by quantity, ties in the order first met from the newest order, cancelled orders included', () => {
-    const newest = order({ items: [line('Truffle Mushroom'), line('Iced Tea', 3)] });
-    const older = order({ status: 'cancelled', items: [line('Marinara', 2), line('Truffle Mushroom'), line('Iced Tea')] });
-    expect(calculateAdminStats([newest, older], [], NOW).topSellingItems).toEqual([
-      { name: 'Iced Tea', count: 4 },
-      { name: 'Truffle Mushroom', count: 2 },
-      { name: 'Marinara', count: 2 },
+describe("the dashboard's figures", () => {
+  it("shows the shop's own counts and revenue, never a count of what this screen loaded", () => {
+    expect(statCards(shopStats()).map((c) => [c.caption, c.value, c.detail])).toEqual([
+      ['Total Users', '4', undefined],
+      ['Total Orders', '7', undefined],
+      ['Total Revenue', '₱1,234.50', '₱3,000.00 with orders not yet delivered'],
+      ['Revenue Today', '₱595.00', '₱1,790.00 with orders not yet delivered'],
+      ['Revenue, Last 7 Days', '₱1,234.50', '₱2,990.00 with orders not yet delivered'],
+      ['Waiting Orders', '3', undefined],
+      ['In Progress', '2', undefined],
+      ['Delivered', '1', undefined],
+      ['Cancelled', '1', undefined],
     ]);
   });
 
-  it('ranks the first item 1', () => {
-    const item = { name: 'Iced Tea', count: 4 };
-    expect([topItemTitle(item, 0), topItemCount(item)]).toEqual(['1. Iced Tea', '4 orders']);
+  it('ranks the three best sellers in units sold', async () => {
+    const { board } = dashboard();
+    await board.load();
+    expect(board.topSellingItems.map((item, i) => [topItemTitle(item, i), topItemCount(item)])).toEqual([
+      ['1. Iced Tea', '12 sold'], ['2. Truffle Mushroom', '4 sold'], ['3. Marinara', '2 sold'],
+    ]);
   });
 
-  it('keeps at most three items, and fewer when fewer were sold', () => {
-    const many = order({ items: ['A', 'B', 'C', 'D'].map((n) => line(n)) });
-    expect(calculateAdminStats([many], [], NOW).topSellingItems).toHaveLength(3);
-    expect(calculateAdminStats([order({ items: [line('A'), line('B')] })], [], NOW).topSellingItems).toHaveLength(2);
+  it('asks the shop for the figures and the five newest orders only', async () => {
+    const { board, http } = dashboard();
+    await board.load();
+    expect(http.calls.map((c) => c.query)).toEqual([{ action: 'stats' }, { action: 'order-board', limit: 5 }]);
+    expect(board.recentOrders.map((o) => o.id)).toEqual([9, 8]);
+  });
+
+  it.each([
+    [401, true],
+    [403, true],
+    [500, false],
+  ])('keeps the figures it had when the shop answers %d (warning: %s)', async (status, warned) => {
+    const { board, http, ui } = dashboard();
+    await board.load();
+    http.fail('stats', status);
+    await board.load();
+    expect(board.cards).toHaveLength(9);
+    expect(ui.toasts.some((t) => t.message === 'Admin access required. Please login as admin.' && t.color === 'warning' && t.duration === 4000)).toBe(warned);
+  });
+
+  it('never lets an older answer replace a newer one', async () => {
+    const answers: ((reply: unknown) => void)[] = [];
+    const { board, http } = dashboard();
+    http.answer('stats', () => new Promise((resolve) => answers.push(resolve)));
+    const first = board.load();
+    const second = board.load();
+    answers[1]({ success: true, stats: shopStats({ totalOrders: 9 }) });
+    await second;
+    answers[0]({ success: true, stats: shopStats({ totalOrders: 8 }) });
+    await first;
+    expect(board.stats?.totalOrders).toBe(9);
   });
 });
 

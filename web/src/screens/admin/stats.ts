@@ -1,64 +1,110 @@
-// The dashboard's figures, computed from the orders and accounts the screen has loaded.
-import type { AdminOrder, AdminUser } from '../../api/admin';
+// The dashboard: the shop's figures as the server counts them, and its five newest orders.
+import type { ShopStats } from '../../../../protocol/admin';
+import { toBoardOrder, type AdminApi, type BoardOrder } from '../../api/admin';
+import { HttpError } from '../../app/http';
+import { formatCurrency } from '../../ui/format';
+import type { Colour, Ui } from '../../ui/Ui';
+import { toast } from './feedback';
 
 interface TopSellingItem {
   name: string;
-  count: number;
+  units: number;
 }
 
-export interface AdminStats {
-  totalUsers: number;
-  totalOrders: number;
-  totalRevenue: number;
-  pendingOrders: number;
-  activeUsers: number;
-  topSellingItems: TopSellingItem[];
+export interface StatCard {
+  caption: string;
+  value: string;
+  /** A second figure under the value, where one says more. */
+  detail?: string;
+  icon: 'people' | 'receipt' | 'cash' | 'time' | 'flame' | 'checkmark' | 'close';
+  color: Colour;
 }
 
 /** "1. Heritage Margherita": the rank counts from 1. */
 export const topItemTitle = (item: TopSellingItem, index: number): string => `${index + 1}. ${item.name}`;
 
-export const topItemCount = (item: TopSellingItem): string => `${item.count} orders`;
+export const topItemCount = (item: TopSellingItem): string => `${item.units} sold`;
 
-const emptyStats = (): AdminStats => ({
-  totalUsers: 0, totalOrders: 0, totalRevenue: 0, pendingOrders: 0, activeUsers: 0, topSellingItems: [],
-});
+export const orderTitle = (order: BoardOrder): string => `Order ${order.id}`;
 
-const localMidnight = (date: Date): number => new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+/** The line under a recent order's title. */
+export const customerAndTotal = (order: BoardOrder): string => `${order.customerName} - ${formatCurrency(order.total)}`;
 
-export function calculateAdminStats(orders: readonly AdminOrder[], users: readonly AdminUser[], now = new Date()): AdminStats {
-  const today = localMidnight(now);
-  // Orders without a contact count together as one customer.
-  const contactsToday = new Set(orders.filter((o) => localMidnight(o.date) === today).map((o) => o.customerEmail || ''));
+const withOpen = (pesos: number): string => `${formatCurrency(pesos)} with orders not yet delivered`;
 
-  // A Map keeps names in the order first met, and the sort is stable, so ties keep that order.
-  const counts = new Map<string, number>();
-  for (const order of orders) {
-    for (const line of order.items) counts.set(line.name, (counts.get(line.name) ?? 0) + line.quantity);
-  }
-  const topSellingItems = [...counts]
-    .map(([name, count]) => ({ name, count }))
-    .sort((a, b) => b.count - a.count)
-    .slice(0, 3);
-
-  return {
-    totalUsers: users.length,
-    totalOrders: orders.length,
-    totalRevenue: orders.filter((o) => o.status === 'completed').reduce((sum, o) => sum + o.total, 0),
-    pendingOrders: orders.filter((o) => o.status === 'pending').length,
-    activeUsers: contactsToday.size,
-    topSellingItems,
-  };
+/** The cards, in the order shown. Revenue counts delivered orders; the line under it adds those still open. */
+export function statCards(stats: ShopStats): StatCard[] {
+  const { revenue } = stats;
+  return [
+    { caption: 'Total Users', value: String(stats.customers), icon: 'people', color: 'primary' },
+    { caption: 'Total Orders', value: String(stats.totalOrders), icon: 'receipt', color: 'tertiary' },
+    { caption: 'Total Revenue', value: formatCurrency(revenue.allTime.delivered), detail: withOpen(revenue.allTime.notCancelled), icon: 'cash', color: 'success' },
+    { caption: 'Revenue Today', value: formatCurrency(revenue.today.delivered), detail: withOpen(revenue.today.notCancelled), icon: 'cash', color: 'success' },
+    { caption: 'Revenue, Last 7 Days', value: formatCurrency(revenue.last7Days.delivered), detail: withOpen(revenue.last7Days.notCancelled), icon: 'cash', color: 'success' },
+    { caption: 'Waiting Orders', value: String(stats.waitingOrders), icon: 'time', color: 'warning' },
+    { caption: 'In Progress', value: String(stats.inProgressOrders), icon: 'flame', color: 'tertiary' },
+    { caption: 'Delivered', value: String(stats.deliveredOrders), icon: 'checkmark', color: 'success' },
+    { caption: 'Cancelled', value: String(stats.cancelledOrders), icon: 'close', color: 'danger' },
+  ];
 }
 
-/** The dashboard's figures; they change only when computed again, not with every change of a list. */
+const RECENT = 5;
+const TOP = 3;
+
 export class Dashboard {
-  adminStats: AdminStats = emptyStats();
+  stats: ShopStats | null = null;
+  recentOrders: BoardOrder[] = [];
+  private loadNumber = 0;
 
-  /** `shop` holds the lists the screen has loaded. */
-  constructor(private readonly shop: { readonly orders: readonly AdminOrder[]; readonly allUsers: readonly AdminUser[] }) {}
+  constructor(
+    private readonly api: AdminApi,
+    private readonly ui: Ui,
+  ) {}
 
-  calculateAdminStats(): void {
-    this.adminStats = calculateAdminStats(this.shop.orders, this.shop.allUsers);
+  get cards(): StatCard[] {
+    return this.stats ? statCards(this.stats) : [];
+  }
+
+  get topSellingItems(): TopSellingItem[] {
+    return (this.stats?.topItems ?? []).slice(0, TOP);
+  }
+
+  /** The figures and the newest orders, asked again whenever an order comes or moves. */
+  async load(): Promise<void> {
+    const number = ++this.loadNumber;
+    const [stats, recent] = await Promise.all([this.fetchStats(), this.fetchRecent()]);
+    // A later load has been answered already: its figures are the newer ones.
+    if (number !== this.loadNumber) return;
+    if (stats) this.stats = stats;
+    if (recent) this.recentOrders = recent;
+  }
+
+  forget(): void {
+    this.loadNumber += 1;
+    this.stats = null;
+    this.recentOrders = [];
+  }
+
+  private async fetchStats(): Promise<ShopStats | undefined> {
+    try {
+      const reply = await this.api.stats();
+      return reply.success ? reply.stats : undefined;
+    } catch (error) {
+      console.error('Error loading the figures:', error);
+      if (error instanceof HttpError && (error.status === 401 || error.status === 403)) {
+        await toast(this.ui, 'Admin access required. Please login as admin.', 'warning', 4000);
+      }
+      return undefined;
+    }
+  }
+
+  private async fetchRecent(): Promise<BoardOrder[] | undefined> {
+    try {
+      const reply = await this.api.orderBoard({ limit: RECENT });
+      return reply.success && Array.isArray(reply.orders) ? reply.orders.map(toBoardOrder) : undefined;
+    } catch (error) {
+      console.error('Error loading recent orders:', error);
+      return undefined;
+    }
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { paymentPage } from '../../api/payments';
 import { claimed, openCheckout, serverOrder, useCheckoutClock } from './fakeShop';
+import type { OrderEvents } from '../../api/events';
 import { receiptPesos } from './Receipt';
 
 useCheckoutClock();
@@ -116,5 +117,30 @@ describe('Receipt of a GCash order', () => {
     const { page } = await openCheckout({ lines: [[1, 1]] });
     await page.order.submitOrder();
     expect([page.receipt.receiptPaymentState, page.receipt.canPayNow]).toEqual([null, false]);
+  });
+});
+
+describe('Receipt following the shop', () => {
+  it("moves its steps as the shop moves the order, and stops following once closed", async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
+    const live = { on: undefined as OrderEvents | undefined, stopped: 0 };
+    page.receipt.followOrders((on) => {
+      live.on = on;
+      return { stop: () => void (live.stopped += 1) };
+    });
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { id: 77 }) });
+    await page.order.submitOrder();
+    const reached = () => page.receipt.orderStatusSteps.map((s) => s.active);
+    expect(reached()).toEqual([true, false, false, false]);
+
+    const move = (orderId: number, status: 'preparing' | 'out-for-delivery') =>
+      live.on!.moved({ order_id: orderId, change: { id: 1, from: null, status, at: '2025-06-15T12:00:00.000Z', by: 'staff' } });
+    move(76, 'preparing');
+    expect(reached()).toEqual([true, false, false, false]);
+    move(77, 'out-for-delivery');
+    expect(reached()).toEqual([true, true, true, false]);
+
+    page.receipt.closeReceiptModal();
+    expect(live.stopped).toBe(1);
   });
 });

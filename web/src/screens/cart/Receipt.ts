@@ -1,6 +1,8 @@
 // The receipt of the cart screen: the order as the shop stored it, with the form's delivery details.
 // A snapshot of the selected lines, taken just before the order goes, stands in when the shop's reply
 // carries no lines.
+import type { StatusChange } from '../../../../protocol/orders';
+import type { FollowOrders } from '../../api/events';
 import type { NavigationService } from '../../app/NavigationService';
 import type { AppliedPromo, CartItem, OrderItem, OrderRecord, ServerId } from '../../model/records';
 import { formatDateTime, formatPesos, formatPesosCentavos } from '../../ui/format';
@@ -22,6 +24,9 @@ export interface ReceiptSource extends CartLines {
 export const receiptPesos = (amount: number): string =>
   Math.round(amount * 100) % 100 === 0 ? formatPesos(amount) : formatPesosCentavos(amount);
 
+/** How many of the receipt's four steps an order's status has reached. */
+const STEPS_REACHED: Record<string, number> = { confirmed: 1, preparing: 2, 'out-for-delivery': 3, delivered: 4 };
+
 export class Receipt {
   isReceiptModalOpen = false;
   lastOrderId = '';
@@ -37,6 +42,10 @@ export class Receipt {
   receiptDiscount = 0;
   receiptTotal = 0;
   receiptAppliedPromo: AppliedPromo | null = null;
+  /** The order's status as the shop last told of it, while the receipt is open. */
+  liveStatus = 'confirmed';
+  private follow: FollowOrders | undefined;
+  private live: { stop(): void } | undefined;
 
   constructor(
     private readonly nav: NavigationService,
@@ -66,7 +75,29 @@ export class Receipt {
     this.placedOrder = order?.items.length ? order : null;
     this.placedPaymentStatus = order?.paymentStatus ?? null;
     this.currentTime = formatDateTime(new Date());
+    this.liveStatus = order?.status ?? 'confirmed';
     this.isReceiptModalOpen = true;
+    this.followPlacedOrder();
+  }
+
+  /** The shop's live moves, which the open receipt's status follows. */
+  followOrders(follow: FollowOrders): void {
+    this.follow = follow;
+    if (this.isReceiptModalOpen) this.followPlacedOrder();
+  }
+
+  private followPlacedOrder(): void {
+    if (!this.follow || this.live || this.placedOrderId === undefined) return;
+    this.live = this.follow({ moved: ({ order_id, change }) => this.moved(order_id, change), reload: () => undefined });
+  }
+
+  private moved(orderId: ServerId, change: StatusChange): void {
+    if (String(orderId) === String(this.placedOrderId)) this.liveStatus = change.status;
+  }
+
+  private stopFollowing(): void {
+    this.live?.stop();
+    this.live = undefined;
   }
 
   get receiptItems(): OrderItem[] {
@@ -137,21 +168,24 @@ export class Receipt {
   }
 
   get orderStatusSteps(): OrderStatusStep[] {
+    const reached = STEPS_REACHED[this.liveStatus] ?? 1;
     return [
       { title: 'Order Confirmed', time: this.currentTime, active: !this.canPayNow },
-      { title: 'Preparing', time: 'Estimated: 15-20 mins', active: false },
-      { title: 'Out for Delivery', time: 'Estimated: 30-45 mins', active: false },
-      { title: 'Delivered', time: 'Pending', active: false },
+      { title: 'Preparing', time: 'Estimated: 15-20 mins', active: reached >= 2 },
+      { title: 'Out for Delivery', time: 'Estimated: 30-45 mins', active: reached >= 3 },
+      { title: 'Delivered', time: 'Pending', active: reached >= 4 },
     ];
   }
 
   closeReceiptModal(): void {
     this.isReceiptModalOpen = false;
+    this.stopFollowing();
   }
 
   backToHome(): void {
     void this.nav.goToHome();
     this.isReceiptModalOpen = false;
+    this.stopFollowing();
   }
 
   /** The order on the orders screen, its details open; the list alone when the shop sent no number. */
@@ -159,5 +193,6 @@ export class Receipt {
     const id = this.placedOrderId;
     void this.nav.navigateTo('/orders', id === undefined ? undefined : { order: String(id) });
     this.isReceiptModalOpen = false;
+    this.stopFollowing();
   }
 }

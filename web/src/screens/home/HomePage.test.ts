@@ -22,7 +22,11 @@ const MENU: ProductRow[] = [
   product(12, 'Calamansi Soda', 95, { category_slug: 'drinks' }),
 ];
 
-function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU })) {
+/** The shop's reviews as a visitor gets them; by default the shop cannot be reached, so the device's own show. */
+type ReviewsAnswer = () => Promise<unknown>;
+const unreachable: ReviewsAnswer = () => Promise.reject(new HttpError(0, 'Failed to fetch', null));
+
+function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU }), reviews: ReviewsAnswer = unreachable) {
   const store = new MemoryStore();
   if (stored !== undefined) store.set(StoreKeys.orders, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const auth = new FakeAuth();
@@ -31,9 +35,10 @@ function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<Men
   const ui = new RecordingUi();
   const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown) => ({ success: true, order: { id: 41 } as never }));
   const get = vi.fn(async (_path: string): Promise<MenuAnswer> => menu());
-  const http = { post, get } as unknown as HttpClient;
+  const reviewsGet = vi.fn(reviews);
+  const http = { post, get: (path: string) => (path === '/reviews.php' ? reviewsGet() : get(path)) } as unknown as HttpClient;
   const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);
-  return { page, store, auth, cart, nav, ui, post, get };
+  return { page, store, auth, cart, nav, ui, post, get, reviewsGet };
 }
 
 /** The screen created, with the menu's answer in. */
@@ -121,6 +126,38 @@ describe('HomePage active-orders banner', () => {
     const { page, nav } = setup();
     await page.goToOrders();
     expect(nav.navigateTo).toHaveBeenCalledWith('/orders');
+  });
+});
+
+describe("HomePage reviews from the shop", () => {
+  const shopReview = (id: number, review: string, name = 'Ana R.') => ({ id, name, rating: 5, review, date: '2025-06-14T00:00:00.000Z' });
+
+  it("shows every visitor the shop's newest reviews with the reviewer's name, in place of the device's", async () => {
+    const { page } = setup([reviewed('Kept on this phone', '2025-06-10T00:00:00.000Z')], undefined, async () => ({
+      success: true, count: 14, average: 4.5, reviews: [shopReview(9, 'Crisp and hot'), shopReview(8, '   '), shopReview(7, 'Fast rider', 'Ben C.')],
+    }));
+    page.init();
+    expect(page.recentReviews.map((r) => r.review)).toEqual(['Kept on this phone']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.ratingSummary.totalRatings).toBe(14);
+    expect(page.recentReviews.map((r) => [page.reviewerName(r), r.review])).toEqual([['Ana R.', 'Crisp and hot'], ['Ben C.', 'Fast rider']]);
+  });
+
+  it('keeps the newest answer when two requests overlap', async () => {
+    const answers: ((reply: unknown) => void)[] = [];
+    const { page } = setup(undefined, undefined, () => new Promise((resolve) => answers.push(resolve)));
+    page.init();
+    page.willEnter();
+    answers[1]({ success: true, count: 2, average: 5, reviews: [shopReview(2, 'Newer')] });
+    answers[0]({ success: true, count: 1, average: 5, reviews: [shopReview(1, 'Older')] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.recentReviews.map((r) => r.review)).toEqual(['Newer']);
+  });
+
+  it('names a review kept on this device "Anonymous Customer"', () => {
+    const { page } = setup([reviewed('Great', '2025-06-10T00:00:00.000Z')]);
+    page.init();
+    expect(page.reviewerName(page.recentReviews[0])).toBe('Anonymous Customer');
   });
 });
 

@@ -13,7 +13,8 @@ import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { addOneToCart, MENU_LOAD_FAILED } from '../menu/storefront';
 import { CONTACT, FEATURED_PRODUCT_IDS, OPENING_HOURS, PROMOS } from './homeContent';
-import { formatReviewDate, isRated, recentReviewsOf, type Review } from './reviews';
+import { reviewsApi } from '../../api/reviews';
+import { formatReviewDate, isRated, recentReviewsOf, reviewerName, shopReviews, type Review } from './reviews';
 
 export const CAROUSEL_MS = 5000;
 export const AUTH_REQUIRED_MESSAGE = 'You need to log in or sign up before placing an order.';
@@ -55,6 +56,8 @@ export class HomePage {
   private menuRequest: Promise<void> | undefined;
   private stopPromoCarousel: (() => void) | undefined;
   private stopReviewCarousel: (() => void) | undefined;
+  /** Counts the requests for the shop's reviews, so an older reply never replaces a newer one. */
+  private reviewRequests = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -214,18 +217,39 @@ export class HomePage {
 
   // Reviews
 
+  /** The device's reviews at once, then the shop's, which every visitor sees, once they arrive. */
   updateRatingSummary(): void {
+    this.showDeviceReviews();
+    void this.loadShopReviews();
+  }
+
+  private showDeviceReviews(): void {
     const orders = this.readStoredOrders();
     if (!orders) return;
     const rated = orders.filter(isRated);
-    if (rated.length === 0) {
-      this.ratingSummary = { totalRatings: 0 };
-      this.recentReviews = [];
-      return;
+    this.showReviews(rated.length, rated.length ? recentReviewsOf(rated) : []);
+  }
+
+  private async loadShopReviews(): Promise<void> {
+    const request = ++this.reviewRequests;
+    try {
+      const reply = await reviewsApi.visible(this.http);
+      if (request !== this.reviewRequests || !reply.success || !Array.isArray(reply.reviews)) return;
+      this.showReviews(reply.count, shopReviews(reply.reviews));
+    } catch (error) {
+      // The device's own reviews stay.
+      console.error('Error loading reviews:', error);
     }
-    this.ratingSummary = { totalRatings: rated.length };
-    this.recentReviews = recentReviewsOf(rated);
-    if (this.recentReviews.length > 1) this.startReviewCarousel();
+  }
+
+  private showReviews(total: number, reviews: Review[]): void {
+    this.ratingSummary = { totalRatings: total };
+    this.recentReviews = reviews;
+    if (reviews.length > 1) this.startReviewCarousel();
+  }
+
+  reviewerName(review: Review): string {
+    return reviewerName(review);
   }
 
   startReviewCarousel(): void {

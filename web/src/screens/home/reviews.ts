@@ -1,4 +1,6 @@
-// Customer reviews drawn from the orders stored on this device.
+// Customer reviews: the shop's newest visible reviews, and until they arrive those of the orders
+// stored on this device.
+import type { PublicReview } from '../../../../protocol/reviews';
 import type { OrderRecord } from '../../model/records';
 import { formatDate } from '../../ui/format';
 
@@ -7,7 +9,17 @@ export interface Review {
   review: string;
   /** Date text: when it was rated, else delivered, else ordered. */
   date: string;
+  /** The reviewer as the shop shows them ("Ana C."); none for a review kept on this device. */
+  name?: string;
 }
+
+const hasText = (review: string): boolean => review.trim() !== '';
+
+/** The shop's reviews with text, at most ten, newest first as the shop sends them. */
+export const shopReviews = (reviews: readonly PublicReview[], limit = MAX_REVIEWS): Review[] =>
+  reviews.filter((r) => hasText(r.review)).slice(0, limit).map((r) => ({ rating: r.rating, review: r.review, date: r.date, name: r.name }));
+
+export const reviewerName = (review: Review): string => review.name || 'Anonymous Customer';
 
 export const MAX_REVIEWS = 10;
 const DAY_MS = 86_400_000;
@@ -23,7 +35,7 @@ const time = (text: string): number => {
 /** The newest reviews with text among the rated orders, newest first. */
 export function recentReviewsOf(orders: Partial<OrderRecord>[], limit = MAX_REVIEWS): Review[] {
   return orders
-    .filter((o) => isRated(o) && typeof o.review === 'string' && o.review.trim() !== '')
+    .filter((o) => isRated(o) && typeof o.review === 'string' && hasText(o.review))
     .map((o) => ({ rating: o.rating as number, review: o.review as string, date: (o.ratedDate || o.deliveredDate || o.orderDate) ?? '' }))
     .sort((a, b) => time(b.date) - time(a.date))
     .slice(0, limit);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OrderEvents } from '../../api/events';
 import type { ServerOrder } from '../../api/orders';
 import { paymentPage } from '../../api/payments';
 import { HttpError } from '../../app/http';
@@ -19,9 +20,15 @@ function setup({ signedIn = user(), stored }: { signedIn?: User | null; stored?:
   const cart = new FakeCart();
   const nav = fakeNav();
   const ui = new RecordingUi();
-  const page = new OrdersPage(http.as(), store, auth.as(), cart.as(), nav.as(), ui);
+  const live = { on: undefined as OrderEvents | undefined, opened: 0, stopped: 0 };
+  const follow = (on: OrderEvents) => {
+    live.on = on;
+    live.opened += 1;
+    return { stop: () => void (live.stopped += 1) };
+  };
+  const page = new OrdersPage(http.as(), store, auth.as(), cart.as(), nav.as(), ui, follow);
   const storedOrders = (): OrderRecord[] => JSON.parse(store.get(StoreKeys.orders) ?? 'null');
-  return { page, http, store, auth, cart, nav, ui, storedOrders };
+  return { page, http, store, auth, cart, nav, ui, storedOrders, live };
 }
 
 const ok = (...orders: ServerOrder[]) => ({ success: true, orders });
@@ -329,6 +336,82 @@ describe('OrdersPage delivery confirmation', () => {
   });
 });
 
+describe('OrdersPage telling the shop', () => {
+  it.each<[string, (page: OrdersPage) => Promise<void>, object]>([
+    ['a delivery confirmation', (page) => page.markAsDelivered(page.orders[0]), { action: 'confirm-delivery', order_id: 101 }],
+    [
+      'a rating',
+      (page) => {
+        page.openRatingModal(page.orders[0]);
+        page.setRating(5);
+        page.review = 'Perfect crust';
+        return page.submitRating();
+      },
+      { action: 'rate', order_id: 101, rating: 5, review: 'Perfect crust' },
+    ],
+  ])('sends %s to the shop, and keeps the time the shop gives', async (_, act, body) => {
+    const { page, http, storedOrders } = await loaded([serverOrder({ status: 'out-for-delivery' })]);
+    http.postAnswer = (b) => ({ success: true, message: 'Saved', order: serverOrder({ status: 'delivered', delivered_at: '2025-06-15T11:59:00.000Z', rated_at: b.action === 'rate' ? '2025-06-15T11:59:30.000Z' : null }) });
+    await act(page);
+    expect(http.posts).toEqual([{ path: '/orders.php', body }]);
+    const [stored] = storedOrders();
+    expect(stored.deliveredDate ?? stored.ratedDate).toMatch(/^2025-06-15T11:59/);
+  });
+
+  it.each<[string, (page: OrdersPage) => Promise<void>, string]>([
+    ['a delivery confirmation', (page) => page.markAsDelivered(page.selectedOrder!), 'Delivery Not Confirmed'],
+    [
+      'a rating',
+      (page) => {
+        page.openRatingModal(page.selectedOrder!);
+        page.setRating(3);
+        return page.submitRating();
+      },
+      'Review Not Saved',
+    ],
+  ])("shows the shop's refusal of %s and changes nothing", async (_, act, header) => {
+    const { page, http, ui, store } = await loaded([serverOrder({ status: 'delivered' })]);
+    page.viewOrderDetails(page.orders[0]);
+    http.postAnswer = () => {
+      throw new HttpError(409, 'Request failed with status 409', { success: false, message: 'Order #101 is delivered; it cannot move to delivered.' });
+    };
+    await act(page);
+    expect(ui.alerts).toEqual([{ header, message: 'Order #101 is delivered; it cannot move to delivered.', buttonText: 'OK' }]);
+    expect([page.selectedOrder?.orderId, page.orders[0].rating, store.get(StoreKeys.orders), http.gets.length]).toEqual([101, 0, null, 0]);
+  });
+});
+
+describe('OrdersPage live', () => {
+  it('moves the list, the open detail and its timeline as the shop moves the order, without a reload', async () => {
+    const { page, live, http, storedOrders } = await loaded([serverOrder({ status: 'confirmed' })]);
+    page.viewOrderDetails(page.orders[0]);
+    live.on!.moved({ order_id: 101, change: { id: 2, from: 'confirmed', status: 'preparing', at: '2025-06-15T12:01:00.000Z', by: 'staff' } });
+    expect(page.timeline(page.selectedOrder!).map((step) => step.reached)).toEqual([true, true, false, false]);
+    live.on!.moved({ order_id: 101, change: { id: 4, from: 'out-for-delivery', status: 'delivered', at: '2025-06-15T12:30:00.000Z', by: 'staff' } });
+    expect(page.orders[0]).toMatchObject({ status: 'delivered', deliveredDate: '2025-06-15T12:30:00.000Z' });
+    expect(page.selectedOrder?.status).toBe('delivered');
+    expect(storedOrders()[0].status).toBe('delivered');
+    expect(http.gets).toHaveLength(0);
+
+    live.on!.reload();
+    expect(http.gets).toHaveLength(1);
+  });
+
+  it('follows per account: none while signed out, afresh for the next customer, and no more once gone', async () => {
+    const { page, auth, live } = setup({ signedIn: null });
+    page.init();
+    await settle();
+    expect(live.opened).toBe(0);
+    auth.currentUser$.next(user());
+    await settle();
+    auth.currentUser$.next(user({ id: 8 }));
+    await settle();
+    expect([live.opened, live.stopped]).toEqual([2, 1]);
+    page.destroy();
+    expect(live.stopped).toBe(2);
+  });
+});
+
 describe('OrdersPage thank-you dialogs', () => {
   it.each<[string, (page: OrdersPage) => Promise<void>]>([
     ['a delivery confirmation', (page) => page.markAsDelivered(page.orders[0])],
@@ -487,11 +570,11 @@ describe('OrdersPage GCash payments', () => {
   it('"Pay now" opens a new checkout for the order, or says why it cannot', async () => {
     const open = vi.spyOn(paymentPage, 'open').mockImplementation(() => undefined);
     const { page, http, ui } = await loaded([serverOrder({ status: 'awaiting-payment', payment_status: 'failed', payment_method: 'GCASH' })]);
-    http.answerPost = () => ({ success: true, checkout_url: 'https://pay.example/cs_test_3', amount: 549.5 });
+    http.postAnswer = () => ({ success: true, checkout_url: 'https://pay.example/cs_test_3', amount: 549.5 });
     await page.payNow(page.orders[0]);
     expect(http.posts).toEqual([{ path: '/payments.php', body: { action: 'checkout', order_id: 101 } }]);
     expect(open).toHaveBeenCalledWith('https://pay.example/cs_test_3');
-    http.answerPost = () => ({ success: false, message: 'Order #101 was not paid within 30 minutes and was cancelled.' });
+    http.postAnswer = () => ({ success: false, message: 'Order #101 was not paid within 30 minutes and was cancelled.' });
     await page.payNow(page.orders[0]);
     expect(ui.lastToast).toMatchObject({ message: 'Order #101 was not paid within 30 minutes and was cancelled.', color: 'danger' });
     expect(open).toHaveBeenCalledTimes(1);

@@ -1,6 +1,8 @@
+import type { StatusChange } from '../../../../protocol/orders';
 import { ordersApi, toOrderRecord, type ServerOrder } from '../../api/orders';
+import type { FollowOrders } from '../../api/events';
 import { paymentPage, startGcashCheckout } from '../../api/payments';
-import type { HttpClient } from '../../app/http';
+import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type OrderItem, type OrderRecord, type ServerId, type User } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
@@ -31,6 +33,7 @@ export class OrdersPage {
   private accountId: ServerId | null | undefined = undefined;
   private wantedOrderId: string | undefined;
   private readonly life = new Lifetime();
+  private live: { stop(): void } | undefined;
 
   constructor(
     private readonly http: HttpClient,
@@ -39,6 +42,7 @@ export class OrdersPage {
     private readonly cart: CartService,
     private readonly nav: NavigationService,
     private readonly ui: Ui,
+    private readonly followOrders: FollowOrders = () => ({ stop: () => undefined }),
   ) {}
 
   init(): void {
@@ -54,6 +58,8 @@ export class OrdersPage {
 
   destroy(): void {
     this.life.end();
+    this.live?.stop();
+    this.live = undefined;
   }
 
   // Lists
@@ -239,8 +245,11 @@ export class OrdersPage {
     if (yes) await this.markAsDelivered(order);
   }
 
+  /** The shop marks the order delivered; this device keeps a copy of the confirmation. */
   async markAsDelivered(order: OrderRecord): Promise<void> {
-    const delivered: OrderRecord = { ...order, status: 'delivered', deliveredDate: new Date().toISOString() };
+    const confirmed = await this.tellShop(() => ordersApi.confirmDelivery(this.http, order.orderId), 'Delivery Not Confirmed');
+    if (!confirmed) return;
+    const delivered: OrderRecord = { ...order, status: 'delivered', deliveredDate: confirmed.delivered_at || new Date().toISOString() };
     this.orders = this.orders.map((o) => (o.orderId === order.orderId ? delivered : o));
     this.saveOrders();
     // The dialog does not hold the screen: it goes on once the dialog is showing.
@@ -310,7 +319,10 @@ export class OrdersPage {
     }
     const rated = this.selectedOrder;
     if (rated) {
-      const changes = { rating: this.rating, review: this.review || '', ratedDate: new Date().toISOString() };
+      const stored = await this.tellShop(() => ordersApi.rate(this.http, rated.orderId, this.rating, this.review || ''), 'Review Not Saved');
+      // Refused: the rating view stays open with the stars and text as they were.
+      if (!stored) return;
+      const changes = { rating: this.rating, review: this.review || '', ratedDate: stored.rated_at || new Date().toISOString() };
       this.orders = this.orders.map((o) => (o.orderId === rated.orderId ? { ...o, ...changes } : o));
     }
     this.saveOrders();
@@ -319,6 +331,21 @@ export class OrdersPage {
     this.isRatingModalOpen = false;
     this.selectedOrder = null;
     void this.loadOrders();
+  }
+
+  /** Sends a confirmation or rating; a refusal is shown in a dialog with the shop's reason. */
+  private async tellShop(send: () => Promise<{ success: boolean; message?: string; order?: ServerOrder }>, header: string): Promise<ServerOrder | undefined> {
+    let message = 'Could not reach the shop. Please try again.';
+    try {
+      const reply = await send();
+      if (reply.success && reply.order) return reply.order;
+      message = reply.message || message;
+    } catch (error) {
+      console.error(`${header}:`, error);
+      if (error instanceof HttpError && error.serverMessage) message = error.serverMessage;
+    }
+    await this.ui.alert({ header, message, buttonText: 'OK' });
+    return undefined;
   }
 
   private resetRating(): void {
@@ -342,6 +369,31 @@ export class OrdersPage {
       this.resetRating();
     }
     void this.loadOrders();
+    this.followLive(id);
+  }
+
+  /** The shop's live changes to this customer's orders: the list, detail and timeline follow them. */
+  private followLive(accountId: ServerId | null): void {
+    this.live?.stop();
+    this.live = undefined;
+    if (accountId === null) return;
+    // The session announces a new account before it stores its token: open once the token is there.
+    void Promise.resolve().then(() => {
+      if (this.life.isEnded || this.live || this.accountId !== accountId) return;
+      this.live = this.followOrders({
+        moved: ({ order_id, change }) => this.applyMove(order_id, change),
+        reload: () => void this.loadOrders(),
+      });
+    });
+  }
+
+  private applyMove(orderId: ServerId, change: StatusChange): void {
+    const moved = (o: OrderRecord): OrderRecord =>
+      o.orderId === orderId ? { ...o, status: change.status, ...(change.status === 'delivered' ? { deliveredDate: change.at } : {}) } : o;
+    if (!this.orders.some((o) => o.orderId === orderId)) return;
+    this.orders = this.orders.map(moved);
+    if (this.selectedOrder) this.selectedOrder = moved(this.selectedOrder);
+    this.saveOrders();
   }
 
   private addNewOrder(order: ServerOrder): void {

@@ -56,17 +56,23 @@ interface PendingGet {
 /** GET requests wait until the test answers them, so overlapping loads can be played out. */
 export class FakeHttp {
   readonly gets: PendingGet[] = [];
+  readonly posts: { path: string; body: { action: string; order_id: number } & Record<string, unknown> }[] = [];
+  /** POST bodies are answered at once: a confirmation or rating is taken, as the shop does. */
+  postAnswer: (body: FakeHttp['posts'][number]['body']) => unknown = (body) => ({
+    success: true,
+    message: 'Saved',
+    order: body.action === 'rate'
+      ? serverOrder({ id: body.order_id, status: 'delivered', rating: body.rating as number, review: body.review as string, rated_at: new Date().toISOString() })
+      : serverOrder({ id: body.order_id, status: 'delivered', delivered_at: new Date().toISOString() }),
+  });
+  async post<T>(path: string, body: FakeHttp['posts'][number]['body']): Promise<T> {
+    this.posts.push({ path, body });
+    return this.postAnswer(body) as T;
+  }
   get<T>(path: string, options?: RequestOptions): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.gets.push({ path, options, resolve: resolve as (reply: LooseReply) => void, reject });
     });
-  }
-  /** POST bodies, answered at once by `answerPost`. */
-  readonly posts: { path: string; body: unknown }[] = [];
-  answerPost: () => LooseReply = () => ({ success: true });
-  async post<T>(path: string, body: unknown): Promise<T> {
-    this.posts.push({ path, body });
-    return this.answerPost() as T;
   }
   /** Answers the oldest unanswered request, or the one at `index`. */
   answer(reply: LooseReply, index = 0): void {
