@@ -32,6 +32,8 @@ export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'deliver
   review?: string | null;
   delivered_at?: string | null;
   rated_at?: string | null;
+  /** The shop's estimates from its recent pace, while the order is active. */
+  estimates?: { preparing: string; delivery: string } | null;
 };
 
 export const ordersApi = {
@@ -67,5 +69,6 @@ export function toOrderRecord(order: ServerOrder): OrderRecord {
     review: order.review ?? '',
     ...(order.delivered_at ? { deliveredDate: order.delivered_at } : {}),
     ...(order.rated_at ? { ratedDate: order.rated_at } : {}),
+    ...(order.estimates ? { estimates: order.estimates } : {}),
   };
 }

@@ -95,6 +95,8 @@ export interface OrderRecord {
   review: string | null;
   deliveredDate?: string;
   ratedDate?: string | null;
+  /** The shop's estimates from its recent pace ("Est. 12-18 mins"), while the order is active. */
+  estimates?: { preparing: string; delivery: string };
   /** The account whose list this record was saved in; set by the orders screen. */
   userId?: ServerId;
 }

@@ -215,6 +215,11 @@ describe('OrdersPage presentation', () => {
     expect(times(record({ status: 'delivered', deliveredDate: new Date(2025, 0, 5, 9, 5).toISOString() }))[3]).toBe('Jan 5, 2025, 09:05 AM');
   });
 
+  it("takes the shop's own estimates when the order carries them", async () => {
+    const { page } = await loaded([serverOrder({ estimates: { preparing: 'Est. 12-18 mins', delivery: 'Est. 25-35 mins' } })]);
+    expect(page.timeline(page.orders[0]).map((s) => s.time).slice(1, 3)).toEqual(['Est. 12-18 mins', 'Est. 25-35 mins']);
+  });
+
   it.each([
     [0, '0 items'],
     [1, '1 item'],

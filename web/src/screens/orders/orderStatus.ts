@@ -56,8 +56,8 @@ const STEPS: { label: string; icon: string; color: Colour; reachedFor: string[] 
 export function timelineOf(order: OrderRecord, formatDate: (text: string) => string): TimelineStep[] {
   const times = [
     formatDate(order.orderDate),
-    'Est. 15-20 mins',
-    'Est. 30-45 mins',
+    order.estimates?.preparing ?? 'Est. 15-20 mins',
+    order.estimates?.delivery ?? 'Est. 30-45 mins',
     order.deliveredDate ? formatDate(order.deliveredDate) : 'Pending',
   ];
   return STEPS.map((step, i) => {
