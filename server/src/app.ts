@@ -2,10 +2,10 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Database } from './db/index.js';
+import { isDatabaseBusy, type Database } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { AppContext } from './context.js';
-import { ApiError, SERVER_ERROR_MESSAGE } from './http/errors.js';
+import { ApiError, BUSY_MESSAGE, SERVER_ERROR_MESSAGE } from './http/errors.js';
 import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
 import { registerWeb } from './web.js';
@@ -126,6 +126,10 @@ export async function buildApp(settings: Settings, database: Database): Promise<
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
       return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ code: error.code }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send({ success: false, message: BUSY_MESSAGE });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
