@@ -10,8 +10,8 @@ import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
 import { registerWeb } from './web.js';
 import { registerCaller } from './http/caller.js';
+import { registerBodyGuard, SMALL_BODY } from './http/bodyGuard.js';
 import { QueryActions } from './http/actions.js';
-import { IMAGE_BODY_LIMIT } from './images/images.js';
 import { messagesRoutes } from './messages/messages.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import { menuFastPath } from './catalog/menuReply.js';
@@ -54,12 +54,31 @@ function refuseBrokenRequest(err: Error & { code?: string }, socket: Duplex): vo
   socket.destroy(err);
 }
 
+/**
+ * The HTTP server, with limits on slow clients: each must send its whole request in time, and
+ * connections beyond the cap are closed at once, so that clients trickling bytes cannot take
+ * every socket and file handle. A reply that streams for long (live order updates) is not cut:
+ * the time limits cover receiving the request only.
+ */
+function listener(settings: Settings, handle: http.RequestListener): http.Server {
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const server = http.createServer({
+    requestTimeout,
+    headersTimeout: Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout),
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    // how often late requests are looked for (Node's default is every 30 s)
+    connectionsCheckingInterval: 1000,
+  }, handle);
+  server.maxConnections = settings.maxConnections;
+  return server;
+}
+
 export async function buildApp(settings: Settings, database: Database): Promise<BuiltApp> {
   const shop = openShop(database, settings);
   const menu = shop.catalog.menu;
   const app = Fastify({
     // The menu's hot path answers from its serialised bytes before Fastify's routing (catalog/menuReply.ts).
-    serverFactory: (handler) => http.createServer((req, res) => {
+    serverFactory: (handler) => listener(settings, (req, res) => {
       if (!menuFastPath(menu, req, res)) handler(req, res);
     }),
     logger: {
@@ -74,7 +93,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     logController: new LogController({ disableRequestLogging: true }),
     // the client's address is the one the last trusted proxy appended (settings.ts)
     trustProxy: settings.trustProxy === false ? false : (_address: string, hop: number) => hop < (settings.trustProxy as number),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: SMALL_BODY,
     return503OnClosing: true,
     // The order form and the admin screen get honest 4xx envelopes for malformed URLs too.
     routerOptions: { maxParamLength: 200 },
@@ -122,6 +141,9 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   app.removeContentTypeParser(['text/plain']);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // Refused before its body has arrived (no token, too large, too many attempts): the rest of it
+    // is not read, the connection goes with the reply.
+    if (!request.raw.complete) void reply.header('connection', 'close');
     if (error instanceof ApiError) {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
@@ -154,8 +176,9 @@ export async function buildApp(settings: Settings, database: Database): Promise<
 
   registerCompression(app);
   registerCaller(app, shop.accounts.findCaller);
+  registerBodyGuard(app);
   const checkReplies = settings.checkReplies;
-  const admin = new QueryActions(app, '/api/admin.php', { name: 'admin.php', access: 'admin', bodyLimit: IMAGE_BODY_LIMIT, checkReplies });
+  const admin = new QueryActions(app, '/api/admin.php', { name: 'admin.php', access: 'admin', checkReplies });
   const deps: RouteDeps = { shop, settings, admin, checkReplies };
   await app.register(accountsRoutes, deps);
   await app.register(messagesRoutes, deps);
