@@ -8,7 +8,8 @@ import type { AppContext } from './context.js';
 import { ApiError, BUSY_MESSAGE, SERVER_ERROR_MESSAGE } from './http/errors.js';
 import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
-import { registerWeb } from './web.js';
+import { pageScripts, registerWeb } from './web.js';
+import { registerSecurityHeaders } from './http/headers.js';
 import { registerCaller } from './http/caller.js';
 import { registerBodyGuard, SMALL_BODY } from './http/bodyGuard.js';
 import { QueryActions } from './http/actions.js';
@@ -169,11 +170,8 @@ export async function buildApp(settings: Settings, database: Database): Promise<
     else request.log.debug({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: reply.elapsedTime }, 'reply');
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
+  const page = pageScripts(settings.webDist);
+  registerSecurityHeaders(app, page.hashes);
   registerCompression(app);
   registerCaller(app, shop.accounts.findCaller);
   registerBodyGuard(app);
@@ -186,7 +184,7 @@ export async function buildApp(settings: Settings, database: Database): Promise<
   await app.register(ordersRoutes, deps);
   await app.register(catalogRoutes, deps);
   await app.register(adminRoutes, deps);
-  await registerWeb(app, settings);
+  await registerWeb(app, settings, page);
 
   return { app, ctx };
 }
