@@ -113,10 +113,10 @@ export class QueryActions<E extends Access> {
         bodyLimit: LARGEST_BODY,
         onRequest: async (request) => {
           checkAccess(request, options.access);
-          const spec = this.find(method, request)[1];
-          checkAccess(request, spec.access ?? options.access);
-          spec.admit?.(request);
-          request.bodyLimit = spec.bodyLimit ?? options.bodyLimit ?? SMALL_BODY;
+          const [, named] = this.find(method, request);
+          checkAccess(request, named.access ?? options.access);
+          named.admit?.(request);
+          request.bodyLimit = named.bodyLimit ?? options.bodyLimit ?? SMALL_BODY;
         },
         handler: (request, reply) => {
           const [name, spec] = this.find(method, request);
