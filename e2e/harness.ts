@@ -82,9 +82,16 @@ export function useJourney(options: JourneyOptions = {}): Journey {
     await server?.stop();
   });
 
+  // What the shop's Content-Security-Policy refused: a journey that meets a refusal fails.
+  let refusedByPolicy: string[] = [];
+
   beforeEach(async () => {
     context = await need(browser, 'browser').newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: options.serviceWorkers ?? 'block' });
     page = await context.newPage();
+    refusedByPolicy = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+    });
   });
 
   afterEach(async ({ task }) => {
@@ -94,6 +101,7 @@ export function useJourney(options: JourneyOptions = {}): Journey {
       await page.screenshot({ path: path.join(RESULTS_DIR, `${name}.png`), fullPage: true }).catch(() => undefined);
     }
     await context?.close();
+    if (refusedByPolicy.length) throw new Error(`The page broke the shop's Content-Security-Policy:\n${refusedByPolicy.join('\n')}`);
   });
 
   return {

@@ -3,10 +3,12 @@
 // other account's data changes; stored texts come back exactly as sent (trimmed where the shop
 // trims), never interpreted.
 import net from 'node:net';
+import { Worker } from 'node:worker_threads';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderBody, pngDataUrl, startTestApp, testDatabases, type Account, type Reply, type TestApp } from '../src/testing/harness.js';
 import { accountState, shopState } from './accounts.js';
+import { call, freshStore, startServer, type ServerProcess, type Store } from './support.js';
 
 const RUNS = Number(process.env.RELIABILITY_RUNS ?? 60);
 const MARGHERITA = { product_id: 1, name: 'Heritage Margherita', price: 595, quantity: 1 };
@@ -243,16 +245,17 @@ describe.each(testDatabases())('hostile input on $name', (which) => {
 
   it('a body of millions of tiny values is refused before it is looked through', async () => {
     const values = `[${Array(3_500_000).fill('0').join(',')}]`;
-    const cases: Array<[string, string]> = [
-      ['/api/auth.php?action=login', `{"email":"a@b.co","password":"x","pad":${values}}`],
-      ['/api/admin.php?action=add-product', `{"name":"x","pad":${values}}`],
+    // sign-in takes a few KB: refused for its length; the admin's picture actions take 8 MB
+    const cases: Array<[string, string, number, RegExp]> = [
+      ['/api/auth.php?action=login', `{"email":"a@b.co","password":"x","pad":${values}}`, 413, /too large/],
+      ['/api/admin.php?action=add-product', `{"name":"x","pad":${values}}`, 400, /too many values/],
     ];
-    for (const [url, payload] of cases) {
+    for (const [url, payload, status, message] of cases) {
       const started = performance.now();
       const r = await t.request({ method: 'POST', url, payload, headers: { 'content-type': 'application/json' }, token: url.includes('admin') ? admin.token : undefined });
       console.log(`${url}: ${(payload.length / 1e6).toFixed(1)} MB of tiny values answered ${r.status} in ${Math.round(performance.now() - started)} ms`);
-      expect(r.status).toBe(400);
-      expect(r.body).toEqual({ success: false, message: expect.stringMatching(/too many values/) });
+      expect(r.status).toBe(status);
+      expect(r.body).toEqual({ success: false, message: expect.stringMatching(message) });
     }
   });
 
@@ -284,6 +287,106 @@ describe.each(testDatabases())('hostile input on $name', (which) => {
       expect(status, text.slice(0, 60)).toBeLessThan(500);
       expect(JSON.parse(body), text.slice(0, 60)).toEqual({ success: false, message: expect.stringMatching(/\S/) });
     }
+  });
+});
+
+/**
+ * Clients sending 8 MB of brackets over and over to the given addresses, on a thread of their own
+ * so that their writing does not slow the measuring; `stop()` resolves to the statuses they got
+ * (0 where the server closed the connection before answering).
+ */
+function bracketSenders(base: string, paths: string[], clients: number): { stop(): Promise<number[]> } {
+  const worker = new Worker(
+    `const http = require('node:http');
+    const { parentPort, workerData: { base, paths, clients } } = require('node:worker_threads');
+    const body = Buffer.from('['.repeat(8 * 1024 * 1024));
+    const statuses = [];
+    let going = true;
+    parentPort.on('message', () => (going = false));
+    const send = (path, chunked) => new Promise((resolve) => {
+      const req = http.request(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(chunked ? {} : { 'content-length': body.length }) } });
+      req.on('response', (res) => { res.resume(); res.on('end', () => resolve(res.statusCode)); });
+      req.on('error', () => resolve(0));
+      req.end(body);
+    });
+    const client = async (n) => { for (let i = n; going; i++) statuses.push(await send(paths[i % paths.length], i % 3 === 0)); };
+    Promise.all(Array.from({ length: clients }, (_, n) => client(n))).then(() => parentPort.postMessage(statuses));`,
+    { eval: true, workerData: { base, paths, clients } },
+  );
+  return {
+    stop: () =>
+      new Promise((resolve) => {
+        worker.once('message', (statuses: number[]) => void worker.terminate().then(() => resolve(statuses)));
+        worker.postMessage('stop');
+      }),
+  };
+}
+
+const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
+
+describe.each(testDatabases())('heavy and slow clients on $name', (which) => {
+  let store: Store;
+  let server: ServerProcess | undefined;
+  beforeAll(async () => {
+    store = await freshStore(which);
+  });
+  afterAll(async () => {
+    await server?.stop();
+    await store?.drop();
+  });
+
+  it('8 MB of nested brackets sent without a token over and over: refused unread, the menu answered in under 20 ms (p99)', async () => {
+    server = await startServer(store);
+    const base = server.url;
+    const targets = ['/api/auth.php?action=login', '/api/auth.php?action=signup', '/api/admin.php?action=add-product', '/api/admin.php?action=update-product'];
+    const attackers = bracketSenders(base, targets, 2);
+    const menuMs: number[] = [];
+    const until = performance.now() + 5000;
+    while (performance.now() < until) {
+      const started = performance.now();
+      const r = await call(base, 'GET', '/api/menu.php');
+      menuMs.push(performance.now() - started);
+      expect(r.status).toBe(200);
+    }
+    const attackerStatuses = await attackers.stop();
+    const answered = attackerStatuses.filter((s) => s !== 0);
+    console.log(`${which.name}: ${attackerStatuses.length} bodies of 8 MB (${answered.length} answered before the connection closed: ${[...new Set(answered)].join(', ')}); ${menuMs.length} menu requests, p50 ${percentile(menuMs, 0.5).toFixed(1)} ms, p99 ${percentile(menuMs, 0.99).toFixed(1)} ms`);
+    expect(answered.length).toBeGreaterThan(0);
+    // refused for its length, for want of a token, or by the limit on sign-ins per address
+    expect(answered.every((s) => s === 401 || s === 413 || s === 429), answered.join(' ')).toBe(true);
+    expect(percentile(menuMs, 0.99)).toBeLessThan(20);
+  });
+
+  it('clients trickling their requests are let go in time, and connections beyond the cap are closed at once', async () => {
+    await server?.stop();
+    server = await startServer(store, { REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1', MAX_CONNECTIONS: '50' });
+    const { port } = new URL(server.url);
+    const trickle = (withBody: boolean) =>
+      new Promise<{ closedAfterMs: number; reply: string }>((resolve) => {
+        const started = performance.now();
+        let reply = '';
+        const socket = net.connect(Number(port), '127.0.0.1', () => {
+          socket.write(withBody ? 'POST /api/auth.php?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 4000\r\n\r\n{' : 'GET /api/menu.php HTTP/1.1\r\n');
+        });
+        const drip = setInterval(() => socket.writable && socket.write(withBody ? ' ' : 'X'), 200);
+        socket.on('data', (d) => (reply += d.toString()));
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(drip);
+          resolve({ closedAfterMs: performance.now() - started, reply });
+        });
+      });
+    const slow = await Promise.all(Array.from({ length: 80 }, (_, i) => trickle(i % 2 === 0)));
+    const cut = slow.filter((s) => /^HTTP\/1\.1 408/.test(s.reply));
+    const dropped = slow.filter((s) => s.reply === '');
+    console.log(`${which.name}: 80 trickling clients: ${cut.length} answered 408, ${dropped.length} closed unanswered; the last closed after ${Math.round(Math.max(...slow.map((s) => s.closedAfterMs)))} ms`);
+    expect(cut.length + dropped.length).toBe(80);
+    expect(cut.length).toBeGreaterThan(0);
+    expect(dropped.length).toBeGreaterThanOrEqual(30);
+    for (const s of cut) expect(JSON.parse(s.reply.split('\r\n\r\n')[1])).toEqual({ success: false, message: expect.stringMatching(/took too long/) });
+    // every one let go within the request time and one look for late requests, well before Node's 300 s
+    expect(Math.max(...slow.map((s) => s.closedAfterMs))).toBeLessThan(5000);
+    expect((await call(server.url, 'GET', '/api/menu.php')).status).toBe(200);
   });
 });
 

@@ -2,16 +2,17 @@
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import type { Database } from './db/index.js';
+import { isDatabaseBusy, type Database } from './db/index.js';
 import type { Settings } from './settings.js';
 import type { AppContext } from './context.js';
-import { ApiError, SERVER_ERROR_MESSAGE } from './http/errors.js';
+import { ApiError, BUSY_MESSAGE, SERVER_ERROR_MESSAGE } from './http/errors.js';
 import { checkShape } from './http/validate.js';
 import { registerCompression } from './http/compress.js';
-import { registerWeb } from './web.js';
+import { pageScripts, registerWeb } from './web.js';
+import { registerSecurityHeaders } from './http/headers.js';
 import { registerCaller } from './http/caller.js';
+import { registerBodyGuard, SMALL_BODY } from './http/bodyGuard.js';
 import { QueryActions } from './http/actions.js';
-import { IMAGE_BODY_LIMIT } from './images/images.js';
 import { messagesRoutes } from './messages/messages.routes.js';
 import { catalogRoutes } from './catalog/catalog.routes.js';
 import { menuFastPath } from './catalog/menuReply.js';
@@ -59,12 +60,31 @@ function refuseBrokenRequest(err: Error & { code?: string }, socket: Duplex): vo
   socket.destroy(err);
 }
 
+/**
+ * The HTTP server, with limits on slow clients: each must send its whole request in time, and
+ * connections beyond the cap are closed at once, so that clients trickling bytes cannot take
+ * every socket and file handle. A reply that streams for long (live order updates) is not cut:
+ * the time limits cover receiving the request only.
+ */
+function listener(settings: Settings, handle: http.RequestListener): http.Server {
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const server = http.createServer({
+    requestTimeout,
+    headersTimeout: Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout),
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    // how often late requests are looked for (Node's default is every 30 s)
+    connectionsCheckingInterval: 1000,
+  }, handle);
+  server.maxConnections = settings.maxConnections;
+  return server;
+}
+
 export async function buildApp(settings: Settings, database: Database, shopOptions: ShopOptions = {}): Promise<BuiltApp> {
   const shop = openShop(database, settings, { log: (message) => app.log.warn(message), ...shopOptions });
   const menu = shop.catalog.menu;
   const app = Fastify({
     // The menu's hot path answers from its serialised bytes before Fastify's routing (catalog/menuReply.ts).
-    serverFactory: (handler) => http.createServer((req, res) => {
+    serverFactory: (handler) => listener(settings, (req, res) => {
       if (!menuFastPath(menu, req, res)) handler(req, res);
     }),
     logger: {
@@ -79,7 +99,7 @@ export async function buildApp(settings: Settings, database: Database, shopOptio
     logController: new LogController({ disableRequestLogging: true }),
     // the client's address is the one the last trusted proxy appended (settings.ts)
     trustProxy: settings.trustProxy === false ? false : (_address: string, hop: number) => hop < (settings.trustProxy as number),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: SMALL_BODY,
     return503OnClosing: true,
     // The order form and the admin screen get honest 4xx envelopes for malformed URLs too.
     routerOptions: { maxParamLength: 200 },
@@ -127,10 +147,17 @@ export async function buildApp(settings: Settings, database: Database, shopOptio
   app.removeContentTypeParser(['text/plain']);
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // Refused before its body has arrived (no token, too large, too many attempts): the rest of it
+    // is not read, the connection goes with the reply.
+    if (!request.raw.complete) void reply.header('connection', 'close');
     if (error instanceof ApiError) {
       for (const [k, v] of Object.entries(error.headers)) reply.header(k, v);
       if (error.statusCode >= 500) request.log.error({ err: error }, 'request failed');
       return reply.code(error.statusCode).send({ success: false, message: error.message });
+    }
+    if (isDatabaseBusy(error)) {
+      request.log.warn({ code: error.code }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send({ success: false, message: BUSY_MESSAGE });
     }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
@@ -148,15 +175,13 @@ export async function buildApp(settings: Settings, database: Database, shopOptio
     else request.log.debug({ method: request.method, url: request.url.split('?')[0], status: reply.statusCode, ms: reply.elapsedTime }, 'reply');
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
+  const page = pageScripts(settings.webDist);
+  registerSecurityHeaders(app, page.hashes);
   registerCompression(app);
   registerCaller(app, shop.accounts.findCaller);
+  registerBodyGuard(app);
   const checkReplies = settings.checkReplies;
-  const admin = new QueryActions(app, '/api/admin.php', { name: 'admin.php', access: 'admin', bodyLimit: IMAGE_BODY_LIMIT, checkReplies });
+  const admin = new QueryActions(app, '/api/admin.php', { name: 'admin.php', access: 'admin', checkReplies });
   const deps: RouteDeps = { shop, settings, admin, checkReplies };
   await app.register(accountsRoutes, deps);
   await app.register(messagesRoutes, deps);
@@ -169,7 +194,7 @@ export async function buildApp(settings: Settings, database: Database, shopOptio
   await app.register(reviewsRoutes, deps);
   await app.register(eventsRoutes, deps);
   await app.register(paymentsRoutes, deps);
-  await registerWeb(app, settings);
+  await registerWeb(app, settings, page);
 
   return { app, ctx };
 }

@@ -27,6 +27,13 @@ export interface Settings {
   contactPerIpPerHour: number;
   logLevel: string;
   demoAdvanceSeconds: number;
+  /** The whole request, headers and body, must have arrived within this (slow clients let go). */
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  /** How long an idle connection is kept open for the client's next request. */
+  keepAliveTimeoutSeconds: number;
+  /** Connections beyond this are closed at once; keep it below the process's open-file limit. */
+  maxConnections: number;
   /** Proxies in front of the server whose X-Forwarded-For entries are believed: false, or their number. */
   trustProxy: false | number;
   webDist: string;
@@ -106,6 +113,10 @@ export function loadSettings(env: Env = process.env): Settings {
     contactPerIpPerHour: int(env, 'CONTACT_RATE_PER_IP', 30, 1),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     demoAdvanceSeconds: int(env, 'DEMO_ADVANCE_SECONDS', 0),
+    requestTimeoutSeconds: int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1),
+    headersTimeoutSeconds: int(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1),
+    keepAliveTimeoutSeconds: int(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 800, 1),
     trustProxy: proxyHops(env),
     webDist: env.WEB_DIST?.trim() || path.join(REPO_ROOT, 'web', 'dist'),
     webDir: path.join(REPO_ROOT, 'web'),

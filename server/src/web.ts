@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { inlineScriptHashes, isApiUrl } from './http/headers.js';
 import type { Settings } from './settings.js';
 
 // The build names its files "name-<8 characters of content hash>.ext"; the shop's own pictures in
@@ -49,11 +50,30 @@ export function precompress(dir: string): void {
   walk(dir);
 }
 
-function wantsApi(request: FastifyRequest): boolean {
-  return request.url === '/api' || request.url.startsWith('/api/') || request.url.startsWith('/api?');
+export interface PageScripts {
+  /** The CSP hashes of the inline scripts of the index.html being served. */
+  hashes: () => string[];
+  /** Reads the page again if a build has replaced it since. */
+  refresh: () => void;
 }
 
-export async function registerWeb(app: FastifyInstance, settings: Settings): Promise<void> {
+/** index.html's inline scripts (its start script), read at start and again after each new build. */
+export function pageScripts(dist: string): PageScripts {
+  const index = path.join(dist, 'index.html');
+  let seen = '';
+  let hashes: string[] = [];
+  const refresh = () => {
+    const stat = fs.statSync(index, { throwIfNoEntry: false });
+    const version = stat ? `${stat.mtimeMs}:${stat.size}` : '';
+    if (version === seen) return;
+    seen = version;
+    hashes = stat ? inlineScriptHashes(fs.readFileSync(index, 'utf8')) : [];
+  };
+  refresh();
+  return { hashes: () => hashes, refresh };
+}
+
+export async function registerWeb(app: FastifyInstance, settings: Settings, page: PageScripts): Promise<void> {
   const dist = settings.webDist;
   const index = path.join(dist, 'index.html');
   const built = fs.existsSync(index);
@@ -82,6 +102,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
     preCompressed: true,
     setHeaders(res, filePath) {
       const rel = path.relative(dist, filePath).split(path.sep).join('/');
+      if (rel.startsWith('index.html')) page.refresh();
       if (HASHED_BUILD_FILE.test(rel)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else if (rel === 'index.html' || rel === 'sw.js' || rel.endsWith('.webmanifest') || rel.startsWith('workbox-') || rel === 'registerSW.js') {
         res.setHeader('cache-control', 'no-cache');
@@ -90,7 +111,7 @@ export async function registerWeb(app: FastifyInstance, settings: Settings): Pro
   });
 
   app.setNotFoundHandler(async (request, reply) => {
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !wantsApi(request) && !/\.[a-z0-9]{1,8}$/i.test(request.url.split('?')[0]);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiUrl(request.url) && !/\.[a-z0-9]{1,8}$/i.test(request.url.split('?')[0]);
     if (!isPage) return notFoundEnvelope(request, reply);
     return reply.header('cache-control', 'no-cache').sendFile('index.html');
   });

@@ -6,7 +6,6 @@ import {
   SignupBody, UpdateAddressBody, UpdateProfileBody, UserReply, type WireUser,
 } from '../../../protocol/accounts.js';
 import { action, QueryActions } from '../http/actions.js';
-import { parse } from '../http/validate.js';
 import { IMAGE_BODY_LIMIT } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 
@@ -21,23 +20,21 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
     handle: async ({ caller }) => userReply('Profile loaded', await accounts.profile(caller.userId)),
   });
 
-  new QueryActions(app, '/api/auth.php', { name: 'auth.php', access: 'public', bodyLimit: IMAGE_BODY_LIMIT, checkReplies })
+  new QueryActions(app, '/api/auth.php', { name: 'auth.php', access: 'public', checkReplies })
     // Sign-ins and sign-ups count against the network's limit before their body is read, so a
     // refused body is still an attempt.
     .post('login', {
+      admit: (request) => accounts.admitSignIn(clientAddress(request)),
+      body: LoginBody,
       reply: SignedInReply,
-      handle: async ({ body, request }) => {
-        accounts.admitSignIn(clientAddress(request));
-        return { success: true, message: 'Login successful', ...(await accounts.signIn(parse(LoginBody, body), clientAddress(request))) } as const;
-      },
+      handle: async ({ body, request }) => ({ success: true, message: 'Login successful', ...(await accounts.signIn(body, clientAddress(request))) }) as const,
     })
     .post('signup', {
+      admit: (request) => accounts.admitSignUp(clientAddress(request)),
+      body: SignupBody,
       reply: SignedInReply,
       status: 201,
-      handle: async ({ body, request }) => {
-        accounts.admitSignUp(clientAddress(request));
-        return { success: true, message: 'Account created successfully', ...(await accounts.signUp(parse(SignupBody, body), clientAddress(request))) } as const;
-      },
+      handle: async ({ body, request }) => ({ success: true, message: 'Account created successfully', ...(await accounts.signUp(body, clientAddress(request))) }) as const,
     })
     .post('logout', {
       access: 'user',
@@ -51,6 +48,8 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
     .post('profile', profile)
     .post('update-profile', {
       access: 'user',
+      // the photo travels in it
+      bodyLimit: IMAGE_BODY_LIMIT,
       body: UpdateProfileBody,
       reply: UserReply,
       handle: async ({ body, caller }) => {

@@ -4,7 +4,7 @@ import {
   AdminProductsReply, ProductBody, ProductChangedReply, ProductIdBody, ProductSavedReply, ToggleProductBody, UpdateProductBody,
 } from '../../../protocol/catalog.js';
 import { toId } from '../http/validate.js';
-import { sendImage } from '../images/images.js';
+import { IMAGE_BODY_LIMIT, sendImage } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { menuReply } from './menuReply.js';
 
@@ -38,12 +38,14 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop: 
       handle: async () => ({ success: true, products: await catalog.adminList() }) as const,
     })
     .post('add-product', {
+      bodyLimit: IMAGE_BODY_LIMIT,
       body: ProductBody,
       reply: ProductSavedReply,
       status: 201,
       handle: async ({ body }) => ({ success: true, message: 'Product added successfully', product: await catalog.add(body) }) as const,
     })
     .post('update-product', {
+      bodyLimit: IMAGE_BODY_LIMIT,
       body: UpdateProductBody,
       reply: ProductSavedReply,
       handle: async ({ body }) => ({ success: true, message: 'Product updated successfully', product: await catalog.update(toId(body.id), body) }) as const,

@@ -4,6 +4,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler, type TypeCheck } from '@sinclair/typebox/compiler';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LARGEST_BODY, SMALL_BODY } from './bodyGuard.js';
 import { checkAccess, type Access, type Caller } from './caller.js';
 import { ApiError, badRequest, notFound } from './errors.js';
 import { parse } from './validate.js';
@@ -26,6 +27,10 @@ export interface Action<B extends TSchema | undefined, R extends TSchema, A exte
   status?: number;
   /** Who may call it; the endpoint's access when absent (for a single route: everyone). */
   access?: A;
+  /** Largest body in bytes, where the action's address names it (not for actions named in the body). */
+  bodyLimit?: number;
+  /** A cheap refusal before the body is read, such as a limit per client address. */
+  admit?(request: FastifyRequest): void;
   handle(input: ActionInput<B extends TSchema ? Static<B> : unknown, A>): Promise<Static<R> | typeof SENT>;
 }
 
@@ -59,7 +64,7 @@ async function run(spec: AnyAction, where: string, checkReplies: boolean, reques
 
 export interface RouteOptions {
   checkReplies: boolean;
-  /** Largest body in bytes; Fastify's default when absent. */
+  /** Largest body in bytes of the address (its actions' unless they say otherwise); a few KB when absent. */
   bodyLimit?: number;
 }
 
@@ -75,8 +80,11 @@ export function route<B extends TSchema | undefined, R extends TSchema, A extend
   app.route({
     method,
     url,
-    bodyLimit: options.bodyLimit,
-    onRequest: async (request) => checkAccess(request, access),
+    bodyLimit: spec.bodyLimit ?? options.bodyLimit,
+    onRequest: async (request) => {
+      checkAccess(request, access);
+      spec.admit?.(request);
+    },
     handler: (request, reply) => run(spec as AnyAction, `${method} ${url}`, options.checkReplies, request, reply),
   });
 }
@@ -89,8 +97,9 @@ export interface EndpointOptions extends RouteOptions {
 }
 
 /**
- * An address whose action is named in the query: `?action=login`. Access is checked before the
- * body is read; a GET of an action that needs a POST is told so.
+ * An address whose action is named in the query: `?action=login`. Access, the action's own
+ * refusals and its body limit are checked before the body is read; a GET of an action that needs
+ * a POST is told so.
  */
 export class QueryActions<E extends Access> {
   private readonly actions = { GET: new Map<string, AnyAction>(), POST: new Map<string, AnyAction>() };
@@ -100,10 +109,14 @@ export class QueryActions<E extends Access> {
       app.route({
         method,
         url,
-        bodyLimit: options.bodyLimit,
+        // each action's own limit is applied by the body guard
+        bodyLimit: LARGEST_BODY,
         onRequest: async (request) => {
           checkAccess(request, options.access);
-          checkAccess(request, this.find(method, request)[1].access ?? options.access);
+          const [, named] = this.find(method, request);
+          checkAccess(request, named.access ?? options.access);
+          named.admit?.(request);
+          request.bodyLimit = named.bodyLimit ?? options.bodyLimit ?? SMALL_BODY;
         },
         handler: (request, reply) => {
           const [name, spec] = this.find(method, request);

@@ -20,3 +20,5 @@ export const tooMany = (message: string, retryAfterSeconds: number) =>
   new ApiError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
 
 export const SERVER_ERROR_MESSAGE = 'Something went wrong on our side. Please try again.';
+
+export const BUSY_MESSAGE = 'The shop is very busy right now. Please try again in a moment.';

@@ -16,32 +16,23 @@ function checker<T extends TSchema>(schema: T): TypeCheck<T> {
   return c as TypeCheck<T>;
 }
 
-const MAX_DEPTH = 32;
-// The largest real body, an order of 100 lines, holds about 500 values; millions of tiny values
-// in an 8 MB body would hold the server up for seconds while it looked through them.
-const MAX_VALUES = 10_000;
 // eslint-disable-next-line no-control-regex
 const BAD_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /**
- * Refuses bodies nested too deeply or holding too many values, the key __proto__ (which
- * would become an object's prototype if the body were ever merged into one), and texts that no
- * database can store faithfully.
+ * Refuses the key __proto__ (which would become an object's prototype if the body were ever
+ * merged into one) and texts that no database can store faithfully. How deep a body goes and how
+ * many values it holds was checked as it arrived (bodyGuard.ts).
  */
 export function checkShape(value: unknown): void {
-  const stack: Array<{ v: unknown; d: number }> = [{ v: value, d: 0 }];
-  let count = 1;
+  const stack: unknown[] = [value];
   while (stack.length) {
-    const { v, d } = stack.pop()!;
+    const v = stack.pop();
     if (typeof v === 'string') {
       if (BAD_TEXT.test(v)) throw badRequest('Text fields must not contain NUL characters or broken Unicode.');
     } else if (v && typeof v === 'object') {
-      if (d >= MAX_DEPTH) throw badRequest('The request body is nested too deeply.');
       if (!Array.isArray(v) && Object.prototype.hasOwnProperty.call(v, '__proto__')) throw badRequest('The request body must not use the key "__proto__".');
-      const children = Array.isArray(v) ? v : Object.values(v);
-      count += children.length;
-      if (count > MAX_VALUES) throw badRequest(`The request body has too many values (at most ${MAX_VALUES}).`);
-      for (const c of children) stack.push({ v: c, d: d + 1 });
+      for (const c of Array.isArray(v) ? v : Object.values(v)) stack.push(c);
     }
   }
 }

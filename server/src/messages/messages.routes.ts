@@ -7,11 +7,15 @@ import type { RouteDeps } from '../routeDeps.js';
 
 export const messagesRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, admin, checkReplies }) => {
   route(app, 'POST', '/api/contact.php', {
+    // counted before the body is read, so a refused message is still an attempt
+    admit: (request) => shop.messages.admit(request.ip || 'unknown'),
+    // a message of 5,000 characters in any script
+    bodyLimit: 32 * 1024,
     body: ContactBody,
     reply: MessageSentReply,
     status: 201,
-    handle: async ({ body, request }) => {
-      await shop.messages.send(body, request.ip || 'unknown');
+    handle: async ({ body }) => {
+      await shop.messages.send(body);
       return { success: true, message: 'Thank you! Your message has been sent. We will get back to you soon.' } as const;
     },
   }, { checkReplies });

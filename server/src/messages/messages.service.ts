@@ -14,15 +14,18 @@ export class MessagesService {
     private readonly perAddress: RateLimiter,
   ) {}
 
-  async send(body: ContactBody, clientAddress: string): Promise<void> {
+  admit(clientAddress: string): void {
+    const wait = this.perAddress.hit(clientAddress);
+    if (wait) throw tooMany(`You have sent many messages. Please try again in ${Math.ceil(wait / 60)} minutes.`, wait);
+  }
+
+  async send(body: ContactBody): Promise<void> {
     const name = body.name.trim();
     const email = body.email.trim();
     const message = body.message.trim();
     if (!name) throw badRequest('Please enter your name.');
     if (!EMAIL.test(email)) throw badRequest('Please enter a valid email address');
     if (!message) throw badRequest('Please enter a message.');
-    const wait = this.perAddress.hit(clientAddress);
-    if (wait) throw tooMany(`You have sent many messages. Please try again in ${Math.ceil(wait / 60)} minutes.`, wait);
     await this.messages.insert({ name, email, subject: body.subject?.trim() || null, message, created_at: nowIso() });
   }
 

@@ -4,7 +4,8 @@ import { startTestApp, testDatabases, type TestApp } from '../testing/harness.js
 describe.each(testDatabases())('contact.php on $name', (which) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await startTestApp(which, { contactPerIpPerHour: 3 });
+    // refused messages count too: the limit is checked before the body is read
+    t = await startTestApp(which, { contactPerIpPerHour: 6 });
   });
   afterAll(async () => {
     await t?.close();

@@ -10,7 +10,8 @@ import type { RouteDeps } from '../routeDeps.js';
 import { ORDER_PLACED_STATUS } from './orders.service.js';
 
 export const ordersRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, admin, checkReplies }) => {
-  new BodyActions(app, '/api/orders.php', 'orders', { access: 'user', checkReplies }).add('create', {
+  // 100 lines with their names, and the delivery details
+  new BodyActions(app, '/api/orders.php', 'orders', { access: 'user', bodyLimit: 128 * 1024, checkReplies }).add('create', {
     // The body is checked by the service, after a repeated submission has been answered.
     reply: OrderPlacedReply,
     status: ORDER_PLACED_STATUS,
