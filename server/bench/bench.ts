@@ -116,11 +116,31 @@ async function json(url: string, init?: RequestInit): Promise<Record<string, unk
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** The dashboard's figures that differ from the same figures counted directly in the database file. */
+async function figuresAgainstSql(url: string, staffToken: string, dbFile: string): Promise<string[]> {
+  const { stats } = (await json(`${url}/api/admin.php?action=stats`, { headers: { authorization: `Bearer ${staffToken}` } })) as {
+    stats: { totalOrders: number; ordersByStatus: Record<string, number>; customers: number; revenue: { allTime: { delivered: number; notCancelled: number } } };
+  };
+  const db = new SQLite(dbFile, { readonly: true });
+  const one = (query: string) => Number((db.prepare(query).get() as { n: number | null }).n ?? 0);
+  const counted: Array<[string, number, number]> = [
+    ['totalOrders', stats.totalOrders, one('select count(*) as n from orders')],
+    ['customers', stats.customers, one("select count(*) as n from users where role = 'customer'")],
+    ['delivered revenue', stats.revenue.allTime.delivered, one("select sum(total_cents) / 100.0 as n from orders where status = 'delivered'")],
+    ['revenue not cancelled', stats.revenue.allTime.notCancelled, one("select sum(total_cents) / 100.0 as n from orders where status <> 'cancelled'")],
+    ...['awaiting-payment', 'confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'].map((status): [string, number, number] =>
+      [`${status} orders`, stats.ordersByStatus[status] ?? 0, one(`select count(*) as n from orders where status = '${status}'`)]),
+  ];
+  db.close();
+  return counted.filter(([, shown, sql]) => Math.abs(shown - sql) > 0.005).map(([name, shown, sql]) => `${name} (${shown} against ${sql})`);
+}
+
 async function main(): Promise<void> {
   const database = await freshDatabase();
   const dbFile = database.url;
   const server = await startServerProcess(dbFile, {
-    env: { LOGIN_RATE_PER_IP: '100000', SIGNUP_RATE_PER_IP: '100000', ADMIN_EMAIL: STAFF.email, ADMIN_PASSWORD: STAFF.password },
+    // A thousand live screens at once: more sockets than the default cap, which sits below a default file-handle limit.
+    env: { LOGIN_RATE_PER_IP: '100000', SIGNUP_RATE_PER_IP: '100000', ADMIN_EMAIL: STAFF.email, ADMIN_PASSWORD: STAFF.password, MAX_CONNECTIONS: '4000' },
     showErrors: true,
   });
   const rows: Row[] = [];
@@ -218,6 +238,7 @@ async function main(): Promise<void> {
     rows.push(await staffGet('order board, 50 delivered from the middle', `/api/admin.php?action=order-board&status=delivered&limit=50&before=${SHOP_ORDERS / 2}`, STAFF_CONNECTIONS));
     // The dashboard is one staff member's screen, loaded now and then: one at a time.
     rows.push(await staffGet(`dashboard figures of ${SHOP_ORDERS} orders`, '/api/admin.php?action=stats', 1));
+    const figures = await figuresAgainstSql(server.url, staffToken, dbFile);
 
     // The live stream: five streams for each of 200 accounts, each to hear of its account's order moving.
     const liveAccounts = [...tokens];
@@ -242,6 +263,7 @@ async function main(): Promise<void> {
     const ratio = rows[1].rps / rows[0].rps;
     console.log(`\nmenu / bare throughput: ${(ratio * 100).toFixed(0)} %`);
     console.log(`orders answered 2xx: ${orderRow.total - orderRow.non2xx}; orders in the database: ${orders}; orders without lines: ${orphan}`);
+    console.log(`dashboard figures against a direct SQL count of ${SHOP_ORDERS} orders: ${figures.length === 0 ? 'all agree' : `differ in ${figures.join(', ')}`}`);
     console.log(`live stream: ${live.opened} of ${live.expected} streams open at once; events delivered ${live.delivered} of ${live.expected}; ${live.ms.toFixed(0)} ms from the first move to the last event`);
   } finally {
     bare?.kill('SIGTERM');
