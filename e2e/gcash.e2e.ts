@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openAsNewCustomer, signInAdmin, useJourney, visiblePage, type Account, type Journey } from './harness';
+import { openAsAdmin, openAsNewCustomer, signInAdmin, useJourney, VIEWPORT, visiblePage, type Account, type Journey } from './harness';
 
 const sheet = (page: Page, title: string): Locator =>
   page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
@@ -25,6 +25,22 @@ async function api<T>(journey: Journey, path: string, account: Account): Promise
   return (await reply.json()) as T;
 }
 
+/** The order's row on the staff's board, in a browser of its own, signed in as the shop's admin. */
+async function boardRowText(journey: Journey, orderNo: string, wanted: string[]): Promise<void> {
+  const context = await journey.browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+  try {
+    const staff = await context.newPage();
+    await openAsAdmin(staff, journey, '/home');
+    await staff.goto(journey.url('/admin'));
+    await visiblePage(staff).getByText('Administrator Account').waitFor();
+    await visiblePage(staff).locator('ion-segment-button', { hasText: 'Orders' }).click();
+    const row = visiblePage(staff).locator('ion-item', { has: staff.getByRole('heading', { name: new RegExp(`^Order #${orderNo}\\b`) }) });
+    for (const text of wanted) await row.getByText(text, { exact: true }).waitFor();
+  } finally {
+    await context.close();
+  }
+}
+
 async function staffRow(journey: Journey, orderNo: string) {
   const { orders } = await api<{ orders: { id: number; status: string; payment_status: string | null }[] }>(
     journey, '/admin.php?action=orders', await signInAdmin(journey.server),
@@ -46,6 +62,7 @@ describe('GCash on the test payment page', () => {
     await card.getByText('Paid by GCash').waitFor();
     expect(await card.getByRole('button', { name: 'Pay now' }).count()).toBe(0);
     expect(await staffRow(journey, orderNo)).toMatchObject({ status: 'confirmed', payment_status: 'paid' });
+    await boardRowText(journey, orderNo, ['Confirmed', 'GCash · paid']);
   });
 
   it('failed: the order is not confirmed and can be paid again', async () => {
@@ -59,6 +76,7 @@ describe('GCash on the test payment page', () => {
     const details = sheet(page, 'Order Details');
     await details.getByText('GCash payment failed').waitFor();
     expect(await staffRow(journey, orderNo)).toMatchObject({ status: 'awaiting-payment', payment_status: 'failed' });
+    await boardRowText(journey, orderNo, ['Awaiting payment', 'GCash · payment failed']);
 
     await details.getByRole('button', { name: 'Pay now' }).click();
     await page.getByText(TEST_BANNER).waitFor();
