@@ -27,7 +27,8 @@ export const ReviewsQuery = Type.Object({
 });
 export type ReviewsQuery = Static<typeof ReviewsQuery>;
 
-export const StaffReviewsReply = Ok({ reviews: Type.Array(StaffReview), next_before: Type.Union([RowId, Type.Null()]) });
+/** A page of every review, newest first, with how many there are in all. */
+export const StaffReviewsReply = Ok({ reviews: Type.Array(StaffReview), next_before: Type.Union([RowId, Type.Null()]), total: Type.Integer({ minimum: 0 }) });
 export type StaffReviewsReply = Static<typeof StaffReviewsReply>;
 
 /** `POST admin.php?action=hide-review`: hidden true takes it off the home screen, false puts it back. */

@@ -49,6 +49,12 @@ export class ReviewsRepository {
     return this.withNames().where('reviews.id', '=', id).executeTakeFirst();
   }
 
+  /** Every review, hidden ones too. */
+  async count(): Promise<number> {
+    const row = await this.db.selectFrom('reviews').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
   async visibleSummary(): Promise<{ count: number; average: number | null }> {
     const row = await this.db
       .selectFrom('reviews')

@@ -35,10 +35,10 @@ export class ReviewsService {
   constructor(private readonly reviews: ReviewsRepository) {}
 
   /** Every review, hidden ones too, newest first. */
-  async staffList(query: ReviewsQuery): Promise<{ reviews: StaffReview[]; next_before: number | null }> {
+  async staffList(query: ReviewsQuery): Promise<{ reviews: StaffReview[]; next_before: number | null; total: number }> {
     const { before, limit } = pageOf(query);
     const { page, next_before } = cut(await this.reviews.newest({ before, limit: limit + 1, all: true }), limit);
-    return { reviews: page.map(toStaffReview), next_before };
+    return { reviews: page.map(toStaffReview), next_before, total: await this.reviews.count() };
   }
 
   async setHidden(id: number, hidden: boolean): Promise<StaffReview> {

@@ -100,6 +100,9 @@ describe.each(testDatabases())('delivery confirmations and ratings on $name', (w
     expect(firstPage.reviews[0]).toEqual({ id: expect.any(Number), order_id: ids[2], user_id: ana.user.id, customer_name: 'Ana Maria Cruz', rating: 5, review: 'Third pizza', rated_at: expect.any(String), order_date: expect.any(String), hidden: false });
     const nextPage = await staffPage(`&limit=2&before=${firstPage.next_before}`);
     expect(nextPage.reviews[0].review).toBe('First pizza');
+    // Every review the shop holds, hidden ones and those of earlier cases in this file too.
+    const held = Number((await t.ctx.db.selectFrom('reviews').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+    expect([firstPage.total, nextPage.total]).toEqual([held, held]);
 
     const third = firstPage.reviews[0].id;
     const hide = await t.post('/api/admin.php?action=hide-review', { review_id: third, hidden: true }, staff.token);

@@ -35,10 +35,11 @@ describe("the shop's reviews", () => {
     const { desk, http } = setup((h) =>
       h.answer('reviews', (_: unknown, q?: Record<string, unknown>) =>
         q?.before
-          ? { success: true, reviews: [staffReview({ id: 1 })], next_before: null }
-          : { success: true, reviews: [staffReview({ id: 3, customer_name: 'Ben Cruz' }), staffReview({ id: 2 })], next_before: 2 }));
+          ? { success: true, reviews: [staffReview({ id: 1 })], next_before: null, total: 3 }
+          : { success: true, reviews: [staffReview({ id: 3, customer_name: 'Ben Cruz' }), staffReview({ id: 2 })], next_before: 2, total: 3 }));
     await desk.loadCustomerReviews();
-    expect([desk.customerReviews.map((r) => r.id), desk.reviewsTitle]).toEqual([[3, 2], 'Customer Reviews (2+)']);
+    // The count is the shop's, not the page's.
+    expect([desk.customerReviews.map((r) => r.id), desk.reviewsTitle]).toEqual([[3, 2], 'Customer Reviews (3)']);
     await desk.loadMoreReviews();
     expect([desk.customerReviews.map((r) => r.id), desk.reviewsTitle, desk.hasMore]).toEqual([[3, 2, 1], 'Customer Reviews (3)', false]);
     expect(http.calls.map((c) => c.query)).toEqual([{ action: 'reviews' }, { action: 'reviews', before: 2 }]);

@@ -36,6 +36,8 @@ export class ReviewDesk {
   customerReviews: CustomerReview[] = [];
   /** Where the next page of reviews starts (a review id); null once all are here. */
   nextBefore: number | null = null;
+  /** How many reviews the shop holds, hidden ones too. */
+  reviewCount = 0;
   /** Reviews being hidden, shown or deleted, so a second tap sends nothing. */
   private busy = new Set<number>();
 
@@ -45,7 +47,7 @@ export class ReviewDesk {
   ) {}
 
   get reviewsTitle(): string {
-    return `Customer Reviews (${this.customerReviews.length}${this.nextBefore === null ? '' : '+'})`;
+    return `Customer Reviews (${Math.max(this.reviewCount, this.customerReviews.length)})`;
   }
 
   get hasMore(): boolean {
@@ -57,6 +59,7 @@ export class ReviewDesk {
     if (!page) return;
     this.customerReviews = page.reviews;
     this.nextBefore = page.nextBefore;
+    this.reviewCount = page.total;
   }
 
   async loadMoreReviews(): Promise<void> {
@@ -66,13 +69,15 @@ export class ReviewDesk {
     const listed = new Set(this.customerReviews.map((r) => r.id));
     this.customerReviews = [...this.customerReviews, ...page.reviews.filter((r) => !listed.has(r.id))];
     this.nextBefore = page.nextBefore;
+    this.reviewCount = page.total;
   }
 
-  private async fetchPage(before: number | null): Promise<{ reviews: CustomerReview[]; nextBefore: number | null } | undefined> {
+  private async fetchPage(before: number | null): Promise<{ reviews: CustomerReview[]; nextBefore: number | null; total: number } | undefined> {
     try {
       const reply = await this.api.reviews(before);
       if (!reply.success || !Array.isArray(reply.reviews)) return undefined;
-      return { reviews: reply.reviews.map(toCustomerReview), nextBefore: reply.next_before ?? null };
+      const reviews = reply.reviews.map(toCustomerReview);
+      return { reviews, nextBefore: reply.next_before ?? null, total: typeof reply.total === 'number' ? reply.total : reviews.length };
     } catch (error) {
       console.error('Error loading customer reviews:', error);
       return undefined;
@@ -105,6 +110,7 @@ export class ReviewDesk {
       const reply = await this.api.deleteReview(review.id);
       if (!reply.success) return danger(this.ui, refusalText(reply, 'Error deleting review'));
       this.customerReviews = this.customerReviews.filter((r) => r.id !== review.id);
+      this.reviewCount = Math.max(0, this.reviewCount - 1);
       await success(this.ui, 'Review deleted successfully');
     }, 'Error deleting review');
   }
