@@ -242,7 +242,6 @@ export class CartPage {
   async openAuthModal(): Promise<void> {
     const result = await this.ui.openModal<{ success?: boolean }>('auth');
     if (result.data?.success === true) {
-      console.log('User authenticated successfully');
       this.order.isOrderModalOpen = true;
     }
   }

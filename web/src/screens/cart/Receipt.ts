@@ -59,13 +59,6 @@ export class Receipt {
     this.receiptDiscount = figures.discount;
     this.receiptTotal = figures.total;
     this.receiptAppliedPromo = this.page.appliedPromo ? { ...this.page.appliedPromo } : null;
-    console.log('Order snapshot stored:', {
-      items: this.receiptCartItems,
-      subtotal: this.receiptSubtotal,
-      discount: this.receiptDiscount,
-      total: this.receiptTotal,
-      promo: this.receiptAppliedPromo,
-    });
   }
 
   /** The shop took the order: the receipt opens under its number, or "VL" and the time when it sent none. */

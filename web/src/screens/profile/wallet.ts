@@ -85,13 +85,9 @@ export function saveClaimedVouchers(state: WalletState, { store }: WalletDeps): 
 export function removeVouchersByCodes(state: WalletState, deps: WalletDeps, codes: string[]): void {
   try {
     const kept = state.claimedVouchers.filter((v) => !codes.includes(v.code));
-    const removed = state.claimedVouchers.length - kept.length;
-    if (removed > 0) {
+    if (kept.length < state.claimedVouchers.length) {
       state.claimedVouchers = kept;
       saveClaimedVouchers(state, deps);
-      console.debug(`Successfully removed ${removed} voucher(s) with codes: ${codes.join(', ')}`);
-    } else {
-      console.debug(`No vouchers found with codes: ${codes.join(', ')}`);
     }
   } catch (error) {
     console.error('Error removing vouchers:', error);
