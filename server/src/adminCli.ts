@@ -4,6 +4,7 @@
 import { openAndMigrate } from './db/index.js';
 import { loadSettings } from './settings.js';
 import { openShop } from './shop.js';
+import { runStaffCommand } from './staffCommand.js';
 
 const USAGE = 'Usage:\n  npm run admin -- promote <email>';
 
@@ -30,10 +31,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error('admin failed:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runStaffCommand('admin', main);

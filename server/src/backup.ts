@@ -4,6 +4,7 @@ import path from 'node:path';
 import { copyDatabase, POSTGRES_RECIPE, sqliteFileOf, timeStamp } from './backup/sqliteCopies.js';
 import { isPostgresUrl } from './db/index.js';
 import { loadSettings } from './settings.js';
+import { runStaffCommand } from './staffCommand.js';
 
 async function main(argv: string[]): Promise<number> {
   const { databaseUrl } = loadSettings();
@@ -23,10 +24,4 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error('backup failed:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runStaffCommand('backup', main);

@@ -7,6 +7,7 @@ import { ApiError } from './http/errors.js';
 import { isOrderStatus, staffSteps } from './orders/orderStatus.js';
 import { loadSettings } from './settings.js';
 import { openShop } from './shop.js';
+import { runStaffCommand } from './staffCommand.js';
 
 const USAGE = `Usage:
   npm run orders -- status <order id> <${ORDER_STATUSES.join('|')}>
@@ -55,10 +56,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error('orders failed:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runStaffCommand('orders', main);

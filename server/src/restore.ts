@@ -5,6 +5,7 @@ import path from 'node:path';
 import { checkBackup, copyDatabase, inUse, POSTGRES_RECIPE, restoreDatabase, sqliteFileOf, timeStamp } from './backup/sqliteCopies.js';
 import { isPostgresUrl } from './db/index.js';
 import { loadSettings } from './settings.js';
+import { runStaffCommand } from './staffCommand.js';
 
 async function main(argv: string[]): Promise<number> {
   const [given] = argv;
@@ -42,10 +43,4 @@ async function main(argv: string[]): Promise<number> {
   return 0;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    console.error('restore failed:', err instanceof Error ? err.message : err);
-    process.exit(1);
-  },
-);
+runStaffCommand('restore', main);
