@@ -43,7 +43,7 @@ describe.each(testDatabases())('a lock held by another process on $name', (which
     await store?.drop();
   });
 
-  it('gets 503 with Retry-After for changes, never a 500, and reads answered in under 50 ms meanwhile', async () => {
+  it('gets 503 with Retry-After for changes, never a 500, and reads answered while the changes wait', async () => {
     const base = server.url;
     const token = customer.token;
     const add = () => call(base, 'POST', '/api/cart.php', { body: { action: 'add', product_id: 1, quantity: 1 }, token });
@@ -59,16 +59,23 @@ describe.each(testDatabases())('a lock held by another process on $name', (which
     const changes: Array<Promise<Reply>> = [];
     const readTimes: number[] = [];
     const readStatuses: number[] = [];
+    // for each of the first changes, whether the reads sent after it were answered before it was
+    const readsAheadOfWaitingChange: boolean[] = [];
     let refused: Reply[] = [];
     try {
       while (performance.now() < until) {
-        if (changes.length < 8) changes.push(add());
+        let changeAnswered: boolean | undefined;
+        if (changes.length < 8) {
+          changeAnswered = false;
+          changes.push(add().finally(() => (changeAnswered = true)));
+        }
         for (const read of reads) {
           const started = performance.now();
           const r = await read();
           readTimes.push(performance.now() - started);
           readStatuses.push(r.status);
         }
+        if (changeAnswered !== undefined) readsAheadOfWaitingChange.push(!changeAnswered);
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
       // every change sent while the lock was held is answered before it is let go
@@ -85,7 +92,8 @@ describe.each(testDatabases())('a lock held by another process on $name', (which
       expect(Number(r.headers.get('retry-after'))).toBeGreaterThan(0);
     }
     expect(readStatuses.every((s) => s === 200)).toBe(true);
-    expect(sorted.at(-1)).toBeLessThan(50);
+    // a change waiting for the lock holds up no one: the reads sent after it are answered first
+    expect(readsAheadOfWaitingChange).toEqual(Array(8).fill(true));
 
     // once the lock is let go, changes go through again
     expect((await add()).status).toBe(200);
