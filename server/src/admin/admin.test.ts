@@ -75,6 +75,7 @@ describe.each(testDatabases())('admin.php on $name', (which) => {
       created_at: expect.any(String),
       total_orders: 1,
       total_spent: 795,
+      deactivated_at: null,
     });
     expect(JSON.stringify(users.body)).not.toMatch(/password|scrypt/);
     await t.post('/api/contact.php', { name: 'Lia', email: 'lia@example.com', subject: 'Party order', message: 'Can you deliver 20 pizzas on Saturday?' });
