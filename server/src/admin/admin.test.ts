@@ -8,6 +8,8 @@ const POSTS: Array<[string, unknown]> = [
   ['update-product', { id: 1, name: 'X', description: 'Y', price: 100, category_id: 1, image: '', is_active: 1, display_order: 0 }],
   ['delete-product', { product_id: 1 }],
   ['toggle-product', { product_id: 1, is_active: 0 }],
+  ['deactivate-user', { user_id: 1 }],
+  ['reactivate-user', { user_id: 1 }],
 ];
 
 describe.each(testDatabases())('admin.php on $name', (which) => {
