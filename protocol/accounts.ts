@@ -75,8 +75,18 @@ export const AdminUserRow = Type.Object({
   created_at: Instant,
   total_orders: Type.Integer({ minimum: 0 }),
   total_spent: Pesos,
+  /** When staff deactivated the account; null while it can sign in. */
+  deactivated_at: Type.Union([Instant, Type.Null()]),
 });
 export type AdminUserRow = Static<typeof AdminUserRow>;
 
 export const AdminUsersReply = Ok({ users: Type.Array(AdminUserRow) });
 export type AdminUsersReply = Static<typeof AdminUsersReply>;
+
+/** Staff deactivate or reactivate one account. */
+export const AccountIdBody = Type.Object({ user_id: Id });
+export type AccountIdBody = Static<typeof AccountIdBody>;
+
+/** The account's state after the change. */
+export const AccountStateReply = Done({ user_id: RowId, deactivated_at: Type.Union([Instant, Type.Null()]) });
+export type AccountStateReply = Static<typeof AccountStateReply>;

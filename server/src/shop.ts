@@ -70,7 +70,7 @@ export interface ShopOptions {
 
 export function openShop(database: Database, settings: Settings, options: ShopOptions = {}): Shop {
   const { db } = database;
-  const accountRows = new AccountRows(db);
+  const accountRows = new AccountRows(db, database.dialect === 'postgres');
   const products = new CatalogRepository(db);
   const images = new ImagesRepository(db);
   const promotions = new PromotionsService(new PromotionsRepository(db), images);
@@ -79,6 +79,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
   // The two know each other: a paid order moves through the orders service, a cancelled one asks payments for its refund.
   const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce(), (id) => payments.refundIfPaid(id));
   const payments = paymentsOf(database, settings, orders, options.gateway, options.log);
+  const events = new LiveEvents(new EventsRepository(db), orders, wakeups);
   return {
     accounts: new AccountsService(
       accountRows,
@@ -86,6 +87,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
       { signIn: new RateLimiter(settings.loginPerIpPerMinute, 60_000), signUp: new RateLimiter(settings.signupPerIpPerMinute, 60_000) },
       new PasswordHasher(settings.passwordCost),
       settings.tokenTtlHours,
+      (userId) => events.endStreamsOf(userId),
     ),
     addressBook: new AddressBookService(accountRows),
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
@@ -96,7 +98,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
     stats: new StatsService(new StatsRepository(db)),
     photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),
     reviews: new ReviewsService(reviews),
-    events: new LiveEvents(new EventsRepository(db), orders, wakeups),
+    events,
     payments,
   };
 }

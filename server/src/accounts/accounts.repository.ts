@@ -9,10 +9,18 @@ import { TokensRepository } from './tokens.repository.js';
 export type AccountChanges = Pick<Updateable<UsersTable>, 'name' | 'email' | 'email_lower' | 'phone' | 'role' | 'password_hash' | 'default_address_id'>;
 
 export class AccountsRepository {
-  constructor(private readonly db: Kysely<DB>) {}
+  /** `rowLocks`: PostgreSQL; SQLite's transactions hold the whole database from their first statement. */
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly rowLocks = false,
+  ) {}
 
   byId(id: number) {
     return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  }
+
+  find(id: number) {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
   byEmail(emailLower: string) {
@@ -34,6 +42,26 @@ export class AccountsRepository {
     return (await this.db.selectFrom('users').select('id').where('role', '=', 'admin').limit(1).executeTakeFirst()) !== undefined;
   }
 
+  /**
+   * The admins still able to sign in, other than `exceptId`. In a transaction on PostgreSQL every
+   * admin row is locked first, so that two admins deactivating each other at once cannot both succeed.
+   */
+  async activeAdminsBesides(exceptId: number): Promise<number> {
+    if (this.rowLocks) await this.db.selectFrom('users').select('id').where('role', '=', 'admin').forUpdate().execute();
+    const row = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('role', '=', 'admin')
+      .where('deactivated_at', 'is', null)
+      .where('id', '<>', exceptId)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async setDeactivatedAt(id: number, at: string | null): Promise<void> {
+    await this.db.updateTable('users').set({ deactivated_at: at }).where('id', '=', id).execute();
+  }
+
   /** Every account with the number and sum of its orders, oldest account first. */
   withOrderTotals() {
     return this.db
@@ -46,10 +74,11 @@ export class AccountsRepository {
         'users.phone',
         'users.role',
         'users.created_at',
+        'users.deactivated_at',
         eb.fn.count<number>('orders.id').as('total_orders'),
         eb.fn.coalesce(eb.fn.sum<number>('orders.total_cents'), eb.lit(0)).as('total_cents'),
       ])
-      .groupBy(['users.id', 'users.name', 'users.email', 'users.phone', 'users.role', 'users.created_at'])
+      .groupBy(['users.id', 'users.name', 'users.email', 'users.phone', 'users.role', 'users.created_at', 'users.deactivated_at'])
       .orderBy('users.id')
       .execute();
   }
@@ -63,8 +92,11 @@ export class AccountRows {
   readonly photos: ProfilePhotosRepository;
   readonly signInAddresses: SignInAddressesRepository;
 
-  constructor(private readonly db: Kysely<DB>) {
-    this.accounts = new AccountsRepository(db);
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly rowLocks = false,
+  ) {
+    this.accounts = new AccountsRepository(db, rowLocks);
     this.addresses = new AddressesRepository(db);
     this.tokens = new TokensRepository(db);
     this.photos = new ProfilePhotosRepository(db);
@@ -72,6 +104,6 @@ export class AccountRows {
   }
 
   transaction<T>(work: (rows: AccountRows) => Promise<T>): Promise<T> {
-    return this.db.transaction().execute((trx) => work(new AccountRows(trx)));
+    return this.db.transaction().execute((trx) => work(new AccountRows(trx, this.rowLocks)));
   }
 }

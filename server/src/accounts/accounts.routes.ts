@@ -2,10 +2,11 @@
 // "/api/admin.php".
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
-  AddAddressBody, AddressIdBody, AdminUsersReply, ChangeEmailBody, ChangePasswordBody, LoginBody, SignedInReply, SignedOutReply,
+  AccountIdBody, AccountStateReply, AddAddressBody, AddressIdBody, AdminUsersReply, ChangeEmailBody, ChangePasswordBody, LoginBody, SignedInReply, SignedOutReply,
   SignupBody, UpdateAddressBody, UpdateProfileBody, UserReply, type WireUser,
 } from '../../../protocol/accounts.js';
 import { action, QueryActions } from '../http/actions.js';
+import { toId } from '../http/validate.js';
 import { IMAGE_BODY_LIMIT } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 
@@ -96,8 +97,19 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
         userReply('Password changed. Other devices have been signed out.', await accounts.changePassword(caller, body, clientAddress(request))),
     });
 
-  admin.get('users', {
-    reply: AdminUsersReply,
-    handle: async () => ({ success: true, users: await accounts.customers() }) as const,
-  });
+  admin
+    .get('users', {
+      reply: AdminUsersReply,
+      handle: async () => ({ success: true, users: await accounts.customers() }) as const,
+    })
+    .post('deactivate-user', {
+      body: AccountIdBody,
+      reply: AccountStateReply,
+      handle: async ({ body, caller }) => ({ success: true, message: 'Account deactivated', ...(await accounts.deactivate(caller.userId, toId(body.user_id))) }) as const,
+    })
+    .post('reactivate-user', {
+      body: AccountIdBody,
+      reply: AccountStateReply,
+      handle: async ({ body }) => ({ success: true, message: 'Account reactivated', ...(await accounts.reactivate(toId(body.user_id))) }) as const,
+    });
 };

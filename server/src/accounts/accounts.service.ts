@@ -1,13 +1,13 @@
 // Accounts: signing up, in and out, the profile, the e-mail and password, the staff's customer
 // list and the admin account made from settings.
 import type {
-  AdminUserRow, ChangeEmailBody, ChangePasswordBody, LoginBody, SignupBody, UpdateProfileBody, WireUser,
+  AccountStateReply, AdminUserRow, ChangeEmailBody, ChangePasswordBody, LoginBody, SignupBody, UpdateProfileBody, WireUser,
 } from '../../../protocol/accounts.js';
 import { pesos } from '../catalog/productRows.js';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import type { Caller, FindCaller } from '../http/caller.js';
-import { ApiError, badRequest, conflict, forbidden, tooMany } from '../http/errors.js';
+import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
 import type { RateLimiter } from '../http/rateLimit.js';
 import { decodeImageDataUrl } from '../images/images.js';
 import { newPhotoId } from '../images/profilePhotos.js';
@@ -23,6 +23,11 @@ export interface SignedIn {
   user: WireUser;
   token: string;
 }
+
+/** An account's state after staff changed it. */
+export type AccountState = Pick<AccountStateReply, 'user_id' | 'deactivated_at'>;
+
+export const DEACTIVATED_MESSAGE = 'This account has been deactivated. Please contact the shop.';
 
 /** What start-up did with the admin account of the settings. */
 export type AdminOutcome = 'created' | 'already admin' | 'promoted' | 'not promoted';
@@ -43,6 +48,8 @@ export class AccountsService {
     private readonly limits: NetworkLimits,
     private readonly passwords: PasswordHasher,
     private readonly tokenTtlHours: number,
+    /** Ends the live streams of an account that was just signed out everywhere. */
+    private readonly endStreams: (userId: number) => void = () => {},
   ) {
     this.findCaller = callerFinder(rows.tokens);
   }
@@ -68,6 +75,8 @@ export class AccountsService {
       async () => (await this.passwords.verify(body.password, account?.password_hash ?? this.passwords.dummyHash)) && account !== undefined,
     );
     if (!account || !ok) throw new ApiError(401, 'Invalid email or password');
+    // Told only with the right password, so the answer says no more than a sign-in always did.
+    if (account.deactivated_at !== null) throw forbidden(DEACTIVATED_MESSAGE);
     await this.attempts.forget(emailLower, clientAddress);
     await this.rows.signInAddresses.remember(account.id, clientAddress, nowIso());
     if (this.passwords.isOutdated(account.password_hash)) {
@@ -169,7 +178,39 @@ export class AccountsService {
       created_at: u.created_at,
       total_orders: Number(u.total_orders),
       total_spent: pesos(Number(u.total_cents)),
+      deactivated_at: u.deactivated_at,
     }));
+  }
+
+  /**
+   * Staff deactivate an account: every device of it is signed out at once and it can no longer
+   * sign in, while its orders, reviews and messages stay. The shop always keeps an admin who can.
+   */
+  async deactivate(staffId: number, userId: number): Promise<AccountState> {
+    if (userId === staffId) throw badRequest('You cannot deactivate your own account.');
+    const state = await this.rows.transaction(async (rows) => {
+      const account = await rows.accounts.find(userId);
+      if (!account) throw notFound('Account not found.');
+      if (account.role === 'admin' && (await rows.accounts.activeAdminsBesides(userId)) === 0) {
+        throw conflict('This is the last active admin account. Make another account admin first.');
+      }
+      const deactivatedAt = account.deactivated_at ?? nowIso();
+      await rows.accounts.setDeactivatedAt(userId, deactivatedAt);
+      await rows.tokens.deleteAll(userId);
+      return { user_id: userId, deactivated_at: deactivatedAt };
+    });
+    this.endStreams(userId);
+    return state;
+  }
+
+  /** The account can sign in again; the devices signed out stay signed out, even one whose sign-in crossed the deactivation. */
+  async reactivate(userId: number): Promise<AccountState> {
+    await this.rows.transaction(async (rows) => {
+      if (!(await rows.accounts.find(userId))) throw notFound('Account not found.');
+      await rows.accounts.setDeactivatedAt(userId, null);
+      await rows.tokens.deleteAll(userId);
+    });
+    return { user_id: userId, deactivated_at: null };
   }
 
   /**

@@ -9,7 +9,7 @@ export class TokensRepository {
     await this.db.insertInto('tokens').values({ user_id: userId, token_hash: tokenHash, created_at: createdAt, expires_at: expiresAt }).execute();
   }
 
-  /** The account of a token still valid at `now`. */
+  /** The account of a token still valid at `now`; a deactivated account holds none. */
   holder(tokenHash: string, now: string) {
     return this.db
       .selectFrom('tokens')
@@ -17,6 +17,7 @@ export class TokensRepository {
       .select(['users.id', 'users.role'])
       .where('tokens.token_hash', '=', tokenHash)
       .where('tokens.expires_at', '>', now)
+      .where('users.deactivated_at', 'is', null)
       .executeTakeFirst();
   }
 

@@ -8,6 +8,8 @@ const POSTS: Array<[string, unknown]> = [
   ['update-product', { id: 1, name: 'X', description: 'Y', price: 100, category_id: 1, image: '', is_active: 1, display_order: 0 }],
   ['delete-product', { product_id: 1 }],
   ['toggle-product', { product_id: 1, is_active: 0 }],
+  ['deactivate-user', { user_id: 1 }],
+  ['reactivate-user', { user_id: 1 }],
 ];
 
 describe.each(testDatabases())('admin.php on $name', (which) => {
@@ -75,6 +77,7 @@ describe.each(testDatabases())('admin.php on $name', (which) => {
       created_at: expect.any(String),
       total_orders: 1,
       total_spent: 795,
+      deactivated_at: null,
     });
     expect(JSON.stringify(users.body)).not.toMatch(/password|scrypt/);
     await t.post('/api/contact.php', { name: 'Lia', email: 'lia@example.com', subject: 'Party order', message: 'Can you deliver 20 pizzas on Saturday?' });

@@ -391,6 +391,12 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    // Staff deactivate an account instead of deleting it: its orders, reviews and messages stay.
+    '023_users_deactivated_at': {
+      async up(db: AnyDb) {
+        await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
+      },
+    },
   };
 }
 

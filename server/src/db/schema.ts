@@ -13,6 +13,8 @@ export interface UsersTable {
   profile_image: Generated<string>;
   default_address_id: number | null;
   created_at: string;
+  /** Set while staff have deactivated the account: it cannot sign in and holds no tokens. */
+  deactivated_at: Generated<string | null>;
 }
 
 export interface AddressesTable {

@@ -172,6 +172,14 @@ export class LiveEvents {
     stream.write(frame(row.id, 'order-moved', { order_id: row.order_id, change: toStatusChange(row) }));
   }
 
+  /**
+   * Ends the account's streams in this process (staff deactivated it); its app's reconnection is
+   * then refused for want of a valid token.
+   */
+  endStreamsOf(userId: number): void {
+    for (const s of this.streams) if (s.caller.userId === userId) s.end();
+  }
+
   /** Ends every stream (the server is closing). */
   async close(): Promise<void> {
     for (const t of this.timers) clearInterval(t);

@@ -11,6 +11,8 @@ export interface OpenStream {
   events: LiveEvent[];
   /** Resolves once `count` events have come, with them. */
   waitFor(count: number): Promise<LiveEvent[]>;
+  /** Resolves once the stream has ended, whichever side ended it. */
+  ended: Promise<void>;
   close(): void;
 }
 
@@ -27,8 +29,9 @@ export async function openStream(url: string, headers: Record<string, string> = 
       }
     }
   };
+  let ended: Promise<void> = Promise.resolve();
   if (res.ok && res.body) {
-    void (async () => {
+    ended = (async () => {
       let text = '';
       const decoder = new TextDecoder();
       try {
@@ -52,6 +55,7 @@ export async function openStream(url: string, headers: Record<string, string> = 
   return {
     status: res.status,
     events,
+    ended,
     waitFor: (count) => new Promise((resolve) => {
       waiting.push({ count, resolve });
       settle();

@@ -85,8 +85,12 @@ describe('toAdminUser', () => {
     ['text', '1190.00'],
   ])('reads the spending sent as %s and the join date', (_case, spent) => {
     expect(toAdminUser(userRow({ total_spent: spent as number }))).toEqual({
-      id: 7, name: 'Ana Reyes', email: 'ana@example.ph', phone: '09171234567', joinDate: new Date('2025-01-05T08:00:00.000Z'), totalOrders: 2, totalSpent: 1190,
+      id: 7, name: 'Ana Reyes', email: 'ana@example.ph', phone: '09171234567', joinDate: new Date('2025-01-05T08:00:00.000Z'), totalOrders: 2, totalSpent: 1190, deactivatedAt: null,
     });
+  });
+
+  it('reads when staff deactivated the account', () => {
+    expect(toAdminUser(userRow({ deactivated_at: '2025-06-01T03:00:00.000Z' })).deactivatedAt).toEqual(new Date('2025-06-01T03:00:00.000Z'));
   });
 
   it('shows "N/A" without a phone and zeros without order figures', () => {

@@ -10,7 +10,7 @@ import type {
 import type {
   BoardOrder as BoardOrderRow, BoardOrderDetail, MoveOrderReply, OrderBoardReply, OrderDetailReply,
 } from '../../../protocol/orders';
-import type { AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
+import type { AccountStateReply, AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem } from '../model/records';
@@ -34,6 +34,8 @@ export interface AdminUser {
   joinDate: Date;
   totalOrders: number;
   totalSpent: number;
+  /** When staff deactivated the account; null while it can sign in. */
+  deactivatedAt: Date | null;
 }
 
 /** An order on the staff's board. */
@@ -97,6 +99,14 @@ export class AdminApi {
 
   users(): Promise<AdminUsersReply> {
     return this.get<AdminUsersReply>('users');
+  }
+
+  deactivateUser(userId: ServerId): Promise<AccountStateReply | Failure> {
+    return this.post<AccountStateReply | Failure>('deactivate-user', { user_id: userId });
+  }
+
+  reactivateUser(userId: ServerId): Promise<AccountStateReply | Failure> {
+    return this.post<AccountStateReply | Failure>('reactivate-user', { user_id: userId });
   }
 
   messages(): Promise<MessagesReply | Failure> {
@@ -256,6 +266,7 @@ export function toAdminUser(row: Loose<AdminUserRow>): AdminUser {
     joinDate: readDate(row.created_at),
     totalOrders: orElse(row.total_orders, 0),
     totalSpent: row.total_spent === undefined || row.total_spent === null ? 0 : readDecimal(row.total_spent),
+    deactivatedAt: row.deactivated_at ? readDate(row.deactivated_at) : null,
   };
 }
 

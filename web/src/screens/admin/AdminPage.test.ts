@@ -180,18 +180,19 @@ describe('reviews', () => {
 });
 
 describe('customers and messages', () => {
-  it('removes a customer from the list only, saying so, and the row comes back with the next users load', async () => {
+  it('deactivates a customer on the server, keeping the row, and the next users load shows it so', async () => {
+    const deactivated = { success: true, message: 'Account deactivated', user_id: 7, deactivated_at: '2025-06-10T03:00:00.000Z' };
     const { page, ui, http } = await opened({}, ({ http }) => {
       http.answer('users', { success: true, users: [userRow(), userRow({ id: 8, name: 'Ben' })] });
-      http.answer('stats', { success: true, stats: { customers: 2 } });
+      http.answer('deactivate-user', deactivated);
     });
     await page.customers.deleteUserAccount(page.allUsers[0]);
-    expect(page.allUsers.map((u) => u.name)).toEqual(['Ben']);
-    expect(ui.lastToast).toEqual({ message: 'Ana Reyes removed from the list', color: 'danger', duration: 3000 });
-    expect(page.dashboard.stats?.customers).toBe(2);
-    expect(http.actions('POST')).toEqual([]);
+    expect(http.actions('POST')).toEqual(['deactivate-user']);
+    expect(page.allUsers.map((u) => [u.name, u.deactivatedAt !== null])).toEqual([['Ana Reyes', true], ['Ben', false]]);
+    expect(ui.lastToast).toEqual({ message: "Ana Reyes's account has been deactivated", color: 'danger', duration: 3000 });
+    http.answer('users', { success: true, users: [userRow({ deactivated_at: deactivated.deactivated_at }), userRow({ id: 8, name: 'Ben' })] });
     await page.customers.loadRealUsers();
-    expect(page.allUsers).toHaveLength(2);
+    expect(page.allUsers.map((u) => [u.name, u.deactivatedAt !== null])).toEqual([['Ana Reyes', true], ['Ben', false]]);
   });
 
   it('deletes a message on the server and lists the rest', async () => {

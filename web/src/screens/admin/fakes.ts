@@ -83,7 +83,7 @@ export const boardRow = (overrides: Partial<BoardOrderDetail> = {}): BoardOrderD
 
 export const userRow = (overrides: Partial<AdminUserRow> = {}): AdminUserRow => ({
   id: 7, name: 'Ana Reyes', email: 'ana@example.ph', phone: '09171234567', role: 'customer', created_at: '2025-01-05T08:00:00.000Z',
-  total_orders: 2, total_spent: 1190, ...overrides,
+  total_orders: 2, total_spent: 1190, deactivated_at: null, ...overrides,
 });
 
 export const messageRow = (overrides: Partial<MessageRow> = {}): MessageRow => ({
