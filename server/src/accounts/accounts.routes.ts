@@ -2,10 +2,11 @@
 // "/api/admin.php".
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
-  AddAddressBody, AddressIdBody, AdminUsersReply, ChangeEmailBody, ChangePasswordBody, LoginBody, SignedInReply, SignedOutReply,
+  AddAddressBody, AddressIdBody, AdminUsersQuery, AdminUsersReply, ChangeEmailBody, ChangePasswordBody, LoginBody, SignedInReply, SignedOutReply,
   SignupBody, UpdateAddressBody, UpdateProfileBody, UserReply, type WireUser,
 } from '../../../protocol/accounts.js';
 import { action, QueryActions } from '../http/actions.js';
+import { parse } from '../http/validate.js';
 import { IMAGE_BODY_LIMIT } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 
@@ -98,6 +99,6 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
 
   admin.get('users', {
     reply: AdminUsersReply,
-    handle: async () => ({ success: true, users: await accounts.customers() }) as const,
+    handle: async ({ request }) => ({ success: true, ...(await accounts.customers(parse(AdminUsersQuery, request.query))) }) as const,
   });
 };
