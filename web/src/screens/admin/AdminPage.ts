@@ -229,7 +229,7 @@ export class AdminPage {
     this.customers.forget();
     this.inbox.forget();
     this.menu.forget();
-    this.reviews.customerReviews = [];
+    this.reviews.forget();
     this.promotions.promos = [];
     this.dashboard.forget();
   }
