@@ -1,5 +1,6 @@
 // Accounts: signing up and in, the profile, the address book, and the staff's customer list.
 import { Type, type Static } from '@sinclair/typebox';
+import { NextBefore, PageQueryFields, SearchText } from './paging.js';
 import { Done, Id, Instant, Ok, Pesos, RequiredText, RowId, Text } from './schema.js';
 
 export const WireAddress = Type.Object({
@@ -65,7 +66,11 @@ export type UserReply = Static<typeof UserReply>;
 export const SignedOutReply = Done();
 export type SignedOutReply = Static<typeof SignedOutReply>;
 
-/** A customer in the staff's list, with what they have ordered so far. */
+/** `GET admin.php?action=users&q=&before=&limit=`: newest account first; `q` finds a name or e-mail. */
+export const AdminUsersQuery = Type.Object({ q: Type.Optional(SearchText), ...PageQueryFields });
+export type AdminUsersQuery = Static<typeof AdminUsersQuery>;
+
+/** A customer in the staff's list, with what they have ordered so far, cancelled orders left out. */
 export const AdminUserRow = Type.Object({
   id: RowId,
   name: Type.String(),
@@ -80,7 +85,7 @@ export const AdminUserRow = Type.Object({
 });
 export type AdminUserRow = Static<typeof AdminUserRow>;
 
-export const AdminUsersReply = Ok({ users: Type.Array(AdminUserRow) });
+export const AdminUsersReply = Ok({ users: Type.Array(AdminUserRow), next_before: NextBefore });
 export type AdminUsersReply = Static<typeof AdminUsersReply>;
 
 /** Staff deactivate or reactivate one account. */

@@ -1,6 +1,7 @@
 // The menu and the staff's products.
 import { Type, type Static } from '@sinclair/typebox';
 import { CATEGORIES } from './constants.js';
+import { NextBefore, PageQueryFields, SearchText } from './paging.js';
 import { Done, Id, ImageText, Ok, Pesos, RequiredText, RowId, Text } from './schema.js';
 
 const CategorySlug = Type.Union(CATEGORIES.map((c) => Type.Literal(c.slug)));
@@ -65,7 +66,14 @@ export type ProductIdBody = Static<typeof ProductIdBody>;
 export const ToggleProductBody = Type.Object({ product_id: Id, is_active: Active });
 export type ToggleProductBody = Static<typeof ToggleProductBody>;
 
-export const AdminProductsReply = Ok({ products: Type.Array(AdminProductRow) });
+/**
+ * `GET admin.php?action=products&category=&q=&before=&limit=`: newest first, in one category when
+ * given; `q` finds words in a name or description, as typed.
+ */
+export const AdminProductsQuery = Type.Object({ category: Type.Optional(CategorySlug), q: Type.Optional(SearchText), ...PageQueryFields });
+export type AdminProductsQuery = Static<typeof AdminProductsQuery>;
+
+export const AdminProductsReply = Ok({ products: Type.Array(AdminProductRow), next_before: NextBefore });
 export type AdminProductsReply = Static<typeof AdminProductsReply>;
 
 /** After adding or changing a product: the product as stored. */

@@ -1,5 +1,6 @@
 // The contact form and the staff's inbox.
 import { Type, type Static } from '@sinclair/typebox';
+import { NextBefore, PageQueryFields } from './paging.js';
 import { Done, Id, Instant, Ok, RowId, Text } from './schema.js';
 
 export const ContactBody = Type.Object({
@@ -24,7 +25,10 @@ export const MessageIdBody = Type.Object({ message_id: Id });
 export type MessageIdBody = Static<typeof MessageIdBody>;
 
 export const MessageSentReply = Done();
-export const MessagesReply = Ok({ messages: Type.Array(MessageRow) });
+/** `GET admin.php?action=messages&before=&limit=`: newest first. */
+export const MessagesQuery = Type.Object(PageQueryFields);
+export type MessagesQuery = Static<typeof MessagesQuery>;
+export const MessagesReply = Ok({ messages: Type.Array(MessageRow), next_before: NextBefore });
 export type MessagesReply = Static<typeof MessagesReply>;
 export const MessageDeletedReply = Done();
 export type MessageDeletedReply = Static<typeof MessageDeletedReply>;

@@ -1,7 +1,8 @@
 // Orders: the order form's body, the customer's orders with their status history, delivery
 // confirmations and ratings, and the staff's order board.
 import { Type, type Static } from '@sinclair/typebox';
-import { ORDER_STATUSES, PAGE_LIMIT, PAYMENT_STATUSES } from './constants.js';
+import { ORDER_STATUSES, PAYMENT_STATUSES } from './constants.js';
+import { NextBefore, PageQueryFields } from './paging.js';
 import { Done, Id, Instant, Ok, Pesos, RowId, Text } from './schema.js';
 
 const Money = Type.Number({ minimum: 0, maximum: 10_000_000 });
@@ -98,7 +99,11 @@ export const CustomerOrder = Type.Object({
 });
 export type CustomerOrder = Static<typeof CustomerOrder>;
 
-export const OrdersReply = Ok({ orders: Type.Array(CustomerOrder) });
+/** `GET /api/orders.php?before=&limit=`: the caller's own orders, newest first, a page at a time. */
+export const OrdersQuery = Type.Object(PageQueryFields);
+export type OrdersQuery = Static<typeof OrdersQuery>;
+
+export const OrdersReply = Ok({ orders: Type.Array(CustomerOrder), next_before: NextBefore });
 export type OrdersReply = Static<typeof OrdersReply>;
 
 /** "Yes, Item Received": the order's own customer, while it is not yet delivered. */
@@ -148,13 +153,12 @@ const Digits = Type.String({ pattern: '^[1-9][0-9]{0,9}$', description: 'a posit
 /** `GET admin.php?action=order-board&status=&before=&limit=`: newest first, `before` an order id (the previous page's `next_before`). */
 export const OrderBoardQuery = Type.Object({
   status: Type.Optional(Status),
-  before: Type.Optional(Digits),
-  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$', description: `a whole number from 1 to ${PAGE_LIMIT}` })),
+  ...PageQueryFields,
 });
 export type OrderBoardQuery = Static<typeof OrderBoardQuery>;
 
 /** `next_before` is null on the last page. */
-export const OrderBoardReply = Ok({ orders: Type.Array(BoardOrder), next_before: Type.Union([RowId, Type.Null()]) });
+export const OrderBoardReply = Ok({ orders: Type.Array(BoardOrder), next_before: NextBefore });
 export type OrderBoardReply = Static<typeof OrderBoardReply>;
 
 /** `GET admin.php?action=order&id=` */

@@ -1,6 +1,6 @@
 // Ratings of delivered orders: the staff's list and moderation, and the reviews every visitor sees.
 import { Type, type Static } from '@sinclair/typebox';
-import { PAGE_LIMIT } from './constants.js';
+import { NextBefore, PageQueryFields } from './paging.js';
 import { Done, Id, Instant, Ok, RowId } from './schema.js';
 
 const Stars = Type.Integer({ minimum: 1, maximum: 5 });
@@ -21,14 +21,11 @@ export const StaffReview = Type.Object({
 export type StaffReview = Static<typeof StaffReview>;
 
 /** `GET admin.php?action=reviews&before=&limit=`: newest first, `before` a review id. */
-export const ReviewsQuery = Type.Object({
-  before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,9}$', description: 'a positive whole number' })),
-  limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]?$', description: `a whole number from 1 to ${PAGE_LIMIT}` })),
-});
+export const ReviewsQuery = Type.Object(PageQueryFields);
 export type ReviewsQuery = Static<typeof ReviewsQuery>;
 
 /** A page of every review, newest first, with how many there are in all. */
-export const StaffReviewsReply = Ok({ reviews: Type.Array(StaffReview), next_before: Type.Union([RowId, Type.Null()]), total: Type.Integer({ minimum: 0 }) });
+export const StaffReviewsReply = Ok({ reviews: Type.Array(StaffReview), next_before: NextBefore, total: Type.Integer({ minimum: 0 }) });
 export type StaffReviewsReply = Static<typeof StaffReviewsReply>;
 
 /** `POST admin.php?action=hide-review`: hidden true takes it off the home screen, false puts it back. */

@@ -121,8 +121,13 @@ describe.each(testDatabases())('backup and restore on $name', (which) => {
     servers.push(restarted);
     const listed = new Set<number>();
     for (const c of customers) {
-      const r = await call(restarted.url, 'GET', '/api/orders.php', { token: c.token });
-      for (const o of r.body.orders as Array<{ id: number }>) listed.add(o.id);
+      // every page of the customer's orders
+      for (let before = ''; ; ) {
+        const r = await call(restarted.url, 'GET', `/api/orders.php?limit=50${before}`, { token: c.token });
+        for (const o of r.body.orders as Array<{ id: number }>) listed.add(o.id);
+        if (typeof r.body.next_before !== 'number') break;
+        before = `&before=${r.body.next_before}`;
+      }
     }
 
     console.log(`backup figures ${JSON.stringify({

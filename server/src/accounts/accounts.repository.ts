@@ -1,6 +1,7 @@
 // Rows of the users table, and the account tables together for the changes that touch several.
 import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { DB, UsersTable } from '../db/schema.js';
+import { contains } from '../db/search.js';
 import { ProfilePhotosRepository } from '../images/profilePhotos.repository.js';
 import { AddressesRepository } from './addresses.repository.js';
 import { SignInAddressesRepository } from './signInAddresses.repository.js';
@@ -62,24 +63,25 @@ export class AccountsRepository {
     await this.db.updateTable('users').set({ deactivated_at: at }).where('id', '=', id).execute();
   }
 
-  /** Every account with the number and sum of its orders, oldest account first. */
-  withOrderTotals() {
+
+  /** A page of the staff's list of accounts, newest first; `search` finds a name or an e-mail. */
+  listPage(page: { search?: string; before?: number; limit: number }) {
+    let q = this.db.selectFrom('users').select(['id', 'name', 'email', 'phone', 'role', 'created_at', 'deactivated_at']).orderBy('id', 'desc').limit(page.limit);
+    if (page.before !== undefined) q = q.where('id', '<', page.before);
+    const search = page.search;
+    if (search) q = q.where((eb) => eb.or([contains('name', search), contains('email_lower', search)]));
+    return q.execute();
+  }
+
+  /** The number and sum of the orders of these accounts that were not cancelled. */
+  orderFigures(userIds: number[]) {
+    if (userIds.length === 0) return Promise.resolve([]);
     return this.db
-      .selectFrom('users')
-      .leftJoin('orders', 'orders.user_id', 'users.id')
-      .select((eb) => [
-        'users.id',
-        'users.name',
-        'users.email',
-        'users.phone',
-        'users.role',
-        'users.created_at',
-        'users.deactivated_at',
-        eb.fn.count<number>('orders.id').as('total_orders'),
-        eb.fn.coalesce(eb.fn.sum<number>('orders.total_cents'), eb.lit(0)).as('total_cents'),
-      ])
-      .groupBy(['users.id', 'users.name', 'users.email', 'users.phone', 'users.role', 'users.created_at', 'users.deactivated_at'])
-      .orderBy('users.id')
+      .selectFrom('orders')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('orders'), eb.fn.sum<number>('total_cents').as('cents')])
+      .where('user_id', 'in', userIds)
+      .where('status', '<>', 'cancelled')
+      .groupBy('user_id')
       .execute();
   }
 }

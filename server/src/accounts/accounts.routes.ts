@@ -2,11 +2,11 @@
 // "/api/admin.php".
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
-  AccountIdBody, AccountStateReply, AddAddressBody, AddressIdBody, AdminUsersReply, ChangeEmailBody, ChangePasswordBody, LoginBody, SignedInReply, SignedOutReply,
+  AccountIdBody, AccountStateReply, AddAddressBody, AddressIdBody, AdminUsersQuery, AdminUsersReply, ChangeEmailBody, ChangePasswordBody, LoginBody, SignedInReply, SignedOutReply,
   SignupBody, UpdateAddressBody, UpdateProfileBody, UserReply, type WireUser,
 } from '../../../protocol/accounts.js';
 import { action, QueryActions } from '../http/actions.js';
-import { toId } from '../http/validate.js';
+import { parse, toId } from '../http/validate.js';
 import { IMAGE_BODY_LIMIT } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 
@@ -100,7 +100,7 @@ export const accountsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
   admin
     .get('users', {
       reply: AdminUsersReply,
-      handle: async () => ({ success: true, users: await accounts.customers() }) as const,
+      handle: async ({ request }) => ({ success: true, ...(await accounts.customers(parse(AdminUsersQuery, request.query))) }) as const,
     })
     .post('deactivate-user', {
       body: AccountIdBody,

@@ -1,13 +1,14 @@
 // Accounts: signing up, in and out, the profile, the e-mail and password, the staff's customer
 // list and the admin account made from settings.
 import type {
-  AccountStateReply, AdminUserRow, ChangeEmailBody, ChangePasswordBody, LoginBody, SignupBody, UpdateProfileBody, WireUser,
+  AccountStateReply, AdminUserRow, AdminUsersQuery, ChangeEmailBody, ChangePasswordBody, LoginBody, SignupBody, UpdateProfileBody, WireUser,
 } from '../../../protocol/accounts.js';
 import { pesos } from '../catalog/productRows.js';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import type { Caller, FindCaller } from '../http/caller.js';
 import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '../http/errors.js';
+import { cut, pageOf } from '../http/paging.js';
 import type { RateLimiter } from '../http/rateLimit.js';
 import { decodeImageDataUrl } from '../images/images.js';
 import { newPhotoId } from '../images/profilePhotos.js';
@@ -167,19 +168,18 @@ export class AccountsService {
     return this.profile(caller.userId);
   }
 
-  async customers(): Promise<AdminUserRow[]> {
-    const rows = await this.rows.accounts.withOrderTotals();
-    return rows.map((u) => ({
-      id: u.id,
-      name: u.name,
-      email: u.email,
-      phone: u.phone,
-      role: u.role,
-      created_at: u.created_at,
-      total_orders: Number(u.total_orders),
-      total_spent: pesos(Number(u.total_cents)),
-      deactivated_at: u.deactivated_at,
+  /** A page of the staff's customer list, with each one's figures looked up for that page only. */
+  async customers(query: AdminUsersQuery): Promise<{ users: AdminUserRow[]; next_before: number | null }> {
+    const { before, limit } = pageOf(query);
+    const search = query.q?.trim();
+    const { page, next_before } = cut(await this.rows.accounts.listPage({ search, before, limit: limit + 1 }), limit);
+    const figures = new Map((await this.rows.accounts.orderFigures(page.map((u) => u.id))).map((f) => [f.user_id, f]));
+    const users = page.map((u) => ({
+      ...u,
+      total_orders: Number(figures.get(u.id)?.orders ?? 0),
+      total_spent: pesos(Number(figures.get(u.id)?.cents ?? 0)),
     }));
+    return { users, next_before };
   }
 
   /**

@@ -23,7 +23,7 @@ describe.each(testDatabases())('the dashboard figures on $name', (which) => {
     await order(ben.token, 795, 'cancelled');
     await t.post('/api/admin.php?action=toggle-product', { product_id: 3, is_active: 0 }, admin.token);
     await t.post('/api/contact.php', { name: 'Lia', email: 'lia@example.com', message: 'Do you deliver to Pasig?' });
-    const products = (await t.get('/api/admin.php?action=products', admin.token)).body.products.length;
+    const products = Number((await t.ctx.db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
 
     const r = await t.get('/api/admin.php?action=stats', admin.token);
     expect(r.body).toEqual({

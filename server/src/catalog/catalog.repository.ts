@@ -1,6 +1,11 @@
 // Rows of the products table, and the menu's version in the meta table.
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import type { DB, ProductRecord, ProductsTable } from '../db/schema.js';
+import { contains } from '../db/search.js';
+
+/** What the staff's product list shows of a product. */
+const ADMIN_COLUMNS = ['id', 'name', 'description', 'price_cents', 'category_id', 'image', 'is_active', 'display_order'] as const;
+export type AdminProductRecord = Pick<ProductRecord, (typeof ADMIN_COLUMNS)[number]>;
 
 export type NewProduct = Insertable<ProductsTable>;
 export type ProductChanges = Updateable<ProductsTable>;
@@ -8,9 +13,14 @@ export type ProductChanges = Updateable<ProductsTable>;
 export class CatalogRepository {
   constructor(private readonly db: Kysely<DB>) {}
 
-  /** Every product, in menu order. */
-  all(): Promise<ProductRecord[]> {
-    return this.db.selectFrom('products').selectAll().orderBy('display_order').orderBy('id').execute();
+  /** A page of the staff's product list, newest first, in one category and holding `search` when given. */
+  adminPage(page: { categoryId?: number; search?: string; before?: number; limit: number }): Promise<AdminProductRecord[]> {
+    let q = this.db.selectFrom('products').select(ADMIN_COLUMNS).orderBy('id', 'desc').limit(page.limit);
+    if (page.categoryId !== undefined) q = q.where('category_id', '=', page.categoryId);
+    if (page.before !== undefined) q = q.where('id', '<', page.before);
+    const search = page.search;
+    if (search) q = q.where((eb) => eb.or([contains('name', search), contains('description', search)]));
+    return q.execute();
   }
 
   /** The products on sale, in menu order. */

@@ -1,9 +1,9 @@
 // "/api/menu.php", the product images, and the staff's products on "/api/admin.php".
 import type { FastifyPluginAsync } from 'fastify';
 import {
-  AdminProductsReply, ProductBody, ProductChangedReply, ProductIdBody, ProductSavedReply, ToggleProductBody, UpdateProductBody,
+  AdminProductsQuery, AdminProductsReply, ProductBody, ProductChangedReply, ProductIdBody, ProductSavedReply, ToggleProductBody, UpdateProductBody,
 } from '../../../protocol/catalog.js';
-import { toId } from '../http/validate.js';
+import { parse, toId } from '../http/validate.js';
 import { IMAGE_BODY_LIMIT, sendImage } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { menuReply } from './menuReply.js';
@@ -35,7 +35,7 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop: 
   admin
     .get('products', {
       reply: AdminProductsReply,
-      handle: async () => ({ success: true, products: await catalog.adminList() }) as const,
+      handle: async ({ request }) => ({ success: true, ...(await catalog.adminList(parse(AdminProductsQuery, request.query))) }) as const,
     })
     .post('add-product', {
       bodyLimit: IMAGE_BODY_LIMIT,

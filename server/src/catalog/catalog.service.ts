@@ -2,10 +2,12 @@
 // the serialised menu at once.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AdminProductRow, ProductBody } from '../../../protocol/catalog.js';
+import type { AdminProductRow, AdminProductsQuery, ProductBody } from '../../../protocol/catalog.js';
+import { CATEGORIES } from '../../../protocol/constants.js';
 import { nowIso } from '../db/index.js';
 import type { ProductRecord } from '../db/schema.js';
 import { badRequest, notFound } from '../http/errors.js';
+import { cut, pageOf } from '../http/paging.js';
 import { decodeImageDataUrl, isDataUrl } from '../images/images.js';
 import type { ImagesRepository } from '../images/images.repository.js';
 import type { CatalogRepository } from './catalog.repository.js';
@@ -60,8 +62,14 @@ export class CatalogService {
     readonly menu: MenuCache,
   ) {}
 
-  async adminList(): Promise<AdminProductRow[]> {
-    return (await this.products.all()).map(toAdminRow);
+  /** A page of the staff's product list, newest first, in the category and with the words asked for. */
+  async adminList(query: AdminProductsQuery): Promise<{ products: AdminProductRow[]; next_before: number | null }> {
+    const { before, limit } = pageOf(query);
+    const categoryId = query.category === undefined ? undefined : CATEGORIES.find((c) => c.slug === query.category)?.id;
+    // The words as typed, spaces around them included; only blanks find everything.
+    const search = query.q?.trim() ? query.q : undefined;
+    const { page, next_before } = cut(await this.products.adminPage({ categoryId, search, before, limit: limit + 1 }), limit);
+    return { products: page.map(toAdminRow), next_before };
   }
 
   async add(body: ProductBody): Promise<AdminProductRow> {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { CATEGORIES } from '../../../protocol/constants.js';
 import type { AdminProductRow, ProductRow } from '../../../protocol/catalog.js';
 import type { ProductRecord } from '../db/schema.js';
+import type { AdminProductRecord } from './catalog.repository.js';
 import { REPO_ROOT } from '../settings.js';
 
 export const ASSET_DIR = path.join(REPO_ROOT, 'server', 'assets', 'products');
@@ -56,7 +57,7 @@ export function toMenuRow(p: ProductRecord): ProductRow {
   };
 }
 
-export function toAdminRow(p: ProductRecord): AdminProductRow {
+export function toAdminRow(p: AdminProductRecord): AdminProductRow {
   const c = category(p.category_id);
   const image = imageUrl(p.image);
   return {

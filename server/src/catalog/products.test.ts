@@ -14,10 +14,10 @@ describe.each(testDatabases())("the staff's products on $name", (which) => {
 
   it('lists products with every admin field', async () => {
     const admin = await t.admin();
-    const r = await t.get('/api/admin.php?action=products', admin.token);
+    const r = await t.get('/api/admin.php?action=products&category=classic&limit=50', admin.token);
     expect(r.status).toBe(200);
-    expect(r.body.products.length).toBeGreaterThanOrEqual(24);
-    expect(r.body.products[0]).toEqual({
+    expect(r.body.next_before).toBeNull();
+    expect(r.body.products.find((p: { id: number }) => p.id === 1)).toEqual({
       id: 1,
       name: 'Heritage Margherita',
       description: 'San Marzano tomatoes, buffalo mozzarella, fresh basil on our sourdough crust',

@@ -397,6 +397,14 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
       },
     },
+    // The staff's lists, a page at a time: each customer's figures from an index alone, and the
+    // products of one category newest first.
+    '025_list_indexes': {
+      async up(db: AnyDb) {
+        await db.schema.createIndex('orders_user_status_total').on('orders').columns(['user_id', 'status', 'total_cents']).execute();
+        await db.schema.createIndex('products_category_id').on('products').columns(['category_id', 'id']).execute();
+      },
+    },
   };
 }
 

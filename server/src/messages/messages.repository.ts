@@ -17,8 +17,11 @@ export class MessagesRepository {
     await this.db.insertInto('messages').values(message).execute();
   }
 
-  newest(limit: number) {
-    return this.db.selectFrom('messages').selectAll().orderBy('id', 'desc').limit(limit).execute();
+  /** A page of the inbox, newest first: the messages before the message `before`. */
+  newest(page: { before?: number; limit: number }) {
+    let q = this.db.selectFrom('messages').selectAll().orderBy('id', 'desc').limit(page.limit);
+    if (page.before !== undefined) q = q.where('id', '<', page.before);
+    return q.execute();
   }
 
   /** Whether a message was there to delete. */

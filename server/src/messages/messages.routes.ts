@@ -1,8 +1,8 @@
 // "/api/contact.php" (anyone) and the staff's inbox on "/api/admin.php".
 import type { FastifyPluginAsync } from 'fastify';
-import { ContactBody, MessageDeletedReply, MessageIdBody, MessagesReply, MessageSentReply } from '../../../protocol/messages.js';
+import { ContactBody, MessageDeletedReply, MessageIdBody, MessagesQuery, MessagesReply, MessageSentReply } from '../../../protocol/messages.js';
 import { route } from '../http/actions.js';
-import { toId } from '../http/validate.js';
+import { parse, toId } from '../http/validate.js';
 import type { RouteDeps } from '../routeDeps.js';
 
 export const messagesRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, admin, checkReplies }) => {
@@ -23,7 +23,7 @@ export const messagesRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop,
   admin
     .get('messages', {
       reply: MessagesReply,
-      handle: async () => ({ success: true, messages: await shop.messages.inbox() }) as const,
+      handle: async ({ request }) => ({ success: true, ...(await shop.messages.inbox(parse(MessagesQuery, request.query))) }) as const,
     })
     .post('delete-message', {
       body: MessageIdBody,

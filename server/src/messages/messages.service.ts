@@ -1,12 +1,11 @@
 // Messages from the contact form: checked, limited per client address, read and deleted by staff.
-import type { ContactBody, MessageRow } from '../../../protocol/messages.js';
+import type { ContactBody, MessageRow, MessagesQuery } from '../../../protocol/messages.js';
 import { nowIso } from '../db/index.js';
 import { badRequest, notFound, tooMany } from '../http/errors.js';
+import { cut, pageOf } from '../http/paging.js';
 import type { RateLimiter } from '../http/rateLimit.js';
 import { EMAIL } from '../accounts/email.js';
 import type { MessagesRepository } from './messages.repository.js';
-
-const INBOX_SIZE = 5000;
 
 export class MessagesService {
   constructor(
@@ -29,9 +28,12 @@ export class MessagesService {
     await this.messages.insert({ name, email, subject: body.subject?.trim() || null, message, created_at: nowIso() });
   }
 
-  async inbox(): Promise<MessageRow[]> {
-    const rows = await this.messages.newest(INBOX_SIZE);
-    return rows.map((m) => ({ id: m.id, name: m.name, email: m.email, ...(m.subject ? { subject: m.subject } : {}), message: m.message, created_at: m.created_at }));
+  /** A page of the inbox, newest first. */
+  async inbox(query: MessagesQuery): Promise<{ messages: MessageRow[]; next_before: number | null }> {
+    const { before, limit } = pageOf(query);
+    const { page, next_before } = cut(await this.messages.newest({ before, limit: limit + 1 }), limit);
+    const messages = page.map((m) => ({ id: m.id, name: m.name, email: m.email, ...(m.subject ? { subject: m.subject } : {}), message: m.message, created_at: m.created_at }));
+    return { messages, next_before };
   }
 
   async delete(id: number): Promise<void> {

@@ -82,9 +82,11 @@ export class OrdersRepository {
     await this.db.deleteFrom('cart_items').where('user_id', '=', userId).where('product_id', 'in', productIds).execute();
   }
 
-  /** The account's newest orders first. */
-  ofAccount(userId: number, limit: number) {
-    return this.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).execute();
+  /** A page of the account's orders, newest first: those before the order `before`. */
+  ofAccount(userId: number, page: { before?: number; limit: number }) {
+    let q = this.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(page.limit);
+    if (page.before !== undefined) q = q.where('id', '<', page.before);
+    return q.execute();
   }
 
   /** One of the account's orders. */

@@ -2,7 +2,7 @@
 // list, order board, order detail and moves on "/api/admin.php".
 import type { FastifyPluginAsync } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/constants.js';
-import { AdminOrdersReply, ConfirmDeliveryBody, CustomerOrderReply, MoveOrderBody, MoveOrderReply, OrderBoardQuery, OrderBoardReply, OrderDetailQuery, OrderDetailReply, OrderPlacedReply, OrdersReply, RateOrderBody } from '../../../protocol/orders.js';
+import { AdminOrdersReply, ConfirmDeliveryBody, CustomerOrderReply, MoveOrderBody, MoveOrderReply, OrderBoardQuery, OrderBoardReply, OrderDetailQuery, OrderDetailReply, OrderPlacedReply, OrdersQuery, OrdersReply, RateOrderBody } from '../../../protocol/orders.js';
 import { BodyActions, route, SENT } from '../http/actions.js';
 import { parse, toId } from '../http/validate.js';
 import { statusWords } from './orderStatus.js';
@@ -37,7 +37,7 @@ export const ordersRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, a
     access: 'user',
     reply: OrdersReply,
     // "user_id" in the query is not trusted: the token tells whose orders these are.
-    handle: async ({ caller }) => ({ success: true, orders: await shop.orders.ofAccount(caller.userId) }) as const,
+    handle: async ({ caller, request }) => ({ success: true, ...(await shop.orders.ofAccount(caller.userId, parse(OrdersQuery, request.query))) }) as const,
   }, { checkReplies });
 
   admin

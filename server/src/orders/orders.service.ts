@@ -9,6 +9,7 @@ import {
   type BoardOrderDetail,
   type CustomerOrder,
   type OrderBoardQuery,
+  type OrdersQuery,
   type OrderEstimates,
   type OrderPlacedReply,
   type RateOrderBody,
@@ -26,12 +27,11 @@ import { groupByOrder, linesByOrder, toAdminOrder, toBoardOrder, toServerOrder, 
 import { estimateText, PACE_SAMPLE, USUAL_ESTIMATES } from './estimates.js';
 import { DEMO_STEPS, isActive, mayMove, statusWords, type Actor } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
-import { cut, pageOf } from './paging.js';
+import { cut, pageOf } from '../http/paging.js';
 import { priceOrder } from './pricing.js';
 import type { OrderVoucher, PromotionsService } from '../promotions/promotions.service.js';
 
 export const ORDER_PLACED_STATUS = 201;
-const CUSTOMER_LIST_SIZE = 1000;
 const STAFF_LIST_SIZE = 5000;
 /** The most orders one tick of the demo timer moves per step. */
 const DEMO_BATCH = 500;
@@ -169,9 +169,11 @@ export class OrdersService {
     return reply;
   }
 
-  /** The account's own orders, newest first, each with its history and rating. */
-  async ofAccount(userId: number): Promise<CustomerOrder[]> {
-    return this.asCustomerOrders(await this.orders.ofAccount(userId, CUSTOMER_LIST_SIZE));
+  /** A page of the account's own orders, newest first, each with its history and rating. */
+  async ofAccount(userId: number, query: OrdersQuery): Promise<{ orders: CustomerOrder[]; next_before: number | null }> {
+    const { before, limit } = pageOf(query);
+    const { page, next_before } = cut(await this.orders.ofAccount(userId, { before, limit: limit + 1 }), limit);
+    return { orders: await this.asCustomerOrders(page), next_before };
   }
 
   private async asCustomerOrders(rows: OrderRecordRow[]): Promise<CustomerOrder[]> {

@@ -1,7 +1,7 @@
 // Customers' ratings as staff moderate them and as every visitor sees them.
 import type { PublicReview, PublicReviewsReply, ReviewsQuery, StaffReview } from '../../../protocol/reviews.js';
 import { notFound } from '../http/errors.js';
-import { cut, pageOf } from '../orders/paging.js';
+import { cut, pageOf } from '../http/paging.js';
 import type { ReviewsRepository } from './reviews.repository.js';
 
 /** How many reviews the home screen shows. */

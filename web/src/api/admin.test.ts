@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { boardRow, messageRow, productRow, userRow } from '../screens/admin/fakes';
-import { getCategorySlug, newestFirst, toAdminProduct, toAdminUser, toBoardOrder } from './admin';
+import { boardRow, productRow, userRow } from '../screens/admin/fakes';
+import { getCategorySlug, toAdminProduct, toAdminUser, toBoardOrder } from './admin';
 
 // Rows as a server may really send them: fields missing or null whatever the contract says.
 const loose = <T>(row: T, ...absent: (keyof T)[]): T => {
@@ -95,16 +95,5 @@ describe('toAdminUser', () => {
 
   it('shows "N/A" without a phone and zeros without order figures', () => {
     expect(toAdminUser(loose(userRow({ phone: '' }), 'total_orders', 'total_spent'))).toMatchObject({ phone: 'N/A', totalOrders: 0, totalSpent: 0 });
-  });
-});
-
-describe('newestFirst', () => {
-  it('sorts by date, newest first, with unreadable dates last', () => {
-    const list = [
-      messageRow({ id: 1, created_at: '2025-06-01T00:00:00.000Z' }),
-      messageRow({ id: 2, created_at: 'soon' }),
-      messageRow({ id: 3, created_at: '2025-06-09T00:00:00.000Z' }),
-    ];
-    expect(newestFirst(list, (m) => m.created_at).map((m) => m.id)).toEqual([3, 1, 2]);
   });
 });

@@ -93,12 +93,14 @@ export type ContactMessage = MessageRow;
 export class AdminApi {
   constructor(private readonly http: HttpClient) {}
 
-  products(): Promise<AdminProductsReply | Failure> {
-    return this.get<AdminProductsReply | Failure>('products');
+  /** One page of the staff's products, newest first, in one category and holding the words `q` when given. */
+  products(page: { category?: string; q?: string; before?: number | null } = {}): Promise<AdminProductsReply | Failure> {
+    return this.page<AdminProductsReply | Failure>('products', page);
   }
 
-  users(): Promise<AdminUsersReply> {
-    return this.get<AdminUsersReply>('users');
+  /** One page of the customers, newest first; `q` finds a name or e-mail. */
+  users(page: { q?: string; before?: number | null } = {}): Promise<AdminUsersReply | Failure> {
+    return this.page<AdminUsersReply | Failure>('users', page);
   }
 
   deactivateUser(userId: ServerId): Promise<AccountStateReply | Failure> {
@@ -109,8 +111,9 @@ export class AdminApi {
     return this.post<AccountStateReply | Failure>('reactivate-user', { user_id: userId });
   }
 
-  messages(): Promise<MessagesReply | Failure> {
-    return this.get<MessagesReply | Failure>('messages');
+  /** One page of the contact messages, newest first. */
+  messages(before: number | null = null): Promise<MessagesReply | Failure> {
+    return this.page<MessagesReply | Failure>('messages', { before });
   }
 
   deleteMessage(messageId: ServerId): Promise<MessageDeletedReply | Failure> {
@@ -140,7 +143,7 @@ export class AdminApi {
 
   /** One page of every customer's reviews, newest first; `before` is the previous page's `next_before`. */
   reviews(before: number | null): Promise<StaffReviewsReply | Failure> {
-    return this.http.get<StaffReviewsReply | Failure>(PATH, { query: before ? { action: 'reviews', before } : { action: 'reviews' }, fresh: true });
+    return this.page<StaffReviewsReply | Failure>('reviews', { before });
   }
 
   hideReview(reviewId: number, hidden: boolean): Promise<ReviewHiddenReply | Failure> {
@@ -153,11 +156,7 @@ export class AdminApi {
 
   /** One page of the board, newest first; `before` is the previous page's `next_before`. */
   orderBoard(page: { status?: string; before?: number | null; limit?: number }): Promise<OrderBoardReply | Failure> {
-    const query: Record<string, string | number> = { action: 'order-board' };
-    if (page.status) query.status = page.status;
-    if (page.before) query.before = page.before;
-    if (page.limit) query.limit = page.limit;
-    return this.http.get<OrderBoardReply | Failure>(PATH, { query, fresh: true });
+    return this.page<OrderBoardReply | Failure>('order-board', page);
   }
 
   order(orderId: ServerId): Promise<OrderDetailReply | Failure> {
@@ -168,8 +167,11 @@ export class AdminApi {
     return this.post<MoveOrderReply | Failure>('move-order', { order_id: orderId, status });
   }
 
-  private get<R>(action: string): Promise<R> {
-    return this.http.get<R>(PATH, { query: { action } });
+  /** A page of a list, always asked afresh; filters left empty are not sent. */
+  private page<R>(action: string, fields: Record<string, string | number | null | undefined>): Promise<R> {
+    const query: Record<string, string | number> = { action };
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined && value !== null && value !== '') query[name] = value;
+    return this.http.get<R>(PATH, { query, fresh: true });
   }
 
   private post<R>(action: string, body: unknown): Promise<R> {
@@ -268,19 +270,4 @@ export function toAdminUser(row: Loose<AdminUserRow>): AdminUser {
     totalSpent: row.total_spent === undefined || row.total_spent === null ? 0 : readDecimal(row.total_spent),
     deactivatedAt: row.deactivated_at ? readDate(row.deactivated_at) : null,
   };
-}
-
-const time = (date: Date | string | undefined): number => {
-  const t = readDate(date).getTime();
-  // Unreadable dates go to the end of a newest-first list.
-  return Number.isNaN(t) ? -Infinity : t;
-};
-
-/** Newest first, by a date field; a copy. */
-export function newestFirst<T>(list: readonly T[], dateOf: (item: T) => Date | string | undefined): T[] {
-  return [...list].sort((a, b) => {
-    const ta = time(dateOf(a));
-    const tb = time(dateOf(b));
-    return ta === tb ? 0 : tb > ta ? 1 : -1;
-  });
 }

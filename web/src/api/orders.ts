@@ -40,7 +40,9 @@ export const ordersApi = {
   /** With a key, a repeated submission answers the first order instead of placing a second one. */
   create: (http: HttpClient, payload: OrderPayload, idempotencyKey?: string) =>
     http.post<OrderPlacedReply | Failure>(ORDERS_PATH, payload, idempotencyKey ? { headers: { [IDEMPOTENCY_HEADER]: idempotencyKey } } : undefined),
-  list: (http: HttpClient, userId: ServerId) => http.get<OrdersReply | Failure>(ORDERS_PATH, { query: { user_id: userId }, fresh: true }),
+  /** A page of the customer's orders, newest first; `before` is the previous page's `next_before`. */
+  list: (http: HttpClient, userId: ServerId, before: number | null = null) =>
+    http.get<OrdersReply | Failure>(ORDERS_PATH, { query: before === null ? { user_id: userId } : { user_id: userId, before }, fresh: true }),
   /** "Yes, Item Received": the shop marks the order delivered. */
   confirmDelivery: (http: HttpClient, orderId: ServerId) =>
     http.post<CustomerOrderReply | Failure>(ORDERS_PATH, { action: 'confirm-delivery', order_id: orderId } satisfies ConfirmDeliveryBody),

@@ -644,6 +644,21 @@ describe('first-order vouchers', () => {
     expect(cart.applyPromoCode('NEWUSER50')).toEqual(isNew ? { success: true, message: VOUCHER_MESSAGES.valid } : { success: false, message: VOUCHER_MESSAGES.firstOrder });
   });
 
+  it('looks past a first page of cancelled orders, and no further than the first order that was not', async () => {
+    const pages: Record<string, unknown> = {
+      first: { success: true, orders: [{ id: 9, status: 'cancelled' }], next_before: 9 },
+      9: { success: true, orders: [{ id: 8, status: 'cancelled' }, { id: 7, status: 'delivered' }], next_before: 7 },
+    };
+    const { cart, http } = await setup({
+      signedIn: true,
+      stored: wallet(claimed('NEWUSER50')),
+      handler: (c) => (c.path === '/orders.php' ? pages[String(c.options?.query?.before ?? 'first')] : { success: true, cart: [serverLine(1, 600, 1)] }),
+    });
+    await cart.loadOrderHistory();
+    expect(newCustomerLine(cart).met).toBe(false);
+    expect(http.calls.filter((c) => c.path === '/orders.php').map((c) => c.options?.query?.before)).toEqual([undefined, 9]);
+  });
+
   it('judges each account by its own orders, and counts the order it just placed', async () => {
     const { cart, session } = await withOrders(['delivered']);
     await cart.loadOrderHistory();

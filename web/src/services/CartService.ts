@@ -519,8 +519,17 @@ export class CartService {
     const user = this.auth.currentUser;
     if (!user) return;
     try {
-      const reply = await ordersApi.list(this.http, user.id);
-      if (reply.success) this.orderHistory = { userId: user.id, hasOrdered: reply.orders.some((o) => o.status !== 'cancelled') };
+      // The orders come a page at a time, newest first: the next page is asked for only while every order so far was cancelled.
+      for (let before: number | null = null; ; ) {
+        const reply = await ordersApi.list(this.http, user.id, before);
+        if (!reply.success) return;
+        const hasOrdered = reply.orders.some((o) => o.status !== 'cancelled');
+        before = reply.next_before ?? null;
+        if (hasOrdered || before === null) {
+          this.orderHistory = { userId: user.id, hasOrdered };
+          return;
+        }
+      }
     } catch (error) {
       console.error('Error loading orders for vouchers:', error);
     }

@@ -43,7 +43,8 @@ describe('entry check', () => {
     });
     expect(http.actions()).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages', 'promotions']);
     expect(page.products).toHaveLength(1);
-    expect(page.messages.map((m) => m.id)).toEqual([2, 1]);
+    // The server pages messages newest first; its order is the list's.
+    expect(page.messages.map((m) => m.id)).toEqual([1, 2]);
     expect(page.dashboard.cards.slice(0, 3).map((c) => c.value)).toEqual(['2', '1', formatCurrency(1234.5)]);
     expect(formatCurrency(1234.5)).toBe('₱1,234.50');
   });

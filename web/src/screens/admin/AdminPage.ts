@@ -226,10 +226,10 @@ export class AdminPage {
     this.loaded = false;
     this.board.orders = [];
     this.board.selectedOrder = null;
-    this.customers.allUsers = [];
-    this.inbox.messages = [];
-    this.menu.products = [];
-    this.reviews.customerReviews = [];
+    this.customers.forget();
+    this.inbox.forget();
+    this.menu.forget();
+    this.reviews.forget();
     this.promotions.promos = [];
     this.dashboard.forget();
   }
@@ -260,7 +260,7 @@ export class AdminPage {
 
   goToAdminMenu(): void {
     this.moveTo('menu', 'menu');
-    this.menu.selectedCategory = 'classic';
+    this.menu.categoryChanged('classic');
   }
 
   goToAdminVouchers(): void {

@@ -1,9 +1,11 @@
-// Customer accounts. Staff deactivate an account rather than delete it: it is signed out on every
-// device and can no longer sign in, while its orders and reviews stay with the shop.
+// Customer accounts, a page at a time as staff scroll, found by name or e-mail on the server.
+// Staff deactivate an account rather than delete it: it is signed out on every device and can no
+// longer sign in, while its orders and reviews stay with the shop.
 import { toAdminUser, type AdminApi, type AdminUser } from '../../api/admin';
 import type { AccountStateReply } from '../../../../protocol/accounts';
 import type { Failure, ServerId } from '../../../../protocol/schema';
 import { formatCurrency } from '../../ui/format';
+import { PagedList, type Page } from '../../ui/PagedList';
 import type { Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success, toast } from './feedback';
 import { formatDate } from './formatting';
@@ -15,20 +17,50 @@ export const figuresText = (user: AdminUser): string => `Orders: ${user.totalOrd
 export const deactivatedText = (user: AdminUser): string => (user.deactivatedAt ? `Deactivated: ${formatDate(user.deactivatedAt)}` : '');
 
 export class CustomerList {
-  allUsers: AdminUser[] = [];
+  /** The search field's text; the server finds it in a name or e-mail. */
+  userSearchQuery = '';
+  readonly pages: PagedList<AdminUser>;
 
   constructor(
     private readonly api: AdminApi,
     private readonly ui: Ui,
-  ) {}
-
-  async loadRealUsers(): Promise<void> {
-    try {
-      const reply = await this.api.users();
-      if (reply?.success && Array.isArray(reply.users)) this.allUsers = reply.users.map(toAdminUser);
-    } catch (error) {
+  ) {
+    this.pages = new PagedList((before) => this.fetchPage(before), async (error, first) => {
       console.error('Error loading users:', error);
-    }
+      if (!first) await danger(this.ui, failureText(error, 'Error loading users'));
+    });
+  }
+
+  get allUsers(): AdminUser[] {
+    return this.pages.rows;
+  }
+
+  set allUsers(users: AdminUser[]) {
+    this.pages.rows = users;
+  }
+
+  loadRealUsers(): Promise<void> {
+    return this.pages.loadFirst();
+  }
+
+  loadMoreUsers(): Promise<void> {
+    return this.pages.loadMore();
+  }
+
+  /** Each keystroke; the server is asked once typing rests. */
+  onUserSearchChange(text: string | null | undefined): void {
+    this.userSearchQuery = text ?? '';
+    this.pages.reloadSoon();
+  }
+
+  forget(): void {
+    this.pages.forget();
+  }
+
+  private async fetchPage(before: number | null): Promise<Page<AdminUser>> {
+    const reply = await this.api.users({ q: this.userSearchQuery.trim(), before });
+    if (!reply.success) throw new Error(reply.message);
+    return { rows: reply.users.map(toAdminUser), nextBefore: reply.next_before ?? null };
   }
 
   /** There is no customer detail view yet: the eye button changes nothing. */

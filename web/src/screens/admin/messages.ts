@@ -1,24 +1,48 @@
-// Contact messages: listed newest first, deleted on the shop's backend, then listed again.
-import { newestFirst, type AdminApi, type ContactMessage } from '../../api/admin';
+// Contact messages: listed newest first a page at a time as staff scroll, deleted on the shop's
+// backend, then listed again.
+import type { AdminApi, ContactMessage } from '../../api/admin';
+import { PagedList, type Page } from '../../ui/PagedList';
 import type { Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success } from './feedback';
 
 export class MessageInbox {
-  messages: ContactMessage[] = [];
+  readonly pages: PagedList<ContactMessage>;
 
   constructor(
     private readonly api: AdminApi,
     private readonly ui: Ui,
-  ) {}
-
-  async loadMessages(): Promise<void> {
-    try {
-      const reply = await this.api.messages();
-      if (reply?.success && Array.isArray(reply.messages)) this.messages = newestFirst(reply.messages, (m) => m.created_at);
-    } catch (error) {
+  ) {
+    this.pages = new PagedList((before) => this.fetchPage(before), async (error, first) => {
       console.error('Error loading messages:', error);
-      this.messages = [];
-    }
+      if (first) this.pages.forget();
+      else await danger(this.ui, failureText(error, 'Error loading messages'));
+    });
+  }
+
+  get messages(): ContactMessage[] {
+    return this.pages.rows;
+  }
+
+  set messages(messages: ContactMessage[]) {
+    this.pages.rows = messages;
+  }
+
+  loadMessages(): Promise<void> {
+    return this.pages.loadFirst();
+  }
+
+  loadMoreMessages(): Promise<void> {
+    return this.pages.loadMore();
+  }
+
+  forget(): void {
+    this.pages.forget();
+  }
+
+  private async fetchPage(before: number | null): Promise<Page<ContactMessage>> {
+    const reply = await this.api.messages(before);
+    if (!reply.success) throw new Error(reply.message);
+    return { rows: reply.messages, nextBefore: reply.next_before ?? null };
   }
 
   async deleteMessage(message: ContactMessage): Promise<void> {

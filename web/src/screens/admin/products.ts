@@ -1,4 +1,5 @@
-// Menu management: the products by category and search, and the product editor.
+// Menu management: the products by category and search, a page at a time from the server as staff
+// scroll, and the product editor.
 import { CATEGORIES } from '../../../../protocol/constants';
 import type { ProductBody } from '../../../../protocol/catalog';
 import type { ServerId } from '../../../../protocol/schema';
@@ -6,6 +7,7 @@ import { toAdminProduct, type AdminApi, type AdminProduct } from '../../api/admi
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { FeaturedPizza } from '../../model/records';
 import { formatPesos } from '../../ui/format';
+import { PagedList, type Page } from '../../ui/PagedList';
 import type { Colour, PickedFile, Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success, toast } from './feedback';
 
@@ -67,7 +69,7 @@ export function filterAdminProducts(products: readonly AdminProduct[], category:
 }
 
 export class ProductAdmin {
-  products: AdminProduct[] = [];
+  readonly pages: PagedList<AdminProduct>;
   selectedCategory = 'classic';
   adminSearchQuery = '';
   readonly menuCategories: readonly string[] = CATEGORIES.map((c) => c.slug);
@@ -81,23 +83,58 @@ export class ProductAdmin {
   constructor(
     private readonly api: AdminApi,
     private readonly ui: Ui,
-  ) {}
-
-  async loadMenuFromDatabase(): Promise<void> {
-    try {
-      const reply = await this.api.products();
-      if (reply?.success && Array.isArray(reply.products)) this.products = reply.products.map(toAdminProduct);
-    } catch (error) {
+  ) {
+    this.pages = new PagedList((before) => this.fetchPage(before), async (error, first) => {
       console.error('Error loading products:', error);
-    }
+      if (!first) await danger(this.ui, failureText(error, 'Error loading products'));
+    });
   }
 
+  get products(): AdminProduct[] {
+    return this.pages.rows;
+  }
+
+  set products(products: AdminProduct[]) {
+    this.pages.rows = products;
+  }
+
+  /** The first page of the selected category and search. */
+  loadMenuFromDatabase(): Promise<void> {
+    return this.pages.loadFirst();
+  }
+
+  loadMoreProducts(): Promise<void> {
+    return this.pages.loadMore();
+  }
+
+  forget(): void {
+    this.pages.forget();
+  }
+
+  /** The server has filtered the pages; a page of the category or search just left is not shown meanwhile. */
   getFilteredAdminProducts(): AdminProduct[] {
     return filterAdminProducts(this.products, this.selectedCategory, this.adminSearchQuery);
   }
 
   categoryChanged(value: string | number | undefined): void {
-    this.selectedCategory = String(value ?? '');
+    const category = String(value ?? '');
+    if (category === this.selectedCategory) return;
+    this.selectedCategory = category;
+    void this.pages.loadFirst();
+  }
+
+  /** Each keystroke; the server is asked once typing rests. */
+  onAdminSearchChange(text: string | null | undefined): void {
+    this.adminSearchQuery = text ?? '';
+    this.pages.reloadSoon();
+  }
+
+  private async fetchPage(before: number | null): Promise<Page<AdminProduct>> {
+    // Blanks alone search nothing; other words go as typed, spaces around them included.
+    const q = this.adminSearchQuery.trim() ? this.adminSearchQuery : '';
+    const reply = await this.api.products({ category: this.selectedCategory, q, before });
+    if (!reply.success) throw new Error(reply.message);
+    return { rows: reply.products.map(toAdminProduct), nextBefore: reply.next_before ?? null };
   }
 
   availabilityText(product: AdminProduct): string {

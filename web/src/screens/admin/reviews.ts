@@ -1,6 +1,7 @@
 // Customer reviews: every customer's ratings as the shop holds them, newest first; staff hide one
 // from the home screen or delete it, on the server.
 import { toCustomerReview, type AdminApi, type CustomerReview } from '../../api/admin';
+import { PagedList, type Page } from '../../ui/PagedList';
 import type { Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success } from './feedback';
 import { formatDate } from './formatting';
@@ -33,9 +34,7 @@ export const reviewActionName = (action: 'Hide' | 'Show' | 'Delete', review: Cus
   `${action} review by ${review.customerName} for order ${review.orderId}`;
 
 export class ReviewDesk {
-  customerReviews: CustomerReview[] = [];
-  /** Where the next page of reviews starts (a review id); null once all are here. */
-  nextBefore: number | null = null;
+  readonly pages: PagedList<CustomerReview>;
   /** How many reviews the shop holds, hidden ones too. */
   reviewCount = 0;
   /** Reviews being hidden, shown or deleted, so a second tap sends nothing. */
@@ -44,44 +43,48 @@ export class ReviewDesk {
   constructor(
     private readonly api: AdminApi,
     private readonly ui: Ui,
-  ) {}
+  ) {
+    this.pages = new PagedList((before) => this.fetchPage(before), async (error, first) => {
+      console.error('Error loading customer reviews:', error);
+      if (!first) await danger(this.ui, failureText(error, 'Error loading reviews'));
+    });
+  }
+
+  get customerReviews(): CustomerReview[] {
+    return this.pages.rows;
+  }
+
+  set customerReviews(reviews: CustomerReview[]) {
+    this.pages.rows = reviews;
+  }
 
   get reviewsTitle(): string {
     return `Customer Reviews (${Math.max(this.reviewCount, this.customerReviews.length)})`;
   }
 
   get hasMore(): boolean {
-    return this.nextBefore !== null;
+    return this.pages.hasMore;
   }
 
-  async loadCustomerReviews(): Promise<void> {
-    const page = await this.fetchPage(null);
-    if (!page) return;
-    this.customerReviews = page.reviews;
-    this.nextBefore = page.nextBefore;
-    this.reviewCount = page.total;
+  loadCustomerReviews(): Promise<void> {
+    return this.pages.loadFirst();
   }
 
-  async loadMoreReviews(): Promise<void> {
-    if (this.nextBefore === null) return;
-    const page = await this.fetchPage(this.nextBefore);
-    if (!page) return;
-    const listed = new Set(this.customerReviews.map((r) => r.id));
-    this.customerReviews = [...this.customerReviews, ...page.reviews.filter((r) => !listed.has(r.id))];
-    this.nextBefore = page.nextBefore;
-    this.reviewCount = page.total;
+  loadMoreReviews(): Promise<void> {
+    return this.pages.loadMore();
   }
 
-  private async fetchPage(before: number | null): Promise<{ reviews: CustomerReview[]; nextBefore: number | null; total: number } | undefined> {
-    try {
-      const reply = await this.api.reviews(before);
-      if (!reply.success || !Array.isArray(reply.reviews)) return undefined;
-      const reviews = reply.reviews.map(toCustomerReview);
-      return { reviews, nextBefore: reply.next_before ?? null, total: typeof reply.total === 'number' ? reply.total : reviews.length };
-    } catch (error) {
-      console.error('Error loading customer reviews:', error);
-      return undefined;
-    }
+  forget(): void {
+    this.pages.forget();
+    this.reviewCount = 0;
+  }
+
+  private async fetchPage(before: number | null): Promise<Page<CustomerReview>> {
+    const reply = await this.api.reviews(before);
+    if (!reply.success) throw new Error(reply.message);
+    const rows = reply.reviews.map(toCustomerReview);
+    this.reviewCount = typeof reply.total === 'number' ? reply.total : rows.length;
+    return { rows, nextBefore: reply.next_before ?? null };
   }
 
   isBusy(review: CustomerReview): boolean {

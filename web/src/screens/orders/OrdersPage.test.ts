@@ -140,6 +140,73 @@ describe('OrdersPage loading', () => {
   });
 });
 
+describe('OrdersPage pages', () => {
+  const page2 = { success: true, orders: [serverOrder({ id: 99, created_at: '2025-05-30T10:00:00.000Z', status: 'delivered' }), serverOrder({ id: 98, created_at: '2025-05-29T10:00:00.000Z', status: 'preparing' })], next_before: null };
+
+  /** A screen showing its first page, which says another follows from order 100. */
+  async function showing() {
+    const s = setup();
+    s.page.init();
+    s.http.answer({ ...ok(serverOrder({ id: 101 }), serverOrder({ id: 100, created_at: '2025-05-31T10:00:00.000Z', status: 'cancelled' })), next_before: 100 });
+    await settle();
+    return s;
+  }
+
+  it('appends the next page after the last order shown, sorts it into active and completed, and asks nothing past the end', async () => {
+    const { page, http } = await showing();
+    expect(page.hasMoreOrders).toBe(true);
+    const active = page.getActiveOrders();
+    // sorted out once per change of the list, not each time the screen is drawn
+    expect(page.getActiveOrders()).toBe(active);
+    void page.loadMoreOrders();
+    void page.loadMoreOrders();
+    expect(http.gets).toHaveLength(1);
+    expect(http.gets[0].options?.query).toEqual({ user_id: 7, before: 100 });
+    http.answer(page2);
+    await settle();
+    expect(page.orders.map((o) => o.orderId)).toEqual([101, 100, 99, 98]);
+    expect(page.getActiveOrders().map((o) => o.orderId)).toEqual([101, 98]);
+    expect(page.getCompletedOrders().map((o) => o.orderId)).toEqual([100, 99]);
+    expect(page.hasMoreOrders).toBe(false);
+    await page.loadMoreOrders();
+    expect(http.gets).toHaveLength(0);
+  });
+
+  it('keeps the orders shown when the next page fails, says so, and can try again', async () => {
+    const { page, http, ui } = await showing();
+    void page.loadMoreOrders();
+    http.fail(new HttpError(503, 'Request failed with status 503', { success: false, message: 'The shop is busy. Please try again.' }));
+    await settle();
+    expect(page.orders.map((o) => o.orderId)).toEqual([101, 100]);
+    expect(ui.lastToast).toMatchObject({ message: 'The shop is busy. Please try again.', color: 'danger' });
+    void page.loadMoreOrders();
+    http.answer(page2);
+    await settle();
+    expect(page.orders).toHaveLength(4);
+  });
+
+  it('moves a card of a later page as the shop moves its order', async () => {
+    const { page, http, live } = await showing();
+    void page.loadMoreOrders();
+    http.answer(page2);
+    await settle();
+    live.on!.moved({ order_id: 98, change: { id: 9, from: 'preparing', status: 'out-for-delivery', at: '2025-06-15T12:01:00.000Z', by: 'staff' } });
+    expect(page.getActiveOrders().find((o) => o.orderId === 98)?.status).toBe('out-for-delivery');
+  });
+
+  it('drops a next page that comes after the list was loaded again', async () => {
+    const { page, http } = await showing();
+    void page.loadMoreOrders();
+    void page.loadOrders();
+    http.answer({ ...ok(serverOrder({ id: 102 }), serverOrder({ id: 101 })), next_before: 101 }, 1);
+    await settle();
+    http.answer(page2);
+    await settle();
+    expect(page.orders.map((o) => o.orderId)).toEqual([102, 101]);
+    expect(page.nextBefore).toBe(101);
+  });
+});
+
 describe('OrdersPage and the account', () => {
   it("drops the previous customer's list at once and loads the next customer's", async () => {
     const { page, http, auth } = await loaded([serverOrder({ id: 1 })]);

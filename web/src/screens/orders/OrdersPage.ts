@@ -20,9 +20,17 @@ const dateTime = new Intl.DateTimeFormat('en-US', {
   month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true,
 });
 
-/** "My Orders": the customer's orders, delivery confirmation and rating. */
+/** "My Orders": the customer's orders, a page at a time as they scroll, delivery confirmation and rating. */
 export class OrdersPage {
-  orders: OrderRecord[] = [];
+  /** The active and completed orders of the list, sorted out once per change of it. */
+  activeOrders: OrderRecord[] = [];
+  completedOrders: OrderRecord[] = [];
+  /** Where the next page of orders starts; null once every order is here. */
+  nextBefore: number | null = null;
+  private shown: OrderRecord[] = [];
+  private loadingMore = false;
+  /** Counts the loads of the first page, begun and shown, so that a next page asked before one is dropped. */
+  private listNumber = 0;
   selectedOrder: OrderRecord | null = null;
   isRatingModalOpen = false;
   rating = 0;
@@ -64,36 +72,86 @@ export class OrdersPage {
 
   // Lists
 
+  get orders(): OrderRecord[] {
+    return this.shown;
+  }
+
+  set orders(orders: OrderRecord[]) {
+    this.shown = orders;
+    this.activeOrders = orders.filter((o) => isActiveStatus(o.status));
+    this.completedOrders = orders.filter((o) => !isActiveStatus(o.status));
+  }
+
   getActiveOrders(): OrderRecord[] {
-    return this.orders.filter((o) => isActiveStatus(o.status));
+    return this.activeOrders;
   }
 
   getCompletedOrders(): OrderRecord[] {
-    return this.orders.filter((o) => !isActiveStatus(o.status));
+    return this.completedOrders;
   }
 
+  get hasMoreOrders(): boolean {
+    return this.nextBefore !== null;
+  }
+
+  /** The first page of the customer's orders, in place of the list shown. */
   async loadOrders(): Promise<void> {
+    this.listNumber += 1;
     const user = this.auth.currentUser;
     if (!user || user.id === undefined || user.id === null || user.id === '') {
       this.orders = [];
+      this.nextBefore = null;
       return;
     }
     const userId = user.id;
     let next: OrderRecord[] = [];
+    let nextBefore: number | null = null;
     try {
       const reply = await ordersApi.list(this.http, userId);
       if (reply.success && Array.isArray(reply.orders)) {
-        const fresh = reply.orders.map(toOrderRecord);
-        // Read the stored list when the reply is here, so a confirmation made meanwhile is kept.
-        next = sortNewestFirst(withDeviceState(fresh, readStoredOrders(this.store), userId));
+        next = this.withDeviceState(reply.orders, userId);
+        nextBefore = reply.next_before ?? null;
       }
     } catch (error) {
       console.error('Error loading orders:', error);
     }
     // A reply for an account that has since signed out is not shown to the next one.
     if (this.auth.currentUser?.id !== userId) return;
+    this.listNumber += 1;
     this.orders = next;
+    this.nextBefore = nextBefore;
     this.showWantedOrder();
+  }
+
+  /** The next page of orders after those shown; a failure keeps the list as it is and says so. */
+  async loadMoreOrders(): Promise<void> {
+    const userId = this.auth.currentUser?.id;
+    if (this.nextBefore === null || this.loadingMore || userId === undefined) return;
+    const listNumber = this.listNumber;
+    this.loadingMore = true;
+    try {
+      const reply = await ordersApi.list(this.http, userId, this.nextBefore);
+      if (!reply.success) throw new Error(reply.message);
+      // The list was loaded again meanwhile, or another customer signed in: this page is not theirs to add to.
+      if (listNumber !== this.listNumber || this.auth.currentUser?.id !== userId) return;
+      const listed = new Set(this.orders.map((o) => o.orderId));
+      const more = this.withDeviceState(reply.orders, userId).filter((o) => !listed.has(o.orderId));
+      this.orders = sortNewestFirst([...this.orders, ...more]);
+      this.nextBefore = reply.next_before ?? null;
+      this.showWantedOrder();
+    } catch (error) {
+      console.error('Error loading more orders:', error);
+      if (listNumber !== this.listNumber) return;
+      const message = (error instanceof HttpError && error.serverMessage) || 'Could not load more orders. Please try again.';
+      await this.ui.toast({ message, color: 'danger', duration: 3000, position: 'bottom' });
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  /** The server's orders with what this device knows of them, read when the reply is here so that a confirmation made meanwhile is kept. */
+  private withDeviceState(orders: ServerOrder[], userId: ServerId): OrderRecord[] {
+    return sortNewestFirst(withDeviceState(orders.map(toOrderRecord), readStoredOrders(this.store), userId));
   }
 
   // Status presentation

@@ -1,6 +1,6 @@
 // Pages of lists that grow with the shop, newest first, asked for by the id of the last row shown.
 import { PAGE_LIMIT } from '../../../protocol/constants.js';
-import { badRequest } from '../http/errors.js';
+import { badRequest } from './errors.js';
 
 const DEFAULT_PAGE = 20;
 
