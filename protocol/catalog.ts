@@ -6,6 +6,15 @@ import { Done, Id, ImageText, Ok, Pesos, RequiredText, RowId, Text } from './sch
 const CategorySlug = Type.Union(CATEGORIES.map((c) => Type.Literal(c.slug)));
 const CategoryId = Type.Integer({ minimum: 1, maximum: CATEGORIES.length });
 
+/** One size of an uploaded picture, in pixels, with its address as WebP and as JPEG. */
+export const ImageSize = Type.Object({
+  width: Type.Integer({ minimum: 1 }),
+  height: Type.Integer({ minimum: 1 }),
+  webp: Type.String(),
+  jpeg: Type.String(),
+});
+export type ImageSize = Static<typeof ImageSize>;
+
 /** A product of the menu. */
 export const ProductRow = Type.Object({
   id: RowId,
@@ -16,6 +25,8 @@ export const ProductRow = Type.Object({
   category_slug: CategorySlug,
   category_name: Type.String(),
   image: Type.String(),
+  /** The sizes of an uploaded picture, smallest first; absent for drawings, addresses and older uploads. */
+  image_sizes: Type.Optional(Type.Array(ImageSize)),
 });
 export type ProductRow = Static<typeof ProductRow>;
 

@@ -1,0 +1,79 @@
+// Uploaded pictures are drawn anew before anyone sees them: turned upright by the camera's
+// orientation tag, no larger than the app shows them, and without the camera's metadata (a
+// phone's photo carries where it was taken). sharp works on its own threads, so the server goes
+// on answering other requests while a picture is encoded.
+import sharp, { type OutputInfo, type Sharp } from 'sharp';
+import { badRequest, tooLarge } from '../http/errors.js';
+import type { DecodedImage } from './images.js';
+
+/**
+ * More pixels than a 40-megapixel camera takes are refused from the picture's header, before
+ * decoding: a file of a few bytes can declare dimensions whose pixels would fill the memory.
+ */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+/** The long side of each size the menu offers: a card on a phone, and the picture seen large. */
+export const PICTURE_SIZES = { small: 400, large: 1200 } as const;
+export type PictureSize = keyof typeof PICTURE_SIZES;
+
+/** A profile photo is only ever shown as the avatar. */
+export const PHOTO_SIDE = 512;
+
+export type PictureMime = 'image/webp' | 'image/jpeg';
+
+export interface Rendition {
+  size: PictureSize;
+  mime: PictureMime;
+  width: number;
+  height: number;
+  data: Buffer;
+}
+
+const JPEG = { quality: 80, mozjpeg: true } as const;
+const WEBP = { quality: 78 } as const;
+/** JPEG has no transparency: a cut-out picture sits on white, as on the app's cards. */
+const BACKGROUND = '#ffffff';
+
+const unreadable = (what: string) => badRequest(`The ${what} could not be read as a picture. Please pick a PNG, JPEG, GIF, WebP or AVIF image.`);
+const tooManyPixels = (what: string) => tooLarge(`The ${what} is too large: at most ${MAX_PICTURE_PIXELS / 1_000_000} megapixels.`);
+
+/** The picture upright and within `longSide`, as pixels; refused when it is no picture or too large. */
+async function uprightPixels(image: DecodedImage, longSide: number, what: string): Promise<{ data: Buffer; info: OutputInfo }> {
+  try {
+    return await sharp(image.bytes, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: longSide, height: longSide, fit: 'inside', withoutEnlargement: true })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+  } catch (err) {
+    if (err instanceof Error && /pixel limit/i.test(err.message)) throw tooManyPixels(what);
+    throw unreadable(what);
+  }
+}
+
+const fromPixels = ({ data, info }: { data: Buffer; info: OutputInfo }) =>
+  sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+
+async function encode(pipeline: Sharp, size: PictureSize, mime: PictureMime): Promise<Rendition> {
+  const out = mime === 'image/jpeg' ? pipeline.flatten({ background: BACKGROUND }).jpeg(JPEG) : pipeline.webp(WEBP);
+  const { data, info } = await out.toBuffer({ resolveWithObject: true });
+  return { size, mime, width: info.width, height: info.height, data };
+}
+
+/**
+ * A product or promotion picture in each size as WebP and JPEG, the large JPEG first. A picture
+ * no larger than the small size comes in the large size only.
+ */
+export async function pictureRenditions(image: DecodedImage, what: string): Promise<Rendition[]> {
+  const large = await uprightPixels(image, PICTURE_SIZES.large, what);
+  const sizes: PictureSize[] = Math.max(large.info.width, large.info.height) > PICTURE_SIZES.small ? ['large', 'small'] : ['large'];
+  const resized = (size: PictureSize) =>
+    size === 'large' ? fromPixels(large) : fromPixels(large).resize({ width: PICTURE_SIZES.small, height: PICTURE_SIZES.small, fit: 'inside' });
+  return Promise.all(sizes.flatMap((size) => [encode(resized(size), size, 'image/jpeg'), encode(resized(size), size, 'image/webp')]));
+}
+
+/** A profile photo as one JPEG the size of the avatar. */
+export async function photoRendition(image: DecodedImage, what: string): Promise<DecodedImage> {
+  const { data } = await encode(fromPixels(await uprightPixels(image, PHOTO_SIDE, what)), 'small', 'image/jpeg');
+  return { mime: 'image/jpeg', bytes: data };
+}
