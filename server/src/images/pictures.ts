@@ -29,6 +29,9 @@ export interface Rendition {
   data: Buffer;
 }
 
+// Every upload is a new picture: libvips' cache of recent operations would only hold memory.
+sharp.cache(false);
+
 const JPEG = { quality: 80, mozjpeg: true } as const;
 const WEBP = { quality: 78 } as const;
 /** JPEG has no transparency: a cut-out picture sits on white, as on the app's cards. */
