@@ -48,17 +48,19 @@ export class UploadsService {
     return this.images.exists(id);
   }
 
-  /** An upload by the id in its address, and the file of one size ("small.webp"), or its own bytes. */
+  /** An upload by the id in its address: its own bytes, or the file of one size ("small.webp"). */
   async find(id: string, file?: string): Promise<StoredImage> {
     const n = validId(id);
-    const sized = file === undefined ? undefined : SIZE_FILE.exec(file);
-    const image = n === undefined || (file !== undefined && !sized)
-      ? undefined
-      : sized && !(sized[1] === 'large' && sized[2] === 'jpeg')
-        ? await this.images.findSize(n, sized[1], `image/${sized[2]}`)
-        : await this.images.find(n);
+    const image = n === undefined ? undefined : file === undefined ? await this.images.find(n) : await this.sizeFile(n, file);
     if (!image) throw notFound('Image not found.');
     return image;
+  }
+
+  private sizeFile(id: number, file: string): Promise<StoredImage | undefined> {
+    const named = SIZE_FILE.exec(file);
+    if (!named) return Promise.resolve(undefined);
+    const [, size, extension] = named;
+    return size === 'large' && extension === 'jpeg' ? this.images.find(id) : this.images.findSize(id, size, `image/${extension}`);
   }
 
   /** The sizes of each stored upload among `stored`, by its stored text. */
