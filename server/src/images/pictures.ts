@@ -1,6 +1,6 @@
 // Uploaded pictures are drawn anew before anyone sees them: turned upright by the camera's
 // orientation tag, no larger than the app shows them, and without the camera's metadata (a
-// phone's photo carries where it was taken). sharp works on its own threads, so the server goes
+// phone's photo carries where it was taken). sharp works off the event loop, so the server goes
 // on answering other requests while a picture is encoded.
 import sharp, { type OutputInfo, type Sharp } from 'sharp';
 import { badRequest, tooLarge } from '../http/errors.js';
@@ -64,19 +64,36 @@ async function encode(pipeline: Sharp, size: PictureSize, mime: PictureMime): Pr
 }
 
 /**
+ * Pictures are drawn one at a time, each step after the other: a step holds one of Node's four
+ * worker threads, which sign-ins need too, for hashing passwords.
+ */
+let queue: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const turn = queue.then(work, work);
+  queue = turn.catch(() => undefined);
+  return turn;
+}
+
+/**
  * A product or promotion picture in each size as WebP and JPEG, the large JPEG first. A picture
  * no larger than the small size comes in the large size only.
  */
-export async function pictureRenditions(image: DecodedImage, what: string): Promise<Rendition[]> {
-  const large = await uprightPixels(image, PICTURE_SIZES.large, what);
-  const sizes: PictureSize[] = Math.max(large.info.width, large.info.height) > PICTURE_SIZES.small ? ['large', 'small'] : ['large'];
-  const resized = (size: PictureSize) =>
-    size === 'large' ? fromPixels(large) : fromPixels(large).resize({ width: PICTURE_SIZES.small, height: PICTURE_SIZES.small, fit: 'inside' });
-  return Promise.all(sizes.flatMap((size) => [encode(resized(size), size, 'image/jpeg'), encode(resized(size), size, 'image/webp')]));
+export function pictureRenditions(image: DecodedImage, what: string): Promise<Rendition[]> {
+  return inTurn(async () => {
+    const large = await uprightPixels(image, PICTURE_SIZES.large, what);
+    const renditions = [await encode(fromPixels(large), 'large', 'image/jpeg'), await encode(fromPixels(large), 'large', 'image/webp')];
+    if (Math.max(large.info.width, large.info.height) > PICTURE_SIZES.small) {
+      const small = () => fromPixels(large).resize({ width: PICTURE_SIZES.small, height: PICTURE_SIZES.small, fit: 'inside' });
+      renditions.push(await encode(small(), 'small', 'image/jpeg'), await encode(small(), 'small', 'image/webp'));
+    }
+    return renditions;
+  });
 }
 
 /** A profile photo as one JPEG the size of the avatar. */
-export async function photoRendition(image: DecodedImage, what: string): Promise<DecodedImage> {
-  const { data } = await encode(fromPixels(await uprightPixels(image, PHOTO_SIDE, what)), 'small', 'image/jpeg');
-  return { mime: 'image/jpeg', bytes: data };
+export function photoRendition(image: DecodedImage, what: string): Promise<DecodedImage> {
+  return inTurn(async () => {
+    const { data } = await encode(fromPixels(await uprightPixels(image, PHOTO_SIDE, what)), 'small', 'image/jpeg');
+    return { mime: 'image/jpeg', bytes: data };
+  });
 }
