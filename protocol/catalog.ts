@@ -58,7 +58,7 @@ const ProductFields = {
   description: Text(1000),
   price: Type.Number({ exclusiveMinimum: 0, maximum: 100_000 }),
   category_id: CategoryId,
-  /** A picked image (data URL), an image address, or nothing for the default drawing. */
+  /** A picked image (data URL), an image address, or '' for the default drawing; left out or null, a change keeps the picture. */
   image: Type.Optional(Type.Union([ImageText, Type.Null()])),
   is_active: Type.Optional(Active),
   display_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),
