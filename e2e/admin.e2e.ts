@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
   openAsAdmin, openSignedIn, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
@@ -28,6 +29,15 @@ async function pngFile(name: string): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-admin-'));
   const file = path.join(dir, name);
   fs.writeFileSync(file, PNG);
+  return file;
+}
+
+/** A phone's photo: 4,000 × 3,000 pixels of smooth colour, with the camera's make in its EXIF. */
+async function phonePhotoFile(name: string): Promise<string> {
+  const speckles = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer();
+  const photo = await sharp(speckles).resize(4000, 3000, { kernel: 'cubic' }).withExif({ IFD0: { Make: 'Pocket Phone' } }).jpeg({ quality: 92 }).toBuffer();
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-admin-')), name);
+  fs.writeFileSync(file, photo);
   return file;
 }
 
@@ -135,9 +145,10 @@ describe('the admin screen', () => {
       await picture.waitFor();
       const src = await picture.getAttribute('src');
       expect(src).toMatch(/^\/api\/images\/uploads\/\d+$/);
+      // The shop draws the picture anew as a JPEG of the picked one's pixels.
       const served = Buffer.from(await (await fetch(journey.url(src!))).arrayBuffer());
-      expect(served.equals(PNG)).toBe(true);
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1);
+      expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
       await adminCard.getByRole('button', { name: `Hide ${name}`, exact: true }).click();
       await toast(page).getByText(`${name} is now unavailable`).waitFor();
@@ -150,6 +161,63 @@ describe('the admin screen', () => {
       expect(await card(visiblePage(menu), name).count()).toBe(0);
     } finally {
       await customer.context.close();
+    }
+  });
+
+  it("sends the menu a staff photo at the size it is shown, and removing it brings back the placeholder", async () => {
+    const page = journey.page;
+    const name = `Tinapa Pie ${Date.now()}`;
+    const upload = await phonePhotoFile('tinapa.jpg');
+    const uploadedBytes = fs.statSync(upload).size;
+    await openDashboard(page, journey);
+    await adminNav(page).getByRole('button', { name: 'Menu' }).click();
+    await visiblePage(page).getByRole('button', { name: 'Add New Item' }).click();
+    const adding = sheet(page, 'Add New Product');
+    await adding.getByLabel('Product Name').fill(name);
+    await adding.getByLabel('Description').fill('Smoked milkfish, salted egg and tomato');
+    await adding.getByLabel('Price (₱)').fill('560');
+    const chooser = page.waitForEvent('filechooser');
+    await adding.getByRole('button', { name: 'Upload Image' }).click();
+    await (await chooser).setFiles(upload);
+    await adding.getByAltText('Product preview').waitFor();
+    await adding.getByRole('button', { name: 'Add Product' }).click();
+    await toast(page).getByText('Product added successfully!').waitFor();
+    await adding.waitFor({ state: 'hidden' });
+
+    const customer = await customerDevice(journey, await signUpCustomer(journey.server));
+    try {
+      const shown = card(visiblePage(customer.page), name).getByAltText(name);
+      await shown.scrollIntoViewIfNeeded();
+      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      // The picture the browser chose, as the shop served it.
+      const served = Buffer.from(await (await fetch(await shown.evaluate((img: HTMLImageElement) => img.currentSrc))).arrayBuffer());
+      const { format, width, height } = await sharp(served).metadata();
+      expect(format).toBe('webp');
+      expect(width).toBeLessThanOrEqual(1200);
+      expect(width / height).toBeCloseTo(4 / 3, 2);
+      expect(served.length).toBeLessThan(uploadedBytes / 4);
+    } finally {
+      await customer.context.close();
+    }
+
+    const adminCard = card(visiblePage(page), name);
+    await adminCard.getByRole('button', { name: `Edit ${name}`, exact: true }).click();
+    const editing = sheet(page, 'Edit Product');
+    await editing.getByRole('button', { name: 'Remove image' }).click();
+    await editing.getByRole('button', { name: 'Upload Image' }).waitFor();
+    await editing.getByRole('button', { name: 'Update Product' }).click();
+    await toast(page).getByText('Product updated successfully!').waitFor();
+    await editing.waitFor({ state: 'hidden' });
+    const placeholder = (locator: Locator) => locator.evaluate((img: HTMLImageElement) => new URL(img.currentSrc || img.src).pathname);
+    await expect.poll(() => placeholder(adminCard.getByAltText(name))).toBe('/api/images/products/default.svg');
+
+    const later = await customerDevice(journey, await signUpCustomer(journey.server));
+    try {
+      const shown = card(visiblePage(later.page), name).getByAltText(name);
+      await shown.waitFor();
+      expect(await placeholder(shown)).toBe('/api/images/products/default.svg');
+    } finally {
+      await later.context.close();
     }
   });
 

@@ -224,9 +224,10 @@ describe('the profile screen', () => {
     expect(JSON.parse(stored).profileImage).toBe(address);
     expect(stored.length).toBeLessThan(2000);
 
+    // From its address the photo is the shop's avatar of it: 1,280 × 1,360 drawn anew 512 px high.
     const shownFromAddress = async () => {
       expect(await headerPhoto(page).getAttribute('src')).toBe(address);
-      await expect.poll(() => headerPhoto(page).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1280);
+      await expect.poll(() => headerPhoto(page).evaluate((img: HTMLImageElement) => img.complete && [img.naturalWidth, img.naturalHeight])).toEqual([482, 512]);
     };
     await page.reload();
     await options(page).waitFor();

@@ -7,6 +7,15 @@ import { Done, Id, ImageText, Ok, Pesos, RequiredText, RowId, Text } from './sch
 const CategorySlug = Type.Union(CATEGORIES.map((c) => Type.Literal(c.slug)));
 const CategoryId = Type.Integer({ minimum: 1, maximum: CATEGORIES.length });
 
+/** One size of an uploaded picture, in pixels, with its address as WebP and as JPEG. */
+export const ImageSize = Type.Object({
+  width: Type.Integer({ minimum: 1 }),
+  height: Type.Integer({ minimum: 1 }),
+  webp: Type.String(),
+  jpeg: Type.String(),
+});
+export type ImageSize = Static<typeof ImageSize>;
+
 /** A product of the menu. */
 export const ProductRow = Type.Object({
   id: RowId,
@@ -17,6 +26,8 @@ export const ProductRow = Type.Object({
   category_slug: CategorySlug,
   category_name: Type.String(),
   image: Type.String(),
+  /** The sizes of an uploaded picture, smallest first; absent for drawings, addresses and older uploads. */
+  image_sizes: Type.Optional(Type.Array(ImageSize)),
 });
 export type ProductRow = Static<typeof ProductRow>;
 
@@ -48,7 +59,7 @@ const ProductFields = {
   description: Text(1000),
   price: Type.Number({ exclusiveMinimum: 0, maximum: 100_000 }),
   category_id: CategoryId,
-  /** A picked image (data URL), an image address, or nothing for the default drawing. */
+  /** A picked image (data URL), an image address, or '' for the default drawing; left out or null, a change keeps the picture. */
   image: Type.Optional(Type.Union([ImageText, Type.Null()])),
   is_active: Type.Optional(Active),
   display_order: Type.Optional(Type.Integer({ minimum: -1_000_000, maximum: 1_000_000 })),

@@ -7,13 +7,13 @@ import os from 'node:os';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { freshDatabase, startServerProcess } from '../src/testing/serverProcess.js';
+import { pngDataUrl } from '../src/testing/harness.js';
 import { openStream } from '../src/events/sseClient.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const USERS = 100;
 const PHOTO_BYTES = 5 * 1024 * 1024;
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const SHOP_ORDERS = 100_000;
 const STAFF_CONNECTIONS = Number(process.env.BENCH_STAFF_CONNECTIONS ?? 10);
 const STREAMS = 1000;
@@ -171,7 +171,7 @@ async function main(): Promise<void> {
     const tokens = await signUp('bench');
     // Customers with a photo of 5 MB each: their requests must cost what everyone else's do.
     const photoTokens = await signUp('photo');
-    const photo = `data:image/png;base64,${Buffer.concat([PNG_SIGNATURE, Buffer.alloc(PHOTO_BYTES - PNG_SIGNATURE.length, 7)]).toString('base64')}`;
+    const photo = pngDataUrl(PHOTO_BYTES);
     for (const token of photoTokens) {
       const r = await json(`${server.url}/api/auth.php?action=update-profile`, {
         method: 'POST',

@@ -48,7 +48,8 @@ describe.each(testDatabases())('limits on $name', (which) => {
     secrets.push(photo.slice(-64));
     const r = await call(server.url, 'POST', '/api/auth.php?action=update-profile', { body: { profileImage: photo }, token: c.token });
     expect(r.status).toBe(status);
-    if (status === 200) expect((await (await fetch(`${server.url}${r.body.user.profileImage}`)).arrayBuffer()).byteLength).toBe(bytes);
+    // Stored drawn anew at the avatar's size: the upload's padding is gone.
+    if (status === 200) expect((await (await fetch(`${server.url}${r.body.user.profileImage}`)).arrayBuffer()).byteLength).toBeLessThan(5_000);
     else expect(r.body).toEqual({ success: false, message: expect.stringMatching(/too large/) });
     const product = await call(server.url, 'POST', '/api/admin.php?action=add-product', {
       body: { name: 'Photo Pie', description: '', price: 300, category_id: 1, image: photo, is_active: 0, display_order: 0 },

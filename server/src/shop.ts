@@ -16,6 +16,7 @@ import { MenuCache } from './catalog/menuCache.js';
 import type { Database } from './db/index.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { ImagesRepository } from './images/images.repository.js';
+import { UploadsService } from './images/uploads.js';
 import { ProfilePhotosRepository } from './images/profilePhotos.repository.js';
 import { ProfilePhotosService } from './images/profilePhotos.js';
 import { MessagesRepository } from './messages/messages.repository.js';
@@ -72,8 +73,8 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
   const { db } = database;
   const accountRows = new AccountRows(db, database.dialect === 'postgres');
   const products = new CatalogRepository(db);
-  const images = new ImagesRepository(db);
-  const promotions = new PromotionsService(new PromotionsRepository(db), images);
+  const uploads = new UploadsService(new ImagesRepository(db));
+  const promotions = new PromotionsService(new PromotionsRepository(db), uploads);
   const reviews = new ReviewsRepository(db);
   const wakeups = openWakeups(database, settings.databaseUrl);
   // The two know each other: a paid order moves through the orders service, a cancelled one asks payments for its refund.
@@ -93,7 +94,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
     messages: new MessagesService(new MessagesRepository(db), new RateLimiter(settings.contactPerIpPerHour, 3600_000)),
     cart: new CartService(new CartRepository(db)),
     orders,
-    catalog: new CatalogService(products, images, new MenuCache(products)),
+    catalog: new CatalogService(products, uploads, new MenuCache(products, uploads)),
     promotions,
     stats: new StatsService(new StatsRepository(db)),
     photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),

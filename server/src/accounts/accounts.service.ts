@@ -11,6 +11,7 @@ import { ApiError, badRequest, conflict, forbidden, notFound, tooMany } from '..
 import { cut, pageOf } from '../http/paging.js';
 import type { RateLimiter } from '../http/rateLimit.js';
 import { decodeImageDataUrl } from '../images/images.js';
+import { photoRendition } from '../images/pictures.js';
 import { newPhotoId } from '../images/profilePhotos.js';
 import type { AccountChanges, AccountRows } from './accounts.repository.js';
 import { passwordRuleProblem } from '../../../protocol/passwordRule.js';
@@ -114,7 +115,7 @@ export class AccountsService {
     return loadWireUser(this.rows, userId);
   }
 
-  /** Name and phone, or the photo (checked by its bytes, stored under a new address; '' removes it). */
+  /** Name and phone, or the photo (decoded and re-encoded at the avatar's size, stored under a new address; '' removes it). */
   async updateProfile(userId: number, body: UpdateProfileBody): Promise<{ user: WireUser; message: string }> {
     const changes: AccountChanges = {};
     if (body.name !== undefined) {
@@ -123,7 +124,7 @@ export class AccountsService {
       changes.name = name;
     }
     if (body.phone !== undefined) changes.phone = (body.phone ?? '').trim();
-    const photo = body.profileImage ? decodeImageDataUrl(body.profileImage, 'photo') : undefined;
+    const photo = body.profileImage ? await photoRendition(decodeImageDataUrl(body.profileImage, 'photo'), 'photo') : undefined;
     if (Object.keys(changes).length === 0 && body.profileImage === undefined) throw badRequest('Nothing to update: send name and phone, or profileImage.');
     await this.rows.transaction(async (rows) => {
       if (Object.keys(changes).length > 0) await rows.accounts.update(userId, changes);

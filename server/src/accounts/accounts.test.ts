@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { pngDataUrl, startTestApp, testDatabases, type Account, type TestApp } from '../testing/harness.js';
 import { randomUUID } from 'node:crypto';
 import { PASSWORD_TOO_COMMON } from '../../../protocol/passwordRule.js';
@@ -119,7 +120,7 @@ describe.each(testDatabases())('auth.php on $name', (which) => {
     expect((await t.get('/api/auth.php?action=profile', a.token)).status).toBe(401);
   });
 
-  it('update-profile changes name and phone, sets and removes a photo checked by its bytes', async () => {
+  it('update-profile changes name and phone, sets and removes a photo decoded from its bytes', async () => {
     const a = await t.signup();
     const r = await t.post('/api/auth.php?action=update-profile', { name: 'New Name', phone: '0918 000 1111' }, a.token);
     expect(r.status).toBe(200);
@@ -128,7 +129,7 @@ describe.each(testDatabases())('auth.php on $name', (which) => {
     const p = await t.post('/api/auth.php?action=update-profile', { profileImage: photo }, a.token);
     expect(p.status).toBe(200);
     expect(p.body.user.profileImage).toMatch(PHOTO_ADDRESS);
-    expect((await t.get(p.body.user.profileImage)).raw.rawPayload).toEqual(Buffer.from(photo.split(',')[1], 'base64'));
+    expect(await sharp((await t.get(p.body.user.profileImage)).raw.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 2, height: 2 });
     const notImage = await t.post('/api/auth.php?action=update-profile', { profileImage: `data:image/png;base64,${Buffer.from('hello world, not a picture').toString('base64')}` }, a.token);
     expect(notImage.status).toBe(400);
     const pdf = await t.post('/api/auth.php?action=update-profile', { profileImage: `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}` }, a.token);
@@ -147,7 +148,8 @@ describe.each(testDatabases())('auth.php on $name', (which) => {
     const ok = await t.post('/api/auth.php?action=update-profile', { profileImage: max }, a.token);
     expect(ok.status).toBe(200);
     const again = await t.get('/api/auth.php?action=profile', a.token);
-    expect((await t.get(again.body.user.profileImage)).raw.rawPayload.length).toBe(5_242_880);
+    // Drawn anew at the avatar's size: the padding of the upload is gone.
+    expect((await t.get(again.body.user.profileImage)).raw.rawPayload.length).toBeLessThan(5_000);
     const over = await t.post('/api/auth.php?action=update-profile', { profileImage: pngDataUrl(5_242_881) }, a.token);
     expect(over.status).toBe(413);
     expect(over.body.success).toBe(false);

@@ -32,6 +32,10 @@ export const catalogRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop: 
     return sendImage(reply, await catalog.upload(request.params.id), 'public');
   });
 
+  app.get<{ Params: { id: string; file: string } }>('/api/images/uploads/:id/:file', async (request, reply) => {
+    return sendImage(reply, await catalog.upload(request.params.id, request.params.file), 'public');
+  });
+
   admin
     .get('products', {
       reply: AdminProductsReply,

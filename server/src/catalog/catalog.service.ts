@@ -8,8 +8,9 @@ import { nowIso } from '../db/index.js';
 import type { ProductRecord } from '../db/schema.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { cut, pageOf } from '../http/paging.js';
-import { decodeImageDataUrl, isDataUrl } from '../images/images.js';
-import type { ImagesRepository } from '../images/images.repository.js';
+import { isDataUrl } from '../images/images.js';
+import type { StoredImage } from '../images/images.repository.js';
+import type { UploadsService } from '../images/uploads.js';
 import type { CatalogRepository } from './catalog.repository.js';
 import type { MenuCache } from './menuCache.js';
 import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, toAdminRow } from './productRows.js';
@@ -58,7 +59,7 @@ export class CatalogService {
 
   constructor(
     private readonly products: CatalogRepository,
-    private readonly images: ImagesRepository,
+    private readonly uploads: UploadsService,
     readonly menu: MenuCache,
   ) {}
 
@@ -91,7 +92,10 @@ export class CatalogService {
     return toAdminRow(row);
   }
 
-  /** Availability and place left out keep their value, and so does an empty image. */
+  /**
+   * Availability, place and image left out keep their value; an empty image removes the picture,
+   * and the product shows the default drawing.
+   */
   async update(id: number, body: ProductBody): Promise<AdminProductRow> {
     const current = await this.products.find(id);
     if (!current) throw notFound('Product not found.');
@@ -108,12 +112,15 @@ export class CatalogService {
       updated_at: nowIso(),
     });
     await this.menu.invalidate();
+    if (image !== current.image) await this.uploads.release(current.image);
     return toAdminRow(row);
   }
 
   async delete(id: number): Promise<void> {
-    if (!(await this.products.delete(id))) throw notFound('Product not found.');
+    const current = await this.products.find(id);
+    if (!current || !(await this.products.delete(id))) throw notFound('Product not found.');
     await this.menu.invalidate();
+    await this.uploads.release(current.image);
   }
 
   /** Puts a product on sale or takes it off; whether it is on sale now. */
@@ -131,24 +138,23 @@ export class CatalogService {
     return svg;
   }
 
-  /** An uploaded image by the id in its address; a new upload gets a new id, so an address never changes meaning. */
-  async upload(id: string): Promise<{ mime: string; data: Buffer }> {
-    const image = /^[1-9][0-9]{0,9}$/.test(id) && Number(id) <= 2147483647 ? await this.images.find(Number(id)) : undefined;
-    if (!image) throw notFound('Image not found.');
-    return image;
+  /** An uploaded image by the id in its address, or one of its sizes ("small.webp"). */
+  upload(id: string, file?: string): Promise<StoredImage> {
+    return this.uploads.find(id, file);
   }
 
   /** Turns the staff's image field into what the products table stores. */
   private async storedImage(image: string | null | undefined, current?: ProductRecord): Promise<string> {
+    if (current && (image === undefined || image === null)) return current.image;
     const text = (image ?? '').trim();
-    if (text === '') return current?.image ?? DEFAULT_PRODUCT_IMAGE;
+    if (text === '') return DEFAULT_PRODUCT_IMAGE;
     if (current && text === imageUrl(current.image)) return current.image;
-    if (isDataUrl(text)) return `upload:${await this.images.insert(decodeImageDataUrl(text, 'product image'), nowIso())}`;
+    if (isDataUrl(text)) return this.uploads.store(text, 'product image');
     if (text.length > 2000) throw badRequest('The image address is too long.');
     const asset = /^\/api\/images\/products\/([a-z0-9-]+\.svg)(\?.*)?$/.exec(text);
     if (asset && fs.existsSync(path.join(ASSET_DIR, asset[1]))) return `asset:${asset[1]}`;
     const upload = /^\/api\/images\/uploads\/([1-9][0-9]{0,9})$/.exec(text);
-    if (upload && (await this.images.exists(Number(upload[1])))) return `upload:${upload[1]}`;
+    if (upload && (await this.uploads.exists(Number(upload[1])))) return `upload:${upload[1]}`;
     if (isImageAddress(text)) return text;
     throw badRequest('The image must be an image address (http, https or a path) or a picked image.');
   }

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { MenuReply } from '../../../protocol/catalog.js';
+import type { UploadsService } from '../images/uploads.js';
 import type { CatalogRepository } from './catalog.repository.js';
 import { toMenuRow } from './productRows.js';
 
@@ -21,7 +22,10 @@ export class MenuCache {
   private checkedAt = 0;
   private checking = false;
 
-  constructor(private readonly products: CatalogRepository) {}
+  constructor(
+    private readonly products: CatalogRepository,
+    private readonly uploads: UploadsService,
+  ) {}
 
   /** The cached menu without waiting, or undefined while it is (re)built; also starts the checks. */
   peek(): MenuBody | undefined {
@@ -63,7 +67,8 @@ export class MenuCache {
       this.building = (async () => {
         const version = await this.products.menuVersion();
         const products = await this.products.active();
-        const reply: MenuReply = { success: true, products: products.map(toMenuRow) };
+        const sizes = await this.uploads.sizesOf(products.map((p) => p.image));
+        const reply: MenuReply = { success: true, products: products.map((p) => toMenuRow(p, sizes.get(p.image))) };
         const json = Buffer.from(JSON.stringify(reply));
         const body: MenuBody = {
           json,

@@ -3,9 +3,10 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { CATEGORIES } from '../../../protocol/constants.js';
-import type { AdminProductRow, ProductRow } from '../../../protocol/catalog.js';
+import type { AdminProductRow, ImageSize, ProductRow } from '../../../protocol/catalog.js';
 import type { ProductRecord } from '../db/schema.js';
 import type { AdminProductRecord } from './catalog.repository.js';
+import { uploadAddress } from '../images/uploads.js';
 import { REPO_ROOT } from '../settings.js';
 
 export const ASSET_DIR = path.join(REPO_ROOT, 'server', 'assets', 'products');
@@ -31,7 +32,7 @@ export function imageUrl(stored: string): string {
     const file = stored.slice('asset:'.length);
     return `/api/images/products/${file}?v=${assetVersion(file)}`;
   }
-  if (stored.startsWith('upload:')) return `/api/images/uploads/${stored.slice('upload:'.length)}`;
+  if (stored.startsWith('upload:')) return uploadAddress(stored.slice('upload:'.length));
   return stored;
 }
 
@@ -43,7 +44,8 @@ export function category(id: number) {
 
 export const pesos = (cents: number) => Math.round(cents) / 100;
 
-export function toMenuRow(p: ProductRecord): ProductRow {
+/** `sizes`: those of the product's uploaded picture, when it has them. */
+export function toMenuRow(p: ProductRecord, sizes?: ImageSize[]): ProductRow {
   const c = category(p.category_id);
   return {
     id: p.id,
@@ -54,6 +56,7 @@ export function toMenuRow(p: ProductRecord): ProductRow {
     category_slug: c.slug,
     category_name: c.name,
     image: imageUrl(p.image),
+    ...(sizes?.length ? { image_sizes: sizes } : {}),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import sharp from 'sharp';
 import { pngDataUrl, startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
 
 const product = { name: 'Seafood Marinara', description: 'Prawns, squid and mussels', price: 899.5, category_id: 5, image: '', is_active: 1 as const, display_order: 3 };
@@ -60,7 +61,7 @@ describe.each(testDatabases())("the staff's products on $name", (which) => {
     expect((await t.post('/api/admin.php?action=toggle-product', { product_id: id, is_active: 1 }, admin.token)).status).toBe(404);
   });
 
-  it('stores an uploaded image in the database and serves it with long cache headers', async () => {
+  it('stores an uploaded image in the database, re-encoded, and serves it with long cache headers', async () => {
     const admin = await t.admin();
     const png = pngDataUrl(300);
     const add = await t.post('/api/admin.php?action=add-product', { ...product, image: png }, admin.token);
@@ -69,9 +70,9 @@ describe.each(testDatabases())("the staff's products on $name", (which) => {
     expect(url).toMatch(/^\/api\/images\/uploads\/\d+$/);
     const img = await t.request({ method: 'GET', url });
     expect(img.status).toBe(200);
-    expect(img.headers['content-type']).toBe('image/png');
+    expect(img.headers['content-type']).toBe('image/jpeg');
     expect(img.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(img.raw.rawPayload.equals(Buffer.from(png.split(',')[1], 'base64'))).toBe(true);
+    expect(await sharp(img.raw.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 2, height: 2 });
     const notImage = await t.post('/api/admin.php?action=add-product', { ...product, image: `data:image/png;base64,${Buffer.from('<script>alert(1)</script>').toString('base64')}` }, admin.token);
     expect(notImage.status).toBe(400);
     const js = await t.post('/api/admin.php?action=add-product', { ...product, image: 'javascript:alert(1)' }, admin.token);

@@ -397,6 +397,24 @@ function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.alterTable('users').addColumn('deactivated_at', 'text').execute();
       },
     },
+    '024_picture_sizes': {
+      async up(db: AnyDb) {
+        // The stored bytes of a picture uploaded from now on are its large JPEG; its other sizes
+        // and formats sit beside it. Pictures stored before keep their bytes and have no sizes.
+        await db.schema.alterTable('product_images').addColumn('width', 'integer').execute();
+        await db.schema.alterTable('product_images').addColumn('height', 'integer').execute();
+        await db.schema
+          .createTable('product_image_sizes')
+          .addColumn('image_id', 'integer', (c) => c.notNull().references('product_images.id').onDelete('cascade'))
+          .addColumn('size', 'text', (c) => c.notNull())
+          .addColumn('mime', 'text', (c) => c.notNull())
+          .addColumn('width', 'integer', (c) => c.notNull())
+          .addColumn('height', 'integer', (c) => c.notNull())
+          .addColumn('data', blobType, (c) => c.notNull())
+          .addPrimaryKeyConstraint('product_image_sizes_key', ['image_id', 'size', 'mime'])
+          .execute();
+      },
+    },
     // The staff's lists, a page at a time: each customer's figures from an index alone, and the
     // products of one category newest first.
     '025_list_indexes': {

@@ -71,7 +71,20 @@ export interface ProductImagesTable {
   id: Generated<number>;
   mime: string;
   data: Buffer;
+  /** Of the stored bytes; null for pictures stored before they came in sizes. */
+  width: number | null;
+  height: number | null;
   created_at: string;
+}
+
+/** The other sizes and formats of a stored picture ("small" or "large", WebP or JPEG). */
+export interface ProductImageSizesTable {
+  image_id: number;
+  size: string;
+  mime: string;
+  width: number;
+  height: number;
+  data: Buffer;
 }
 
 export interface ProfilePhotosTable {
@@ -223,6 +236,7 @@ export interface DB {
   categories: CategoriesTable;
   products: ProductsTable;
   product_images: ProductImagesTable;
+  product_image_sizes: ProductImageSizesTable;
   profile_photos: ProfilePhotosTable;
   cart_items: CartItemsTable;
   orders: OrdersTable;

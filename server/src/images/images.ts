@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { MAX_IMAGE_BYTES } from '../../../protocol/index.js';
 import { IMAGE_TEXT_LIMIT } from '../../../protocol/schema.js';
 import { badRequest, tooLarge } from '../http/errors.js';
+import type { StoredImage } from './images.repository.js';
 
 export interface DecodedImage {
   mime: string;
@@ -18,7 +19,7 @@ export const IMAGE_BODY_LIMIT = IMAGE_TEXT_LIMIT;
 const DATA_URL = /^data:([a-z0-9.+-]+\/[a-z0-9.+-]+)?((?:;[a-z0-9-]+=[^;,]*)*);base64,/i;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-/** The image type the bytes say, or undefined when they are no image we accept. */
+/** The image type the bytes say, or undefined when they are no image the shop can decode. */
 export function sniffImage(b: Buffer): string | undefined {
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
@@ -27,9 +28,7 @@ export function sniffImage(b: Buffer): string | undefined {
   if (b.length >= 12 && b.subarray(4, 8).toString('latin1') === 'ftyp') {
     const brand = b.subarray(8, 12).toString('latin1');
     if (brand === 'avif' || brand === 'avis') return 'image/avif';
-    if (['heic', 'heix', 'mif1', 'msf1', 'heim', 'heis'].includes(brand)) return 'image/heic';
   }
-  if (b.length >= 2 && b[0] === 0x42 && b[1] === 0x4d) return 'image/bmp';
   return undefined;
 }
 
@@ -51,7 +50,7 @@ export function decodeImageDataUrl(text: string, what: string): DecodedImage {
   if (size === 0) throw badRequest(`The ${what} is empty.`);
   const bytes = Buffer.from(b64, 'base64');
   const mime = sniffImage(bytes);
-  if (!mime) throw badRequest(`The ${what} must be a PNG, JPEG, GIF, WebP, AVIF, HEIC or BMP image.`);
+  if (!mime) throw badRequest(`The ${what} must be a PNG, JPEG, GIF, WebP or AVIF image.`);
   return { mime, bytes };
 }
 
@@ -59,7 +58,7 @@ export function decodeImageDataUrl(text: string, what: string): DecodedImage {
  * Sends stored image bytes. Their address never changes meaning (a new upload gets a new id), so
  * they may be kept for a year; a customer's photo only by the customer's own browser.
  */
-export function sendImage(reply: FastifyReply, image: { mime: string; data: Buffer }, audience: 'public' | 'private'): FastifyReply {
+export function sendImage(reply: FastifyReply, image: StoredImage, audience: 'public' | 'private'): FastifyReply {
   return reply
     .header('content-type', image.mime)
     .header('cache-control', `${audience}, max-age=31536000, immutable`)

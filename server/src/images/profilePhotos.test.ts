@@ -1,9 +1,12 @@
 import { sql } from 'kysely';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../db/migrations.js';
 import { pngDataUrl, startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
 
 const bytesOf = (dataUrl: string) => Buffer.from(dataUrl.split(',')[1], 'base64');
+/** What a served photo is: its format and its size in pixels. */
+const served = async (bytes: Buffer) => sharp(bytes).metadata().then(({ format, width, height }) => ({ format, width, height }));
 
 describe.each(testDatabases())('profile photos on $name', (which) => {
   let t: TestApp;
@@ -14,23 +17,26 @@ describe.each(testDatabases())('profile photos on $name', (which) => {
     await t?.close();
   });
 
+  const photo = async (width: number, height: number) =>
+    `data:image/png;base64,${(await sharp({ create: { width, height, channels: 3, background: '#d35400' } }).png().toBuffer()).toString('base64')}`;
+
   const setPhoto = async (token: string, profileImage: string) =>
     (await t.post('/api/auth.php?action=update-profile', { profileImage }, token)).body.user.profileImage as string;
 
   it('serves a photo from its address for a year to the customer\'s browser; a new photo gets a new address', async () => {
     const a = await t.signup();
-    const first = pngDataUrl(300);
+    const first = await photo(600, 400);
     const firstAddress = await setPhoto(a.token, first);
-    const served = await t.get(firstAddress);
-    expect(served.status).toBe(200);
-    expect(served.headers).toMatchObject({ 'content-type': 'image/png', 'cache-control': 'private, max-age=31536000, immutable', 'x-content-type-options': 'nosniff' });
-    expect(served.raw.rawPayload).toEqual(bytesOf(first));
+    const reply = await t.get(firstAddress);
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({ 'content-type': 'image/jpeg', 'cache-control': 'private, max-age=31536000, immutable', 'x-content-type-options': 'nosniff' });
+    expect(await served(reply.raw.rawPayload)).toEqual({ format: 'jpeg', width: 512, height: 341 });
 
-    const second = pngDataUrl(400);
+    const second = await photo(300, 400);
     const secondAddress = await setPhoto(a.token, second);
     expect(secondAddress).not.toBe(firstAddress);
     expect((await t.get(firstAddress)).status).toBe(404);
-    expect((await t.get(secondAddress)).raw.rawPayload).toEqual(bytesOf(second));
+    expect(await served((await t.get(secondAddress)).raw.rawPayload)).toEqual({ format: 'jpeg', width: 300, height: 400 });
 
     // Sign-in carries the address, not the picture.
     const signIn = await t.post('/api/auth.php?action=login', { email: a.email, password: a.password });

@@ -6,6 +6,7 @@ import {
 } from '../../../protocol/promotions.js';
 import { BodyActions, route } from '../http/actions.js';
 import { toId } from '../http/validate.js';
+import { IMAGE_BODY_LIMIT } from '../images/images.js';
 import type { RouteDeps } from '../routeDeps.js';
 
 export const promotionsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, admin, checkReplies }) => {
@@ -29,12 +30,14 @@ export const promotionsRoutes: FastifyPluginAsync<RouteDeps> = async (app, { sho
       handle: async () => ({ success: true, promotions: await shop.promotions.all() }) as const,
     })
     .post('add-promotion', {
+      bodyLimit: IMAGE_BODY_LIMIT,
       body: PromotionBody,
       reply: PromotionSavedReply,
       status: 201,
       handle: async ({ body }) => ({ success: true, message: 'New promotion created successfully', promotion: await shop.promotions.add(body) }) as const,
     })
     .post('update-promotion', {
+      bodyLimit: IMAGE_BODY_LIMIT,
       body: UpdatePromotionBody,
       reply: PromotionSavedReply,
       handle: async ({ body }) => ({ success: true, message: 'Promotion updated successfully', promotion: await shop.promotions.update(toId(body.id), body) }) as const,

@@ -6,8 +6,8 @@ import { imageUrl } from '../catalog/productRows.js';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import type { PromotionRecord } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
-import { decodeImageDataUrl, isDataUrl } from '../images/images.js';
-import type { ImagesRepository } from '../images/images.repository.js';
+import { isDataUrl } from '../images/images.js';
+import type { UploadsService } from '../images/uploads.js';
 import { toPromotionRow } from './promotionRows.js';
 import type { PromotionsRepository } from './promotions.repository.js';
 
@@ -36,7 +36,7 @@ const withClaim = (p: PromotionRecord, claimedAt: string | undefined): WalletPro
 export class PromotionsService {
   constructor(
     private readonly promotions: PromotionsRepository,
-    private readonly images: ImagesRepository,
+    private readonly uploads: UploadsService,
   ) {}
 
   /** The offered promotions, each with when this account claimed it. */
@@ -83,6 +83,7 @@ export class PromotionsService {
     const fields = await this.fieldsOf(body, current);
     const saved = await this.saving(body.code, () => this.promotions.update(id, { ...fields, updated_at: nowIso() }));
     if (!saved) throw notFound('Promotion not found.');
+    if (saved.image !== current.image) await this.uploads.release(current.image);
     return toPromotionRow(saved);
   }
 
@@ -97,7 +98,9 @@ export class PromotionsService {
    * were placed with, and uses of the code still count for a promotion later given the same code.
    */
   async delete(id: number): Promise<void> {
-    if (!(await this.promotions.delete(id))) throw notFound('Promotion not found.');
+    const current = await this.promotions.byId(id);
+    if (!current || !(await this.promotions.delete(id))) throw notFound('Promotion not found.');
+    await this.uploads.release(current.image);
   }
 
   private async saving<T>(code: string, write: () => Promise<T>): Promise<T> {
@@ -142,7 +145,7 @@ export class PromotionsService {
     if (image === undefined) return current?.image;
     const text = image.trim();
     if (text === '' || (current && text === imageUrl(current.image))) return text === '' ? '' : current?.image;
-    if (isDataUrl(text)) return `upload:${await this.images.insert(decodeImageDataUrl(text, 'promotion image'), nowIso())}`;
+    if (isDataUrl(text)) return this.uploads.store(text, 'promotion image');
     if (text.length > 2000) throw badRequest('The image address is too long.');
     return text;
   }

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
 import pg from 'pg';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../app.js';
@@ -145,9 +146,38 @@ export function orderBody(
   };
 }
 
-/** A small PNG as a data URL, padded to `size` bytes (valid signature, then filler). */
+const pngChunk = (type: string, data: Buffer): Buffer => {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const framed = Buffer.alloc(body.length + 8);
+  framed.writeUInt32BE(data.length, 0);
+  body.copy(framed, 4);
+  framed.writeUInt32BE(crc32(body), body.length + 4);
+  return framed;
+};
+
+/**
+ * A real PNG whose header declares `width` × `height` pixels, padded to `size` bytes with a chunk
+ * decoders skip. Its pixel rows are those of a 2 × 2 picture, so larger dimensions make a
+ * file that only claims to be large.
+ */
+export function pngBytes(width = 2, height = 2, size = 0): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per channel
+  header[9] = 2; // RGB
+  const picture = [
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.from([0, 200, 60, 40, 250, 230, 200, 0, 250, 230, 200, 200, 60, 40]))),
+  ];
+  const end = pngChunk('IEND', Buffer.alloc(0));
+  const room = size - picture.reduce((n, b) => n + b.length, 0) - end.length - 12;
+  if (room >= 0) picture.push(pngChunk('vpAd', Buffer.alloc(room, 7)));
+  return Buffer.concat([...picture, end]);
+}
+
+/** A real 2 × 2 PNG as a data URL, padded to `size` bytes. */
 export function pngDataUrl(size = 200): string {
-  const sig = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const buf = Buffer.concat([sig, Buffer.alloc(Math.max(0, size - sig.length), 7)]);
-  return `data:image/png;base64,${buf.toString('base64')}`;
+  return `data:image/png;base64,${pngBytes(2, 2, size).toString('base64')}`;
 }

@@ -32,4 +32,9 @@ describe('wire mappings', () => {
       id: '3', name: 'Truffle', description: 'Black truffle', price: 299.5, category: 'gourmet', image: '/i/3',
     });
   });
+
+  it('keeps the sizes of an uploaded picture', () => {
+    const imageSizes = [{ width: 400, height: 300, webp: '/i/4/small.webp', jpeg: '/i/4/small.jpeg' }];
+    expect(toMenuItem({ id: 4, name: 'Bianca', description: '', price: 520, category_slug: 'vegan', image: '/i/4', image_sizes: imageSizes })).toMatchObject({ image: '/i/4', imageSizes });
+  });
 });

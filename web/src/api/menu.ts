@@ -10,7 +10,7 @@ import { toAmount } from './amounts';
 export const MENU_PATH = '/menu.php';
 
 /** A menu row as the app reads it: the fields it shows, whose id and price may also come as text. */
-export type ProductRow = Pick<SentProductRow, 'name' | 'description' | 'category_slug' | 'image'> & { id: ServerId; price: Amount };
+export type ProductRow = Pick<SentProductRow, 'name' | 'description' | 'category_slug' | 'image' | 'image_sizes'> & { id: ServerId; price: Amount };
 
 let asked: Promise<MenuReply | Failure> | undefined;
 
@@ -42,5 +42,6 @@ export function toMenuItem(row: ProductRow): MenuItem {
     price: toAmount(row.price),
     category: row.category_slug,
     image: row.image,
+    ...(Array.isArray(row.image_sizes) && row.image_sizes.length > 0 ? { imageSizes: row.image_sizes } : {}),
   };
 }

@@ -1,5 +1,6 @@
 // The records the screens and services share. Field names are the keys kept in the local store.
 import type { ServerId } from '../../../protocol/schema';
+import type { ImageSize } from '../../../protocol/catalog';
 import type { VoucherRules } from '../../../protocol/voucherRules';
 
 export type { ServerId };
@@ -28,6 +29,8 @@ export interface MenuItem {
   price: number;
   category: string;
   image: string;
+  /** The sizes of an uploaded picture, smallest first, when the shop sends them. */
+  imageSizes?: ImageSize[];
 }
 
 /** A home-screen featured pizza: a menu item without a category. */

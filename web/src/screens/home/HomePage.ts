@@ -315,7 +315,9 @@ export class HomePage {
 function featuredOf(items: MenuItem[]): FeaturedPizza[] {
   return FEATURED_PRODUCT_IDS.flatMap((id) => {
     const item = items.find((i) => String(i.id) === String(id));
-    return item ? [{ id: item.id, name: item.name, description: item.description, price: item.price, image: item.image }] : [];
+    if (!item) return [];
+    const sizes = item.imageSizes ? { imageSizes: item.imageSizes } : {};
+    return [{ id: item.id, name: item.name, description: item.description, price: item.price, image: item.image, ...sizes }];
   });
 }
 
