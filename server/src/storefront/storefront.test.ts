@@ -128,6 +128,7 @@ describe.each(testDatabases())('the storefront on $name', (which) => {
     { what: 'a new slide without a picture', action: 'add-slide', body: () => slide({ image: '' }), status: 400, message: /picture/ },
     { what: 'a title too long', action: 'add-slide', body: () => slide({ title: 'x'.repeat(81) }), status: 400, message: /title/ },
     { what: 'a promotion the shop does not have', action: 'add-slide', body: () => slide({ promotion_id: 99999 }), status: 400, message: /promotion/ },
+    { what: 'a picture above 5 MB', action: 'add-slide', body: () => slide({ image: pngDataUrl(5 * 1024 * 1024 + 1) }), status: 413, message: /too large: at most 5 MB/ },
     { what: 'a file that is no picture', action: 'add-slide', body: () => slide({ image: `data:image/png;base64,${Buffer.from('hello there').toString('base64')}` }), status: 400, message: /PNG, JPEG/ },
     { what: 'another site\'s address in disguise', action: 'update-slide', body: (id) => ({ ...slide({ image: '//evil.example/x.png' }), slide_id: id }), status: 400, message: /image address/ },
     { what: 'a slide the shop does not have', action: 'update-slide', body: () => ({ ...slide(), slide_id: 99999 }), status: 404, message: /Slide not found/ },
