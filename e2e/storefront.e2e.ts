@@ -35,10 +35,11 @@ function seenWhole(locator: Locator): Promise<boolean> {
 /** Shows the carousel's slide of that number and checks its title and "View Promos" are on view whole. */
 async function showSlide(page: Page, number: number, title: string): Promise<Locator> {
   const frame = carousel(page);
-  await frame.scrollIntoViewIfNeeded();
   await frame.getByRole('button', { name: new RegExp(`^Show promotion ${number}: `) }).click();
   const heading = frame.getByRole('heading', { name: title, exact: true });
   await heading.waitFor();
+  // The click may have scrolled the page to reach a dot still sliding to its width.
+  await frame.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await expect.poll(() => seenWhole(heading)).toBe(true);
   expect(await seenWhole(frame.getByRole('button', { name: 'View Promos' }))).toBe(true);
   return heading;
