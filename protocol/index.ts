@@ -12,3 +12,4 @@ export * from './reviews.js';
 export * from './events.js';
 export * from './schema.js';
 export * from './payments.js';
+export * from './storefront.js';

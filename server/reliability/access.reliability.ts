@@ -52,7 +52,22 @@ const ADMIN_ACTIONS: Action[] = [
   { name: 'admin delete-product', method: 'POST', url: () => '/api/admin.php?action=delete-product', body: () => ({ product_id: 2 }) },
   { name: 'admin toggle-product', method: 'POST', url: () => '/api/admin.php?action=toggle-product', body: () => ({ product_id: 3, is_active: 0 }) },
   { name: 'admin deactivate-user', method: 'POST', url: () => '/api/admin.php?action=deactivate-user', body: (i) => ({ user_id: i.userId }) },
+  ...storefrontActions(),
 ];
+
+/** The storefront's edits, each with a body the shop would take from staff. */
+function storefrontActions(): Action[] {
+  const slide = { badge: 'FREE', title: 'Free Pizza Day', subtitle: '', image: '/api/images/products/default.svg', promotion_id: null };
+  const contact = { orders_phone: '0917 000 0000', landline: '(02) 8000 0000', orders_email: 'x@evil.example', info_email: 'x@evil.example', street: 'Elsewhere', city: 'Nowhere' };
+  const bodies: Record<string, Record<string, unknown>> = {
+    'add-slide': slide,
+    'update-slide': { ...slide, slide_id: 1 },
+    'move-slide': { slide_id: 1, direction: 'later' },
+    'delete-slide': { slide_id: 1 },
+    'save-contact': contact,
+  };
+  return Object.entries(bodies).map(([action, body]): Action => ({ name: `admin ${action}`, method: 'POST', url: () => `/api/admin.php?action=${action}`, body: () => body }));
+}
 
 describe.each(testDatabases())('access rights on $name', (which) => {
   let t: TestApp;

@@ -23,6 +23,7 @@ import { accountsRoutes } from './accounts/accounts.routes.js';
 import { imagesRoutes } from './images/images.routes.js';
 import { promotionsRoutes } from './promotions/promotions.routes.js';
 import { reviewsRoutes } from './reviews/reviews.routes.js';
+import { storefrontRoutes } from './storefront/storefront.routes.js';
 import { eventsRoutes } from './events/events.routes.js';
 import { paymentsRoutes } from './payments/payments.routes.js';
 import type { RouteDeps } from './routeDeps.js';
@@ -192,6 +193,7 @@ export async function buildApp(settings: Settings, database: Database, shopOptio
   await app.register(promotionsRoutes, deps);
   await app.register(adminRoutes, deps);
   await app.register(reviewsRoutes, deps);
+  await app.register(storefrontRoutes, deps);
   await app.register(eventsRoutes, deps);
   await app.register(paymentsRoutes, deps);
   await registerWeb(app, settings, page);

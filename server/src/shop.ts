@@ -33,6 +33,8 @@ import { SimulatedGateway } from './payments/simulator.js';
 import { ReviewsRepository } from './reviews/reviews.repository.js';
 import { ReviewsService } from './reviews/reviews.service.js';
 import type { Settings } from './settings.js';
+import { StorefrontRepository } from './storefront/storefront.repository.js';
+import { StorefrontService } from './storefront/storefront.service.js';
 import { EventsRepository } from './events/events.repository.js';
 import { LiveEvents } from './events/liveEvents.js';
 import { openWakeups } from './events/wakeups.js';
@@ -49,6 +51,7 @@ export interface Shop {
   photos: ProfilePhotosService;
   payments: PaymentsService;
   reviews: ReviewsService;
+  storefront: StorefrontService;
   events: LiveEvents;
 }
 
@@ -99,6 +102,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
     stats: new StatsService(new StatsRepository(db)),
     photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),
     reviews: new ReviewsService(reviews),
+    storefront: new StorefrontService(new StorefrontRepository(db), uploads),
     events,
     payments,
   };

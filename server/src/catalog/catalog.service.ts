@@ -8,11 +8,11 @@ import { nowIso } from '../db/index.js';
 import type { ProductRecord } from '../db/schema.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { cut, pageOf } from '../http/paging.js';
-import { isDataUrl } from '../images/images.js';
 import type { StoredImage } from '../images/images.repository.js';
 import type { UploadsService } from '../images/uploads.js';
 import type { CatalogRepository } from './catalog.repository.js';
 import type { MenuCache } from './menuCache.js';
+import { storedPicture } from './pictures.js';
 import { ASSET_DIR, DEFAULT_PRODUCT_IMAGE, imageUrl, toAdminRow } from './productRows.js';
 
 type Availability = ProductBody['is_active'];
@@ -33,25 +33,6 @@ function readDrawings(): Map<string, Buffer> {
     if (file.endsWith('.svg')) drawings.set(file, fs.readFileSync(path.join(ASSET_DIR, file)));
   }
   return drawings;
-}
-
-const SITE = 'https://shop.invalid';
-
-/**
- * An address the app may show as a picture: an http(s) URL, or a path of the shop's own site. It is
- * parsed as a browser would parse it, so that "//evil.example/x.png" or "/\evil.example/x.png"
- * (another site to a browser) is refused, whatever the text looks like.
- */
-function isImageAddress(text: string): boolean {
-  if (/[\s"'<>]/.test(text)) return false;
-  let url: URL;
-  try {
-    url = new URL(text, SITE);
-  } catch {
-    return false;
-  }
-  if (/^https?:\/\//i.test(text)) return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
-  return url.origin === SITE && (text.startsWith('/') || text.startsWith('assets/'));
 }
 
 export class CatalogService {
@@ -149,13 +130,6 @@ export class CatalogService {
     const text = (image ?? '').trim();
     if (text === '') return DEFAULT_PRODUCT_IMAGE;
     if (current && text === imageUrl(current.image)) return current.image;
-    if (isDataUrl(text)) return this.uploads.store(text, 'product image');
-    if (text.length > 2000) throw badRequest('The image address is too long.');
-    const asset = /^\/api\/images\/products\/([a-z0-9-]+\.svg)(\?.*)?$/.exec(text);
-    if (asset && fs.existsSync(path.join(ASSET_DIR, asset[1]))) return `asset:${asset[1]}`;
-    const upload = /^\/api\/images\/uploads\/([1-9][0-9]{0,9})$/.exec(text);
-    if (upload && (await this.uploads.exists(Number(upload[1])))) return `upload:${upload[1]}`;
-    if (isImageAddress(text)) return text;
-    throw badRequest('The image must be an image address (http, https or a path) or a picked image.');
+    return storedPicture(this.uploads, text, 'product image');
   }
 }

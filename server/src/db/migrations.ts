@@ -391,6 +391,51 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '021_storefront': {
+      // The home screen's slides and contact section, first as the shop has always shown them.
+      async up(db: AnyDb) {
+        await db.schema
+          .createTable('storefront_slides')
+          .addColumn('id', idType, id)
+          .addColumn('badge', 'text', (c) => c.notNull())
+          .addColumn('title', 'text', (c) => c.notNull())
+          .addColumn('subtitle', 'text', (c) => c.notNull())
+          .addColumn('image', 'text', (c) => c.notNull())
+          .addColumn('promotion_id', 'integer', (c) => c.references('promotions.id').onDelete('set null'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable('storefront_contact')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('orders_phone', 'text', (c) => c.notNull())
+          .addColumn('landline', 'text', (c) => c.notNull())
+          .addColumn('orders_email', 'text', (c) => c.notNull())
+          .addColumn('info_email', 'text', (c) => c.notNull())
+          .addColumn('street', 'text', (c) => c.notNull())
+          .addColumn('city', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        const now = new Date().toISOString();
+        const slides = [
+          ['30% OFF', 'Artisan Triple Treat', 'Three handcrafted pizzas at an amazing price', 'asset:triple-treat.svg'],
+          ['25% OFF', 'Wood-Fired Weekend', 'Premium wood-fired pizzas all weekend long', 'asset:wood-fired-weekend.svg'],
+          ['35% OFF', 'Vellora Classic', 'Buy any 2 signature pizzas and save big', 'asset:vellora-classic.svg'],
+        ] as const;
+        await db
+          .insertInto('storefront_slides')
+          .values(slides.map(([badge, title, subtitle, image], i) => ({ badge, title, subtitle, image, promotion_id: null, position: i + 1, created_at: now, updated_at: now })))
+          .execute();
+        await db
+          .insertInto('storefront_contact')
+          .values({
+            id: 1, orders_phone: '+63 917 835 6721', landline: '(02) 8856 4410', orders_email: 'orders@vellora.ph', info_email: 'hello@vellora.ph',
+            street: '28 Maginhawa Street, Teachers Village', city: 'Quezon City, Metro Manila 1101', updated_at: now,
+          })
+          .execute();
+      },
+    },
     // Staff deactivate an account instead of deleting it: its orders, reviews and messages stay.
     '023_users_deactivated_at': {
       async up(db: AnyDb) {

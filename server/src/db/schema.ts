@@ -227,6 +227,33 @@ export interface MetaTable {
   value: string;
 }
 
+export interface StorefrontSlidesTable {
+  id: Generated<number>;
+  badge: string;
+  title: string;
+  subtitle: string;
+  /** An image address, "asset:<file>" (a shipped drawing) or "upload:<id>" (stored image). */
+  image: string;
+  /** The promotion "View Promos" leads to; null when the slide opens the wallet as a whole. */
+  promotion_id: number | null;
+  /** Slides show in ascending position. */
+  position: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One row (id 1): the home screen's contact section. */
+export interface StorefrontContactTable {
+  id: number;
+  orders_phone: string;
+  landline: string;
+  orders_email: string;
+  info_email: string;
+  street: string;
+  city: string;
+  updated_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   addresses: AddressesTable;
@@ -250,6 +277,8 @@ export interface DB {
   promotion_claims: PromotionClaimsTable;
   payments: PaymentsTable;
   payment_events: PaymentEventsTable;
+  storefront_slides: StorefrontSlidesTable;
+  storefront_contact: StorefrontContactTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -258,3 +287,5 @@ export type OrderRecordRow = Selectable<OrdersTable>;
 export type PromotionRecord = Selectable<PromotionsTable>;
 export type NewPromotion = Insertable<PromotionsTable>;
 export type NewProduct = Insertable<ProductsTable>;
+export type SlideRecord = Selectable<StorefrontSlidesTable>;
+export type ContactRecord = Selectable<StorefrontContactTable>;

@@ -76,7 +76,13 @@ export class ImagesRepository {
       .deleteFrom('product_images')
       .where('id', '=', id)
       .where((eb) =>
-        eb.not(eb.or([eb.exists(eb.selectFrom('products').select('id').where('image', '=', stored)), eb.exists(eb.selectFrom('promotions').select('id').where('image', '=', stored))])),
+        eb.not(
+          eb.or([
+            eb.exists(eb.selectFrom('products').select('id').where('image', '=', stored)),
+            eb.exists(eb.selectFrom('promotions').select('id').where('image', '=', stored)),
+            eb.exists(eb.selectFrom('storefront_slides').select('id').where('image', '=', stored)),
+          ]),
+        ),
       )
       .execute();
   }

@@ -70,7 +70,7 @@ export class UploadsService {
     return new Map([...found].map(([id, sizes]) => [`upload:${id}`, menuSizes(id, sizes)]));
   }
 
-  /** After a product or promotion let go of `stored`: drops the upload unless another still shows it. */
+  /** After a product, promotion or slide let go of `stored`: drops the upload unless another still shows it. */
   async release(stored: string | undefined): Promise<void> {
     const id = stored === undefined ? undefined : uploadIdOf(stored);
     if (id !== undefined) await this.images.removeIfUnused(id);

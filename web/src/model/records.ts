@@ -33,6 +33,37 @@ export interface MenuItem {
   imageSizes?: ImageSize[];
 }
 
+/** A slide of the home screen's promotion carousel, as the shop holds it. */
+export interface PromoSlide {
+  id: number;
+  badge: string;
+  title: string;
+  subtitle: string;
+  image: string;
+  /** The code of the promotion "View Promos" leads to; null when it leads to the wallet as a whole. */
+  promotionCode: string | null;
+  promotionId: number | null;
+}
+
+/** A telephone number or e-mail address of the contact section, with the link that calls or writes to it. */
+export interface ContactLink {
+  text: string;
+  href: string;
+}
+
+/** The home screen's contact section: the orders mobile and a landline, an orders and an information address, the address. */
+export interface ShopContact {
+  phones: ContactLink[];
+  emails: ContactLink[];
+  address: { street: string; city: string };
+}
+
+/** What the home screen shows of the shop's storefront, and the device keeps to show at once and offline. */
+export interface StorefrontContent {
+  slides: PromoSlide[];
+  contact: ShopContact;
+}
+
 /** A home-screen featured pizza: a menu item without a category. */
 export type FeaturedPizza = Omit<MenuItem, 'category'>;
 

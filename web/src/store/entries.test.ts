@@ -15,6 +15,8 @@ const line = { id: 1, name: 'Heritage Margherita', description: 'Tomato, mozzare
 const voucher = { id: 2, title: '15% off', description: 'Save 15%', code: 'PIZZA15', discount: '15% OFF', image: '', expiryDate: '2030-01-01T00:00:00.000Z', terms: [], minOrderAmount: 500, isClaimed: true };
 const promo = { code: 'PIZZA15', discount: 15, type: 'percentage', description: 'Save 15%', minAmount: 500 };
 const order = { orderId: 101, status: 'delivered', rating: 5, userId: 7 };
+const contact = { phones: [{ text: '(02) 8856 4410', href: 'tel:+63288564410' }], emails: [], address: { street: '28 Maginhawa St', city: 'Quezon City' } };
+const storefront = { slides: [{ id: 1, badge: '30% OFF', title: 'Artisan Triple Treat', subtitle: '', image: '/t.svg', promotionCode: null, promotionId: null }], contact };
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -37,6 +39,8 @@ describe('reading a stored value back', () => {
     ['orders', JSON.stringify([order]), [order]],
     ['orders', JSON.stringify([null, order, 5, 'x']), [order]],
     ['orders', null, []],
+    ['storefront', JSON.stringify(storefront), storefront],
+    ['storefront', null, null],
   ])('%s from %s', (name, text, expected) => {
     const store = storeWith(name, text);
     expect(Stored[name].read(store)).toEqual(expected);
@@ -64,6 +68,12 @@ describe('reading a stored value back', () => {
     ['claimedVouchers', '[null]', TypeError, []],
     ['orders', '{not json', SyntaxError, []],
     ['orders', '{"status":"confirmed"}', TypeError, []],
+    ['storefront', '{', SyntaxError, null],
+    ['storefront', JSON.stringify({ ...storefront, slides: 'none' }), TypeError, null],
+    ['storefront', JSON.stringify({ ...storefront, slides: [null] }), TypeError, null],
+    ['storefront', JSON.stringify({ slides: [] }), TypeError, null],
+    ['storefront', JSON.stringify({ slides: [], contact: { ...contact, address: undefined } }), TypeError, null],
+    ['storefront', JSON.stringify({ slides: [], contact: { ...contact, emails: 'hello@vellora.ph' } }), TypeError, null],
   ])('%s from the unreadable %s', (name, text, error, empty) => {
     const store = storeWith(name, text);
     expect(() => Stored[name].load(store)).toThrow(error);
@@ -95,6 +105,7 @@ describe('writing a value', () => {
     ['usedCodes', ['pizza15'], '["pizza15"]'],
     ['claimedVouchers', [voucher], JSON.stringify([voucher])],
     ['orders', [order], JSON.stringify([order])],
+    ['storefront', storefront, JSON.stringify(storefront)],
   ])('stores %s as the text its reader takes back', (name, value, text) => {
     const store = new MemoryStore();
     (Stored[name].write as (s: MemoryStore, v: unknown) => void)(store, value);

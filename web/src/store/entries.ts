@@ -1,7 +1,7 @@
 // What each key of the device store holds, and the one check that reads it back, so that no
 // screen or service parses stored text itself. Anything can sit on a device (an older app, a
 // half-written value, a hand edit), so every value is checked on the way in.
-import type { AppliedPromo, CartItem, ClaimedVoucher, OrderRecord, User } from '../model/records';
+import type { AppliedPromo, CartItem, ClaimedVoucher, OrderRecord, StorefrontContent, User } from '../model/records';
 import { StoreKeys, type KeyValueStore, type StoreKey } from './keys';
 
 /** One key of the store: its value when read back, and `Empty` when nothing usable is there. */
@@ -105,5 +105,20 @@ export const Stored = {
     StoreKeys.orders,
     (value) => listOf(value, 'orders').filter((order): order is Partial<OrderRecord> => isRecord(order)),
     (): Partial<OrderRecord>[] => [],
+  ),
+
+  /** The home screen's slides and contact section as the shop last sent them. */
+  storefront: json(
+    StoreKeys.storefront,
+    (value): StorefrontContent => {
+      if (!isRecord(value)) throw new TypeError('the stored storefront is not a record');
+      recordList('slides')(value.slides);
+      const contact = value.contact;
+      if (!isRecord(contact) || !isRecord(contact.address)) throw new TypeError('the stored storefront has no contact section');
+      recordList('phone numbers')(contact.phones);
+      recordList('e-mail addresses')(contact.emails);
+      return value as unknown as StorefrontContent;
+    },
+    () => null,
   ),
 } satisfies Record<keyof typeof StoreKeys, { readonly key: StoreKey }>;

@@ -1,4 +1,4 @@
-/** The seven keys of the device's local store. */
+/** The keys of the device's local store. */
 export const StoreKeys = {
   user: 'vellora_user',
   token: 'vellora_token',
@@ -7,6 +7,7 @@ export const StoreKeys = {
   usedCodes: 'vellora_used_codes',
   claimedVouchers: 'vellora_claimed_vouchers',
   orders: 'vellora_orders',
+  storefront: 'vellora_storefront',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -41,7 +41,7 @@ describe('entry check', () => {
       http.answer('users', { success: true, users: [userRow(), userRow({ id: 8 })] });
       http.answer('messages', { success: true, messages: [messageRow({ id: 1 }), messageRow({ id: 2, created_at: '2025-06-12T00:00:00.000Z' })] });
     });
-    expect(http.actions()).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages', 'promotions']);
+    expect(http.actions()).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages', 'promotions', '/storefront.php']);
     expect(page.products).toHaveLength(1);
     // The server pages messages newest first; its order is the list's.
     expect(page.messages.map((m) => m.id)).toEqual([1, 2]);
@@ -64,7 +64,7 @@ describe('entry check', () => {
     const before = http.calls.length;
     page.willEnter();
     await settle();
-    expect(http.actions().slice(before)).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages', 'promotions']);
+    expect(http.actions().slice(before)).toEqual(['products', 'order-board', 'stats', 'order-board', 'users', 'reviews', 'messages', 'promotions', '/storefront.php']);
     expect(page.orders).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 import { AdminApi, toBoardOrder, type AdminProduct, type AdminUser, type BoardOrder, type ContactMessage } from '../../api/admin';
 import type { FollowOrders } from '../../api/events';
 import { PromotionsAdminApi } from '../../api/promotions';
+import { StorefrontAdminApi } from '../../api/storefront';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import type { User } from '../../model/records';
@@ -79,7 +80,7 @@ export class AdminPage {
     this.dashboard = new Dashboard(api, ui);
     this.reviews = new ReviewDesk(api, ui);
     this.promotions = new PromoAdmin(new PromotionsAdminApi(http), ui);
-    this.storefront = new Storefront(cart, this.menu, ui);
+    this.storefront = new Storefront(cart, this.menu, ui, new StorefrontAdminApi(http));
   }
 
   // The screen's lists and figures, each held by its section.
@@ -163,6 +164,7 @@ export class AdminPage {
     await this.reviews.loadCustomerReviews();
     await this.inbox.loadMessages();
     await this.promotions.loadPromotions();
+    await this.storefront.load();
   }
 
   private listenForOrders(): void {

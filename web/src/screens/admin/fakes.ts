@@ -8,6 +8,7 @@ import type { OrderEvents } from '../../api/events';
 import { HttpError, type HttpClient, type HttpResponse, type RequestOptions } from '../../app/http';
 import type { User } from '../../model/records';
 import { FakeAuth, FakeCart, fakeNav } from '../../testing/fakeServices';
+import { SHOP_STOREFRONT } from '../../testing/storefront';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { AdminPage } from './AdminPage';
 
@@ -21,7 +22,7 @@ export class FakeHttp implements HttpClient {
   readonly calls: { method: 'GET' | 'POST'; action: string; body?: unknown; query?: RequestOptions['query'] }[] = [];
   private readonly answers = new Map<string, Answer>();
 
-  /** `key` is the action, e.g. "orders" or "add-product". */
+  /** `key` is the action, e.g. "orders" or "add-product", or the path of a GET without one ("/storefront.php"). */
   answer(key: string, reply: Answer): this {
     this.answers.set(key, reply);
     return this;
@@ -41,8 +42,8 @@ export class FakeHttp implements HttpClient {
     return this.calls.filter((c) => c.action === action).at(-1)?.body;
   }
 
-  async get<T>(_path: string, options?: RequestOptions): Promise<T> {
-    return this.respond('GET', String(options?.query?.action), undefined, options?.query) as T;
+  async get<T>(path: string, options?: RequestOptions): Promise<T> {
+    return this.respond('GET', String(options?.query?.action ?? path), undefined, options?.query) as T;
   }
 
   async post<T>(_path: string, body: unknown, options?: RequestOptions): Promise<T> {
@@ -57,7 +58,9 @@ export class FakeHttp implements HttpClient {
     this.calls.push({ method, action, body, query });
     const answer = this.answers.has(action)
       ? this.answers.get(action)
-      : LISTS[action]
+      : action === '/storefront.php'
+        ? SHOP_STOREFRONT
+        : LISTS[action]
         ? { success: true, [LISTS[action]]: [] }
         : { success: true };
     return typeof answer === 'function' ? (answer as (b: unknown, q?: RequestOptions['query']) => unknown)(body, query) : structuredClone(answer);

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PromotionBody, PromotionRow } from '../../../../protocol/promotions';
 import { PromotionsAdminApi } from '../../api/promotions';
 import { pickedFile, RecordingUi } from '../../ui/RecordingUi';
-import { PROMOS } from '../home/homeContent';
 import { FakeHttp, fixClock, NOW } from './fakes';
 import { PromoAdmin, type PromoForm } from './promotions';
 
@@ -121,18 +120,16 @@ describe('editing a promotion', () => {
     expect(ui.lastToast?.message).toBe('Promotion updated successfully');
   });
 
-  it('does not claim to have saved a storefront slide, whose content is fixed', async () => {
+  it('shows the shop\'s refusal for a promotion another device deleted meanwhile, and claims no update', async () => {
     const { ui, admin, http } = setup();
-    await create(admin);
-    admin.editPromo(PROMOS[0]);
-    expect(admin.newPromo.title).toBe('Artisan Triple Treat');
-    expect(admin.newPromo.code ?? '').toBe('');
-    expect(admin.newPromo.active).toBeFalsy();
-    expect(admin.validUntilField).toBe('');
-    admin.newPromo.code = 'TRIPLE';
+    const made = await create(admin);
+    http.answer('update-promotion', { success: false, message: 'Promotion not found.' });
+    admin.editPromo(made);
+    admin.newPromo.title = 'Weekend Treat';
     await admin.savePromo();
-    expect(ui.lastToast).toEqual({ message: 'Storefront slides are fixed; nothing was changed', color: 'warning', duration: 3000 });
-    expect(http.actions('POST')).toEqual(['add-promotion']);
+    expect(ui.lastToast).toEqual({ message: 'Promotion not found.', color: 'danger', duration: 3000 });
+    expect(http.actions('POST')).toEqual(['add-promotion', 'update-promotion']);
+    expect(admin.isPromoModalOpen).toBe(true);
     expect(admin.promos[0].title).toBe('Weekend Special');
   });
 });

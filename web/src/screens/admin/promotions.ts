@@ -32,7 +32,7 @@ export interface Promotion {
   active: boolean;
 }
 
-/** What the editor can be opened with: a promotion, or a storefront slide, which has fewer fields. */
+/** What the editor is opened with: a promotion, or a new one's empty form. */
 interface EditablePromo {
   id?: number;
   title: string;
@@ -292,12 +292,6 @@ export class PromoAdmin {
       return;
     }
     const editing = this.editingPromo;
-    if (editing && !this.promos.some((p) => p.id === editing.id)) {
-      // Only a storefront slide has no promotion behind it; its content is fixed.
-      await toast(this.ui, 'Storefront slides are fixed; nothing was changed', 'warning', 3000);
-      this.cancelPromoEdit();
-      return;
-    }
     const body = promotionBody(form);
     try {
       const reply = editing?.id !== undefined ? await this.api.update({ ...body, id: editing.id }) : await this.api.add(body);

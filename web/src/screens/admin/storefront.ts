@@ -1,11 +1,14 @@
-// The storefront preview: the home screen's content, each piece opening its admin editor.
+// The storefront preview: the home screen's content, each piece opening its admin editor. The
+// slides and the contact section are the shop's: edited here, they are what every visitor sees.
+import type { ContactInfoBody, SlideBody, StorefrontSavedReply } from '../../../../protocol/storefront';
+import type { Failure } from '../../../../protocol/schema';
+import { toContactBody, toStorefrontContent, type StorefrontAdminApi } from '../../api/storefront';
 import { AppConfig } from '../../app/AppConfig';
-import type { FeaturedPizza } from '../../model/records';
+import type { FeaturedPizza, PromoSlide, ShopContact } from '../../model/records';
 import type { CartService } from '../../services/CartService';
 import { formatPesosCentavos } from '../../ui/format';
-import type { Ui } from '../../ui/Ui';
-import { CONTACT, PROMOS, type PromoSlide } from '../home/homeContent';
-import { success } from './feedback';
+import type { PickedFile, Ui } from '../../ui/Ui';
+import { danger, failureText, refusalText, success } from './feedback';
 import type { ProductAdmin } from './products';
 
 // The preview's featured pizzas: products 1 to 4 of the shop's menu as the shop first stocked them.
@@ -47,19 +50,52 @@ const STOREFRONT_FOOTER = {
   hours: 'Open Daily: 10:00 AM - 11:00 PM',
 } as const;
 
+/** The slide editor's fields; `promotionId` is the promotion "View Promos" opens, null for none. */
+export interface SlideForm {
+  badge: string;
+  title: string;
+  subtitle: string;
+  image: string;
+  promotionId: number | null;
+}
+
+const emptySlideForm = (): SlideForm => ({ badge: '', title: '', subtitle: '', image: '', promotionId: null });
+
+const emptyContactForm = (): ContactInfoBody => ({ orders_phone: '', landline: '', orders_email: '', info_email: '', street: '', city: '' });
+
 export class Storefront {
-  readonly homePromos: readonly PromoSlide[] = PROMOS;
+  /** The slides and contact section as the shop holds them; none until they are loaded. */
+  homePromos: PromoSlide[] = [];
+  contact: ShopContact | null = null;
   readonly homeFeaturedPizzas: readonly FeaturedPizza[] = FEATURED_PIZZAS;
-  readonly contact = CONTACT;
   readonly footer = STOREFRONT_FOOTER;
   currentPromoIndex = 0;
+
+  isSlideEditorOpen = false;
+  /** The slide the editor changes; null while it adds a new one. */
+  editingSlide: PromoSlide | null = null;
+  slideForm: SlideForm = emptySlideForm();
+  isContactEditorOpen = false;
+  contactForm: ContactInfoBody = emptyContactForm();
+  /** While an edit is on its way, so a second tap cannot send it twice. */
+  isSaving = false;
 
   /** `menu` holds the product editor that the featured pizzas open. */
   constructor(
     private readonly cart: CartService,
     private readonly menu: ProductAdmin,
     private readonly ui: Ui,
+    private readonly api: StorefrontAdminApi,
   ) {}
+
+  async load(): Promise<void> {
+    try {
+      const reply = await this.api.content();
+      if (reply.success) this.show(reply);
+    } catch (error) {
+      console.error('Error loading the storefront:', error);
+    }
+  }
 
   showPromo(index: number): void {
     this.currentPromoIndex = index;
@@ -69,6 +105,80 @@ export class Storefront {
     return formatPesosCentavos(pizza.price);
   }
 
+  // Slides
+
+  get slideEditorTitle(): string {
+    return this.editingSlide ? 'Edit Slide' : 'Add Slide';
+  }
+
+  openAddSlide(): void {
+    this.editingSlide = null;
+    this.slideForm = emptySlideForm();
+    this.isSlideEditorOpen = true;
+  }
+
+  editSlide(slide: PromoSlide): void {
+    this.editingSlide = slide;
+    this.slideForm = { badge: slide.badge, title: slide.title, subtitle: slide.subtitle, image: slide.image, promotionId: slide.promotionId };
+    this.isSlideEditorOpen = true;
+  }
+
+  closeSlideEditor(): void {
+    this.isSlideEditorOpen = false;
+    this.editingSlide = null;
+  }
+
+  async pickSlideImage(): Promise<void> {
+    const file = await this.ui.pickImage();
+    await this.onSlideImageSelect(file ? [file] : []);
+  }
+
+  async onSlideImageSelect(selection: readonly PickedFile[] | null | undefined): Promise<void> {
+    const file = selection?.[0];
+    if (!file || !file.type.startsWith('image/')) return;
+    try {
+      this.slideForm.image = await file.readAsDataUrl();
+    } catch (error) {
+      console.error('Error reading slide picture:', error);
+    }
+  }
+
+  removeSlideImage(): void {
+    this.slideForm.image = '';
+  }
+
+  /** Says it is saved only once the shop has stored it; the editor stays open with the shop's reason when it refuses. */
+  async saveSlide(): Promise<void> {
+    const form = this.slideForm;
+    if (!form.title.trim() || !form.image) {
+      await danger(this.ui, 'Please fill in the title and pick a picture');
+      return;
+    }
+    const body: SlideBody = { badge: form.badge, title: form.title, subtitle: form.subtitle, image: form.image, promotion_id: form.promotionId };
+    const editing = this.editingSlide;
+    const saved = await this.send(() => (editing ? this.api.updateSlide({ ...body, slide_id: editing.id }) : this.api.addSlide(body)), 'Failed to save the slide');
+    if (!saved) return;
+    if (!editing) this.currentPromoIndex = this.homePromos.length - 1;
+    this.closeSlideEditor();
+  }
+
+  async moveSlide(direction: 'earlier' | 'later'): Promise<void> {
+    const slide = this.editingSlide;
+    if (!slide) return;
+    if (await this.send(() => this.api.moveSlide(slide.id, direction), 'Failed to move the slide')) {
+      this.currentPromoIndex = Math.max(0, this.homePromos.findIndex((s) => s.id === slide.id));
+    }
+  }
+
+  async deleteSlide(): Promise<void> {
+    const slide = this.editingSlide;
+    if (!slide) return;
+    const confirmed = await this.ui.confirm({ header: 'Delete Slide', message: `Are you sure you want to delete "${slide.title}"?`, confirmText: 'Delete' });
+    if (!confirmed) return;
+    if (await this.send(() => this.api.deleteSlide(slide.id), 'Failed to delete the slide')) this.closeSlideEditor();
+  }
+
+  // Featured pizzas
   /**
    * Opens the shop's own product behind a featured pizza when it is loaded, so that saving keeps
    * its category, availability and picture; the pizza's fixed copy is the fallback.
@@ -92,9 +202,50 @@ export class Storefront {
     return this.addToCartAdmin(pizza);
   }
 
-  // The contact details and the footer are fixed in the app: their edit buttons change nothing.
+  // Contact section
 
-  editContactInfo(): void {}
+  editContactInfo(): void {
+    if (!this.contact) return;
+    this.contactForm = toContactBody(this.contact);
+    this.isContactEditorOpen = true;
+  }
 
+  closeContactEditor(): void {
+    this.isContactEditorOpen = false;
+  }
+
+  async saveContact(): Promise<void> {
+    if (await this.send(() => this.api.saveContact({ ...this.contactForm }), 'Failed to save the contact info')) this.closeContactEditor();
+  }
+
+  /** The footer's rights notice and opening hours are not the preview's to change. */
   editFooterInfo(): void {}
+
+  /** Sends an edit and shows what the shop now holds; whether the shop took it. */
+  private async send(edit: () => Promise<StorefrontSavedReply | Failure>, fallback: string): Promise<boolean> {
+    if (this.isSaving) return false;
+    this.isSaving = true;
+    try {
+      const reply = await edit();
+      if (!reply.success) {
+        await danger(this.ui, refusalText(reply, fallback));
+        return false;
+      }
+      this.show(reply);
+      await success(this.ui, reply.message);
+      return true;
+    } catch (error) {
+      await danger(this.ui, failureText(error, fallback));
+      return false;
+    } finally {
+      this.isSaving = false;
+    }
+  }
+
+  private show(reply: Parameters<typeof toStorefrontContent>[0]): void {
+    const content = toStorefrontContent(reply);
+    this.homePromos = content.slides;
+    this.contact = content.contact;
+    if (this.currentPromoIndex >= this.homePromos.length) this.currentPromoIndex = 0;
+  }
 }

@@ -5,6 +5,7 @@ type MenuAnswer = { success: boolean; message?: string; products?: ProductRow[] 
 import { HttpError, type HttpClient } from '../../app/http';
 import type { OrderRecord } from '../../model/records';
 import { StoreKeys } from '../../store/keys';
+import { SHOP_STOREFRONT } from '../../testing/storefront';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { FakeAuth, FakeCart, fakeNav, MemoryStore } from './fakes';
 import { AUTH_REQUIRED_MESSAGE, CAROUSEL_MS, HomePage } from './HomePage';
@@ -26,7 +27,12 @@ const MENU: ProductRow[] = [
 type ReviewsAnswer = () => Promise<unknown>;
 const unreachable: ReviewsAnswer = () => Promise.reject(new HttpError(0, 'Failed to fetch', null));
 
-function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU }), reviews: ReviewsAnswer = unreachable) {
+function setup(
+  stored?: Partial<OrderRecord>[] | string,
+  menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU }),
+  reviews: ReviewsAnswer = unreachable,
+  storefront: () => Promise<unknown> = async () => structuredClone(SHOP_STOREFRONT),
+) {
   const store = new MemoryStore();
   if (stored !== undefined) store.set(StoreKeys.orders, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const auth = new FakeAuth();
@@ -36,9 +42,11 @@ function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<Men
   const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown) => ({ success: true, order: { id: 41 } as never }));
   const get = vi.fn(async (_path: string): Promise<MenuAnswer> => menu());
   const reviewsGet = vi.fn(reviews);
-  const http = { post, get: (path: string) => (path === '/reviews.php' ? reviewsGet() : get(path)) } as unknown as HttpClient;
+  const storefrontGet = vi.fn(storefront);
+  const answers: Record<string, () => Promise<unknown>> = { '/reviews.php': reviewsGet, '/storefront.php': storefrontGet };
+  const http = { post, get: (path: string) => (answers[path] ?? (() => get(path)))() } as unknown as HttpClient;
   const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);
-  return { page, store, auth, cart, nav, ui, post, get, reviewsGet };
+  return { page, store, auth, cart, nav, ui, post, get, reviewsGet, storefrontGet };
 }
 
 /** The screen created, with the menu's answer in. */
@@ -239,9 +247,10 @@ describe('HomePage reviews', () => {
 });
 
 describe('HomePage promotions and timers', () => {
-  it('advances the promotions every five seconds, modulo three, without restarting on a dot tap', () => {
+  it('advances the promotions every five seconds, modulo three, without restarting on a dot tap', async () => {
     const { page } = setup();
     page.init();
+    await page.loadStorefront();
     vi.advanceTimersByTime(CAROUSEL_MS * 2);
     expect(page.currentPromoIndex).toBe(2);
     vi.advanceTimersByTime(CAROUSEL_MS - 1000);
@@ -260,10 +269,76 @@ describe('HomePage promotions and timers', () => {
     cart.publish(4);
     expect(page.cartCount).toBe(0);
   });
+});
 
-  it('has the three slides of the shop', () => {
-    const { page } = setup();
-    expect(page.promos.map((p) => p.discount)).toEqual(['30% OFF', '25% OFF', '35% OFF']);
+describe('HomePage storefront', () => {
+  const slideTitles = (page: HomePage) => page.promos.map((p) => p.title);
+  const SHOP_TITLES = ['Artisan Triple Treat', 'Wood-Fired Weekend', 'Vellora Classic'];
+
+  it("shows the shop's slides and contact section, and keeps them so that the next start shows them at once and offline", async () => {
+    const first = setup();
+    first.page.init();
+    expect([first.page.promos, first.page.contact]).toEqual([[], null]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.storefrontGet).toHaveBeenCalledOnce();
+    expect(slideTitles(first.page)).toEqual(SHOP_TITLES);
+    expect(first.page.promos[0]).toEqual({
+      id: 1, badge: '30% OFF', title: 'Artisan Triple Treat', subtitle: 'Three handcrafted pizzas at an amazing price',
+      image: '/api/images/products/triple-treat.svg?v=1', promotionCode: null, promotionId: null,
+    });
+    expect(first.page.contact).toEqual({
+      phones: [{ text: '+63 917 835 6721', href: 'tel:+639178356721' }, { text: '(02) 8856 4410', href: 'tel:+63288564410' }],
+      emails: [{ text: 'orders@vellora.ph', href: 'mailto:orders@vellora.ph' }, { text: 'hello@vellora.ph', href: 'mailto:hello@vellora.ph' }],
+      address: { street: '28 Maginhawa Street, Teachers Village', city: 'Quezon City, Metro Manila 1101' },
+    });
+
+    const offline = setup(undefined, undefined, unreachable, unreachable);
+    offline.store.set(StoreKeys.storefront, first.store.get(StoreKeys.storefront)!);
+    offline.page.init();
+    expect(slideTitles(offline.page)).toEqual(SHOP_TITLES);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([slideTitles(offline.page), offline.page.contact]).toEqual([SHOP_TITLES, first.page.contact]);
+  });
+
+  it('shows what the shop changed since, each time it is shown again', async () => {
+    const { page, storefrontGet, store } = setup();
+    page.init();
+    await vi.advanceTimersByTimeAsync(0);
+    const changed = structuredClone(SHOP_STOREFRONT);
+    changed.slides = [{ ...changed.slides[2], promotion_id: 2, promotion_code: 'WEEKEND20' }];
+    changed.contact.street = '7 Kalayaan Avenue';
+    storefrontGet.mockResolvedValueOnce(changed);
+    page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.promos.map((p) => [p.title, p.promotionCode])).toEqual([['Vellora Classic', 'WEEKEND20']]);
+    expect(page.contact?.address.street).toBe('7 Kalayaan Avenue');
+    expect(JSON.parse(store.get(StoreKeys.storefront)!).contact.address.street).toBe('7 Kalayaan Avenue');
+  });
+
+  it('shows the first slide when the one on view is gone, and keeps still without slides', async () => {
+    const { page, storefrontGet } = setup();
+    page.init();
+    await vi.advanceTimersByTimeAsync(0);
+    page.showPromo(2);
+    storefrontGet.mockResolvedValueOnce({ ...SHOP_STOREFRONT, slides: SHOP_STOREFRONT.slides.slice(0, 2) });
+    await page.loadStorefront();
+    expect(page.currentPromoIndex).toBe(0);
+    storefrontGet.mockResolvedValueOnce({ ...SHOP_STOREFRONT, slides: [] });
+    await page.loadStorefront();
+    vi.advanceTimersByTime(CAROUSEL_MS * 2);
+    expect(page.currentPromoIndex).toBe(0);
+  });
+
+  it.each([
+    ['an unreadable copy', '{"slides":[],"contact":{"phones":"+63"}}'],
+    ['text that is no copy', 'oops'],
+  ])('passes over %s on the device and shows the shop\'s once it comes', async (_what, text) => {
+    const { page, store } = setup();
+    store.set(StoreKeys.storefront, text);
+    page.init();
+    expect([page.promos, page.contact]).toEqual([[], null]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(slideTitles(page)).toEqual(SHOP_TITLES);
   });
 
   it('opens the voucher wallet from "View Promos"', async () => {

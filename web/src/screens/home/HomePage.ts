@@ -3,7 +3,8 @@ import { menuApi } from '../../api/menu';
 import { ordersApi, type ServerOrder } from '../../api/orders';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
-import { isActiveStatus, type FeaturedPizza, type MenuItem, type OrderRecord } from '../../model/records';
+import { storefrontApi, toStorefrontContent } from '../../api/storefront';
+import { isActiveStatus, type FeaturedPizza, type MenuItem, type OrderRecord, type PromoSlide, type ShopContact, type StorefrontContent } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
 import { Stored } from '../../store/entries';
@@ -12,7 +13,7 @@ import { formatPesosCentavos } from '../../ui/format';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { addOneToCart, MENU_LOAD_FAILED } from '../menu/storefront';
-import { CONTACT, FEATURED_PRODUCT_IDS, OPENING_HOURS, PROMOS } from './homeContent';
+import { FEATURED_PRODUCT_IDS, OPENING_HOURS } from './homeContent';
 import { reviewsApi } from '../../api/reviews';
 import { formatReviewDate, isRated, recentReviewsOf, reviewerName, shopReviews, type Review } from './reviews';
 
@@ -30,7 +31,8 @@ const emptyForm = (): QuickOrderForm => ({ name: '', phone: '', address: '', not
 
 /** The home screen: active-orders banner, promotions, featured pizzas, reviews and contact details. */
 export class HomePage {
-  readonly promos = PROMOS;
+  /** The shop's slides: the device's copy at once, the shop's own once they arrive. */
+  promos: PromoSlide[] = [];
   currentPromoIndex = 0;
   /** Products 1 to 4 as the menu has them now; one the shop has taken off the menu is not offered. */
   featuredPizzas: FeaturedPizza[] = [];
@@ -39,7 +41,8 @@ export class HomePage {
   /** The menu could not be had and no featured pizza is shown: the section offers "Try again". */
   menuLoadFailed = false;
   readonly menuLoadFailedText = MENU_LOAD_FAILED;
-  readonly contact = CONTACT;
+  /** The shop's contact section; none until the device's copy or the shop's own is in. */
+  contact: ShopContact | null = null;
   readonly openingHours = OPENING_HOURS;
   cartCount = 0;
   activeOrdersCount = 0;
@@ -58,6 +61,7 @@ export class HomePage {
   private stopReviewCarousel: (() => void) | undefined;
   /** Counts the requests for the shop's reviews, so an older reply never replaces a newer one. */
   private reviewRequests = 0;
+  private storefrontRequests = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -69,6 +73,8 @@ export class HomePage {
   ) {}
 
   init(): void {
+    this.showStorefront(Stored.storefront.read(this.store, 'Error reading the stored storefront:'));
+    void this.loadStorefront();
     void this.loadFeaturedPizzas();
     this.startPromoCarousel();
     this.updateCartCount();
@@ -81,7 +87,8 @@ export class HomePage {
   }
 
   willEnter(): void {
-    // Each showing asks again, so that a price the shop changed meanwhile is the one on the cards.
+    // Each showing asks again, so that a price or a slide the shop changed meanwhile is the one shown.
+    void this.loadStorefront();
     void this.loadFeaturedPizzas();
     this.updateActiveOrdersCount();
     this.updateCartCount();
@@ -117,10 +124,31 @@ export class HomePage {
 
   // Promotions
 
+  /** The shop's slides and contact section, kept on the device for the next start; a failure keeps what is shown. */
+  async loadStorefront(): Promise<void> {
+    const request = ++this.storefrontRequests;
+    try {
+      const reply = await storefrontApi.content(this.http);
+      if (request !== this.storefrontRequests || !reply.success || !Array.isArray(reply.slides) || !reply.contact) return;
+      const content = toStorefrontContent(reply);
+      this.showStorefront(content);
+      Stored.storefront.write(this.store, content);
+    } catch (error) {
+      console.error('Error loading the storefront:', error);
+    }
+  }
+
+  private showStorefront(content: StorefrontContent | null): void {
+    if (!content) return;
+    this.promos = content.slides;
+    this.contact = content.contact;
+    if (this.currentPromoIndex >= this.promos.length) this.currentPromoIndex = 0;
+  }
+
   startPromoCarousel(): void {
     this.stopPromoCarousel?.();
     this.stopPromoCarousel = this.life.setInterval(() => {
-      this.currentPromoIndex = (this.currentPromoIndex + 1) % this.promos.length;
+      if (this.promos.length > 0) this.currentPromoIndex = (this.currentPromoIndex + 1) % this.promos.length;
     }, CAROUSEL_MS);
   }
 
@@ -128,7 +156,7 @@ export class HomePage {
     this.currentPromoIndex = index;
   }
 
-  /** "View Promos": the voucher wallet of the profile screen. */
+  /** "View Promos" of every slide: the voucher wallet of the profile screen, where the shop's promotions are claimed. */
   goToPromos(): Promise<void> {
     return this.nav.goToVoucherWallet();
   }

@@ -1,6 +1,5 @@
 // The profile screen's fixed content: the shop's story, its team and its help lines.
 import { callOutline, chatbubbleOutline, documentTextOutline, mailOutline } from 'ionicons/icons';
-import { CONTACT } from '../home/homeContent';
 
 /** Shown when the account has no photo, and in place of a team photo that cannot be loaded. */
 export const DEFAULT_AVATAR = '/assets/default-avatar.svg';
@@ -11,12 +10,12 @@ export const PLACEHOLDER_EMAIL = 'your.email@example.com';
 export const PLACEHOLDER_NAME = 'User Name';
 
 export const SHOP = {
-  phone: CONTACT.phones[0].text,
-  phoneHref: CONTACT.phones[0].href,
-  email: CONTACT.emails[1].text,
-  emailHref: CONTACT.emails[1].href,
+  phone: '+63 917 835 6721',
+  phoneHref: 'tel:+639178356721',
+  email: 'hello@vellora.ph',
+  emailHref: 'mailto:hello@vellora.ph',
   supportEmail: 'support@vellora.ph',
-  address: `${CONTACT.address.street}, ${CONTACT.address.city}`,
+  address: '28 Maginhawa Street, Teachers Village, Quezon City, Metro Manila 1101',
 } as const;
 
 export const ABOUT = {
