@@ -12,3 +12,5 @@ export * from './reviews.js';
 export * from './events.js';
 export * from './schema.js';
 export * from './payments.js';
+export * from './hours.js';
+export * from './openingHours.js';
