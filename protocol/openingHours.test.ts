@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WeekHours } from './hours.js';
 import {
-  ALL_DAY_WEEK, DEFAULT_WEEK, deliverySlots, hoursSummary, isDeliverySlot, isOpenAt, nextOpening, orderTimeProblem, shopTimeText, weekProblem,
+  ALL_DAY_WEEK, DEFAULT_WEEK, deliverySlots, deliveryTimeText, hoursSummary, isDeliverySlot, isOpenAt, nextOpening, orderTimeProblem, shopTimeText, weekProblem,
 } from './openingHours.js';
 
 // A moment on the shop's clock: Friday, Dec 25, 2026 and the days around it.
@@ -132,5 +132,6 @@ describe('the hours as staff set them', () => {
     expect(shopTimeText(manila('26T10:15'), now)).toBe('Tomorrow, 10:15 AM');
     expect(shopTimeText(manila('27T10:15'), now)).toBe('Sun, Dec 27, 10:15 AM');
     expect(shopTimeText(manila('25T23:45'), now)).toBe('Today, 11:45 PM');
+    expect(deliveryTimeText(manila('26T00:15').toISOString())).toBe('Sat, Dec 26, 12:15 AM');
   });
 });

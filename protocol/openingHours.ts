@@ -126,6 +126,12 @@ export function shopTimeText(at: Date, now: Date): string {
   return `${day}, ${clock.format(at)}`;
 }
 
+/** "Fri, Dec 25, 10:15 AM" on the shop's clock, for a delivery time read on any later day; the text itself when it is no time. */
+export function deliveryTimeText(iso: string): string {
+  const at = new Date(iso);
+  return Number.isNaN(at.getTime()) ? iso : `${weekdayDate.format(at)}, ${clock.format(at)}`;
+}
+
 /** "today at 10:00 AM", "tomorrow at 10:00 AM" or "on Sun, Dec 27 at 10:00 AM", for sentences. */
 function openingText(at: Date, now: Date): string {
   const days = Math.round((manilaMidnight(at.getTime()) - manilaMidnight(now.getTime())) / DAY);
