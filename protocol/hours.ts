@@ -1,6 +1,7 @@
 // The shop's opening hours: the week as staff set it, the pause of new orders, and what the app
 // reads to know whether the shop is open.
 import { Type, type Static } from '@sinclair/typebox';
+import { PAUSE_MESSAGE_MAX } from './openingHours.js';
 import { Instant, Ok, Text } from './schema.js';
 
 /** "HH:MM" on the shop's clock; a closing time may be "24:00" (midnight at the end of the day). */
@@ -13,8 +14,6 @@ export type DayHours = Static<typeof DayHours>;
 /** Seven days, Sunday first; null is a day the shop stays closed. */
 export const WeekHours = Type.Array(Type.Union([DayHours, Type.Null()]), { minItems: 7, maxItems: 7 });
 export type WeekHours = Static<typeof WeekHours>;
-
-export const PAUSE_MESSAGE_MAX = 200;
 
 export const ShopHours = Type.Object({
   week: WeekHours,

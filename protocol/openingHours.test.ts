@@ -121,7 +121,7 @@ describe('the hours as staff set them', () => {
 
   it.each([
     [DEFAULT_WEEK, 'Open Daily: 10:00 AM - 11:00 PM'],
-    [ALL_DAY_WEEK, 'Open Daily: Open 24 hours'],
+    [ALL_DAY_WEEK, 'Open Daily: 24 Hours'],
     [lateFriday, 'Mon-Thu: 10:00 AM - 11:00 PM · Fri: 6:00 PM - 2:00 AM · Sat: Closed · Sun: 10:00 AM - 11:00 PM'],
   ])('read on the home screen: %s', (hours, text) => {
     expect(hoursSummary(hours)).toBe(text);

@@ -21,6 +21,9 @@ export const DEFAULT_WEEK: WeekHours = Array.from({ length: 7 }, () => ({ opens:
 /** The week of a shop that takes orders at any hour (the test servers). */
 export const ALL_DAY_WEEK: WeekHours = Array.from({ length: 7 }, () => ({ opens: '00:00', closes: '24:00' }));
 
+/** The longest message staff may show customers while new orders are paused. */
+export const PAUSE_MESSAGE_MAX = 200;
+
 export const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 /** Minutes after midnight of "HH:MM"; "24:00" only where `endOfDay` allows it. */
@@ -170,7 +173,7 @@ const SHORT_DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 function dayText(day: DayHours | null): string {
   if (!day) return 'Closed';
-  if (minutesOf(day.opens) === 0 && minutesOf(day.closes, true) === 24 * 60) return 'Open 24 hours';
+  if (minutesOf(day.opens) === 0 && minutesOf(day.closes, true) === 24 * 60) return '24 Hours';
   return `${clockText(day.opens)} - ${clockText(day.closes)}`;
 }
 

@@ -1,5 +1,6 @@
 import { AdminApi, toBoardOrder, type AdminProduct, type AdminUser, type BoardOrder, type ContactMessage } from '../../api/admin';
 import type { FollowOrders } from '../../api/events';
+import { readHours } from '../../api/hours';
 import { PromotionsAdminApi } from '../../api/promotions';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
@@ -17,6 +18,7 @@ import { PromoAdmin, type Promotion } from './promotions';
 import { ReviewDesk, type CustomerReview } from './reviews';
 import { Dashboard } from './stats';
 import { Storefront } from './storefront';
+import { HoursDesk } from './hours';
 
 type AdminPageName = 'dashboard' | 'menu' | 'home' | 'vouchers';
 
@@ -79,7 +81,7 @@ export class AdminPage {
     this.dashboard = new Dashboard(api, ui);
     this.reviews = new ReviewDesk(api, ui);
     this.promotions = new PromoAdmin(new PromotionsAdminApi(http), ui);
-    this.storefront = new Storefront(cart, this.menu, ui);
+    this.storefront = new Storefront(cart, this.menu, ui, new HoursDesk(api, readHours(http), ui));
   }
 
   // The screen's lists and figures, each held by its section.

@@ -6,6 +6,7 @@ import { formatPesosCentavos } from '../../ui/format';
 import type { Ui } from '../../ui/Ui';
 import { CONTACT, PROMOS, type PromoSlide } from '../home/homeContent';
 import { success } from './feedback';
+import type { HoursDesk } from './hours';
 import type { ProductAdmin } from './products';
 
 // The preview's featured pizzas: products 1 to 4 of the shop's menu as the shop first stocked them.
@@ -44,7 +45,6 @@ export const FEATURED_PIZZAS: readonly FeaturedPizza[] = [
 
 const STOREFRONT_FOOTER = {
   rights: '© 2025 Vellora Artisan Pizza. All rights reserved.',
-  hours: 'Open Daily: 10:00 AM - 11:00 PM',
 } as const;
 
 export class Storefront {
@@ -54,11 +54,12 @@ export class Storefront {
   readonly footer = STOREFRONT_FOOTER;
   currentPromoIndex = 0;
 
-  /** `menu` holds the product editor that the featured pizzas open. */
+  /** `menu` holds the product editor that the featured pizzas open; `hours` the shop's opening hours under the footer. */
   constructor(
     private readonly cart: CartService,
     private readonly menu: ProductAdmin,
     private readonly ui: Ui,
+    readonly hours: HoursDesk,
   ) {}
 
   showPromo(index: number): void {

@@ -26,7 +26,10 @@ const MENU: ProductRow[] = [
 type ReviewsAnswer = () => Promise<unknown>;
 const unreachable: ReviewsAnswer = () => Promise.reject(new HttpError(0, 'Failed to fetch', null));
 
-function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU }), reviews: ReviewsAnswer = unreachable) {
+function setup(
+  stored?: Partial<OrderRecord>[] | string, menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU }), reviews: ReviewsAnswer = unreachable,
+  hours: () => Promise<unknown> = unreachable,
+) {
   const store = new MemoryStore();
   if (stored !== undefined) store.set(StoreKeys.orders, typeof stored === 'string' ? stored : JSON.stringify(stored));
   const auth = new FakeAuth();
@@ -36,7 +39,7 @@ function setup(stored?: Partial<OrderRecord>[] | string, menu: () => Promise<Men
   const post = vi.fn(async (_path: string, _body: unknown, _options?: unknown) => ({ success: true, order: { id: 41 } as never }));
   const get = vi.fn(async (_path: string): Promise<MenuAnswer> => menu());
   const reviewsGet = vi.fn(reviews);
-  const http = { post, get: (path: string) => (path === '/reviews.php' ? reviewsGet() : get(path)) } as unknown as HttpClient;
+  const http = { post, get: (path: string) => (path === '/reviews.php' ? reviewsGet() : path === '/hours.php' ? hours() : get(path)) } as unknown as HttpClient;
   const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);
   return { page, store, auth, cart, nav, ui, post, get, reviewsGet };
 }
@@ -235,6 +238,19 @@ describe('HomePage reviews', () => {
 
   it('draws five stars with the rating filled', () => {
     expect(setup().page.stars(3)).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe('HomePage opening hours', () => {
+  const weekdaysOnly = [null, ...Array.from({ length: 5 }, () => ({ opens: '10:00', closes: '22:00' })), null];
+  it.each([
+    ['the shop cannot be reached', unreachable, 'Open Daily: 10:00 AM - 11:00 PM'],
+    ['the shop keeps other hours', async () => ({ success: true, hours: { week: weekdaysOnly } }), 'Mon-Fri: 10:00 AM - 10:00 PM · Sat-Sun: Closed'],
+  ])('reads the contact block’s hours from the shop: %s', async (_what, hours, line) => {
+    const { page } = setup(undefined, undefined, undefined, hours);
+    expect(page.openingHours).toBe('Open Daily: 10:00 AM - 11:00 PM');
+    page.init();
+    await vi.waitFor(() => expect(page.openingHours).toBe(line));
   });
 });
 

@@ -13,6 +13,8 @@ import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { addOneToCart, MENU_LOAD_FAILED } from '../menu/storefront';
 import { CONTACT, FEATURED_PRODUCT_IDS, OPENING_HOURS, PROMOS } from './homeContent';
+import { hoursSummary } from '../../../../protocol/openingHours';
+import { readHours } from '../../api/hours';
 import { reviewsApi } from '../../api/reviews';
 import { formatReviewDate, isRated, recentReviewsOf, reviewerName, shopReviews, type Review } from './reviews';
 
@@ -40,7 +42,8 @@ export class HomePage {
   menuLoadFailed = false;
   readonly menuLoadFailedText = MENU_LOAD_FAILED;
   readonly contact = CONTACT;
-  readonly openingHours = OPENING_HOURS;
+  /** The shop's own hours once they arrive. */
+  openingHours = OPENING_HOURS;
   cartCount = 0;
   activeOrdersCount = 0;
   ratingSummary = { totalRatings: 0 };
@@ -70,6 +73,7 @@ export class HomePage {
 
   init(): void {
     void this.loadFeaturedPizzas();
+    void this.loadOpeningHours();
     this.startPromoCarousel();
     this.updateCartCount();
     this.updateActiveOrdersCount();
@@ -141,6 +145,11 @@ export class HomePage {
       this.menuRequest = undefined;
     });
     return this.menuRequest;
+  }
+
+  private async loadOpeningHours(): Promise<void> {
+    const hours = await readHours(this.http)();
+    if (hours) this.openingHours = hoursSummary(hours.week);
   }
 
   private async askForMenu(): Promise<void> {
