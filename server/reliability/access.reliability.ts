@@ -51,6 +51,8 @@ const ADMIN_ACTIONS: Action[] = [
   { name: 'admin update-product', method: 'POST', url: () => '/api/admin.php?action=update-product', body: () => ({ id: 1, name: 'Free Pie', description: '', price: 1, category_id: 1, image: '', is_active: 1, display_order: 0 }) },
   { name: 'admin delete-product', method: 'POST', url: () => '/api/admin.php?action=delete-product', body: () => ({ product_id: 2 }) },
   { name: 'admin toggle-product', method: 'POST', url: () => '/api/admin.php?action=toggle-product', body: () => ({ product_id: 3, is_active: 0 }) },
+  { name: 'admin set-hours', method: 'POST', url: () => '/api/admin.php?action=set-hours', body: () => ({ week: Array.from({ length: 7 }, () => null) }) },
+  { name: 'admin pause-orders', method: 'POST', url: () => '/api/admin.php?action=pause-orders', body: () => ({ paused: true, message: 'Closed for good' }) },
 ];
 
 describe.each(testDatabases())('access rights on $name', (which) => {

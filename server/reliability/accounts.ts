@@ -23,10 +23,12 @@ export async function accountState(db: Kysely<DB>, userId: number) {
 
 /** The shop's own tables that only the admin may change. */
 export async function shopState(db: Kysely<DB>) {
-  const [products, messages, images] = await Promise.all([
+  const [products, messages, images, hours, pause] = await Promise.all([
     db.selectFrom('products').selectAll().orderBy('id').execute(),
     db.selectFrom('messages').selectAll().orderBy('id').execute(),
     db.selectFrom('product_images').select(['id', 'mime']).orderBy('id').execute(),
+    db.selectFrom('opening_hours').selectAll().orderBy('weekday').execute(),
+    db.selectFrom('order_pause').selectAll().execute(),
   ]);
-  return { products, messages, images };
+  return { products, messages, images, hours, pause };
 }

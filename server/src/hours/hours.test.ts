@@ -41,6 +41,8 @@ describe.each(testDatabases())('opening hours on $name', (which) => {
 
   it('lets only staff change the hours, and refuses hours that are no times with the reason', async () => {
     expect((await setHours(ALL_DAY_WEEK, customer.token)).status).toBe(403);
+    expect((await t.post('/api/admin.php?action=pause-orders', { paused: true }, customer.token)).status).toBe(403);
+    expect((await t.get('/api/hours.php')).body.hours.paused).toBe(false);
     const broken = DEFAULT_WEEK.map((d, i) => (i === 3 ? { opens: '25:00', closes: '23:00' } : d));
     expect((await setHours(broken)).body).toEqual({ success: false, message: 'Wednesday: the opening time "25:00" is not a time such as 10:00.' });
     expect((await setHours(DEFAULT_WEEK.slice(0, 6))).status).toBe(400);
