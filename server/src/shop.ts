@@ -81,7 +81,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
   const wakeups = openWakeups(database, settings.databaseUrl);
   const hours = new HoursService(new HoursRepository(db));
   // The two know each other: a paid order moves through the orders service, a cancelled one asks payments for its refund.
-  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce(), (id) => payments.refundIfPaid(id), hours);
+  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce(), hours, (id) => payments.refundIfPaid(id));
   const payments = paymentsOf(database, settings, orders, options.gateway, options.log);
   return {
     accounts: new AccountsService(

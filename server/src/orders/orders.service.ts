@@ -76,16 +76,16 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 export class OrdersService {
   /**
    * `announce` tells the live streams that orders moved, once the move has committed;
-   * `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for;
-   * `hours` refuses an order the shop cannot take at this time.
+   * `hours` refuses an order the shop cannot take at this time;
+   * `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for.
    */
   constructor(
     private readonly orders: OrdersRepository,
     private readonly promotions: Pick<PromotionsService, 'forOrder'>,
     private readonly reviews: ReviewsRepository,
     private readonly announce: () => Promise<void>,
+    private readonly hours: Pick<HoursService, 'checkOrderTime'>,
     private readonly whenCancelled: (orderId: number) => Promise<void> = async () => {},
-    private readonly hours?: Pick<HoursService, 'checkOrderTime'>,
   ) {}
 
   /** Streams read what changed themselves; one that missed a wake-up catches up at its next poll. */
@@ -108,7 +108,7 @@ export class OrdersService {
     const delivery = deliveryOf(payload);
     const items = payload.items.map((i) => ({ ...i, product_id: toId(i.product_id) }));
     if (items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
-    const scheduledFor = this.hours ? await this.hours.checkOrderTime(payload.scheduled_for) : null;
+    const scheduledFor = await this.hours.checkOrderTime(payload.scheduled_for);
     const code = payload.promo_code?.trim();
     const voucher = code ? await this.promotions.forOrder(userId, code) : undefined;
     const order: Checked = { payload, delivery, items, now: new Date(), voucher, scheduledFor };

@@ -35,7 +35,7 @@ export class CartPage {
     private readonly cart: CartService,
     private readonly nav: NavigationService,
     private readonly ui: Ui,
-    hours: ReadHours = async () => null,
+    hours: ReadHours,
   ) {
     this.picker = new VoucherPicker(cart, nav, ui, this);
     this.receipt = new Receipt(nav, this);
