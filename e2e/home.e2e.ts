@@ -34,7 +34,8 @@ describe('the home screen', () => {
     const page = journey.page;
     await page.goto(journey.url('/home'));
     await visiblePage(page).getByText('Featured Pizzas').waitFor();
-    await visiblePage(page).getByText('Open Daily: 10:00 AM - 11:00 PM').waitFor();
+    // The journeys' shop is open all day, and the contact block says so.
+    await visiblePage(page).getByText('Open Daily: 24 Hours').waitFor();
     // The featured picture is the one the shop's menu gives for the product.
     const picture = featuredCard(page, 'Heritage Margherita').getByRole('img', { name: 'Heritage Margherita' });
     await picture.evaluate((img: HTMLImageElement) => img.decode());

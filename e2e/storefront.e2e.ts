@@ -111,7 +111,7 @@ describe('the storefront', () => {
       const touch = visiblePage(home).locator('section', { has: home.getByRole('heading', { name: 'Get In Touch' }) });
       await touch.getByText('7 Kalayaan Avenue, Diliman').waitFor();
       expect(await touch.getByRole('link', { name: '(02) 8123 4567' }).getAttribute('href')).toBe('tel:+63281234567');
-      await visiblePage(home).getByText('Open Daily: 10:00 AM - 11:00 PM').waitFor();
+      await visiblePage(home).getByText('Open Daily: 24 Hours').waitFor();
 
       await carousel(home).getByRole('button', { name: 'View Promos' }).click();
       await home.waitForURL('**/profile?view=promos');

@@ -13,3 +13,5 @@ export * from './events.js';
 export * from './schema.js';
 export * from './payments.js';
 export * from './storefront.js';
+export * from './hours.js';
+export * from './openingHours.js';

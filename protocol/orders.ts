@@ -28,6 +28,8 @@ export const OrderPayload = Type.Object({
   total: Money,
   promo_code: Type.Optional(Type.Union([Text(40), Type.Null()])),
   items: Type.Array(OrderPayloadItem, { maxItems: 100 }),
+  /** A delivery time offered by the shop's hours; absent or null for as soon as possible. */
+  scheduled_for: Type.Optional(Type.Union([Text(40), Type.Null()])),
 });
 export type OrderPayload = Static<typeof OrderPayload>;
 
@@ -58,6 +60,8 @@ export const ServerOrder = Type.Object({
   payment_method: Payment,
   payment_status: PaymentState,
   notes: Type.String(),
+  /** The delivery time the customer chose; absent for as soon as possible. */
+  scheduled_for: Type.Optional(Instant),
 });
 export type ServerOrder = Static<typeof ServerOrder>;
 

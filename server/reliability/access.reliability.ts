@@ -53,6 +53,8 @@ const ADMIN_ACTIONS: Action[] = [
   { name: 'admin toggle-product', method: 'POST', url: () => '/api/admin.php?action=toggle-product', body: () => ({ product_id: 3, is_active: 0 }) },
   { name: 'admin deactivate-user', method: 'POST', url: () => '/api/admin.php?action=deactivate-user', body: (i) => ({ user_id: i.userId }) },
   ...storefrontActions(),
+  { name: 'admin set-hours', method: 'POST', url: () => '/api/admin.php?action=set-hours', body: () => ({ week: Array.from({ length: 7 }, () => null) }) },
+  { name: 'admin pause-orders', method: 'POST', url: () => '/api/admin.php?action=pause-orders', body: () => ({ paused: true, message: 'Closed for good' }) },
 ];
 
 /** The storefront's edits, each with a body the shop would take from staff. */

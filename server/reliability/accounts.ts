@@ -23,12 +23,14 @@ export async function accountState(db: Kysely<DB>, userId: number) {
 
 /** The shop's own tables that only the admin may change. */
 export async function shopState(db: Kysely<DB>) {
-  const [products, messages, images, slides, contact] = await Promise.all([
+  const [products, messages, images, slides, contact, hours, pause] = await Promise.all([
     db.selectFrom('products').selectAll().orderBy('id').execute(),
     db.selectFrom('messages').selectAll().orderBy('id').execute(),
     db.selectFrom('product_images').select(['id', 'mime']).orderBy('id').execute(),
     db.selectFrom('storefront_slides').selectAll().orderBy('id').execute(),
     db.selectFrom('storefront_contact').selectAll().execute(),
+    db.selectFrom('opening_hours').selectAll().orderBy('weekday').execute(),
+    db.selectFrom('order_pause').selectAll().execute(),
   ]);
-  return { products, messages, images, slides, contact };
+  return { products, messages, images, slides, contact, hours, pause };
 }

@@ -26,6 +26,7 @@ import { reviewsRoutes } from './reviews/reviews.routes.js';
 import { storefrontRoutes } from './storefront/storefront.routes.js';
 import { eventsRoutes } from './events/events.routes.js';
 import { paymentsRoutes } from './payments/payments.routes.js';
+import { hoursRoutes } from './hours/hours.routes.js';
 import type { RouteDeps } from './routeDeps.js';
 import { openShop, type ShopOptions } from './shop.js';
 
@@ -196,6 +197,7 @@ export async function buildApp(settings: Settings, database: Database, shopOptio
   await app.register(storefrontRoutes, deps);
   await app.register(eventsRoutes, deps);
   await app.register(paymentsRoutes, deps);
+  await app.register(hoursRoutes, deps);
   await registerWeb(app, settings, page);
 
   return { app, ctx };

@@ -38,6 +38,11 @@ async function main(): Promise<void> {
     app.log.warn('set both ADMIN_EMAIL and ADMIN_PASSWORD to create the admin account');
   }
 
+  if (settings.openAllDay) {
+    await ctx.shop.hours.openAllDay();
+    app.log.warn('OPEN_ALL_DAY: the shop takes orders at any hour (for test runs)');
+  }
+
   const stopTimer = settings.demoAdvanceSeconds > 0
     ? startDemoTimer(ctx.shop.orders, settings.demoAdvanceSeconds, (err) => app.log.error({ err: String(err) }, 'demo timer failed'))
     : () => {};

@@ -45,6 +45,8 @@ export interface Settings {
   paymongoSecretKey?: string;
   /** The secret PayMongo signs its webhooks with. */
   paymongoWebhookSecret?: string;
+  /** OPEN_ALL_DAY: at start the shop's hours become every day 00:00 to 24:00 (test servers, which order at any hour). */
+  openAllDay: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -124,10 +126,11 @@ export function loadSettings(env: Env = process.env): Settings {
     checkReplies: false,
     paymongoSecretKey,
     paymongoWebhookSecret,
+    openAllDay: bool(env, 'OPEN_ALL_DAY', false),
   };
 }
 
-/** Settings for tests: quiet logs, replies checked, passwords hashed at the tests' low cost. */
+/** Settings for tests: quiet logs, replies checked, passwords hashed at the tests' low cost, open at any hour. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
@@ -137,6 +140,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     webDist: '/nonexistent-web-dist',
     checkReplies: true,
     passwordCost: TEST_PASSWORD_COST,
+    openAllDay: true,
     ...overrides,
   };
 }

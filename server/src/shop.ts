@@ -21,6 +21,8 @@ import { ProfilePhotosRepository } from './images/profilePhotos.repository.js';
 import { ProfilePhotosService } from './images/profilePhotos.js';
 import { MessagesRepository } from './messages/messages.repository.js';
 import { MessagesService } from './messages/messages.service.js';
+import { HoursRepository } from './hours/hours.repository.js';
+import { HoursService } from './hours/hours.service.js';
 import { OrdersRepository } from './orders/orders.repository.js';
 import { OrdersService } from './orders/orders.service.js';
 import { PromotionsRepository } from './promotions/promotions.repository.js';
@@ -53,6 +55,7 @@ export interface Shop {
   reviews: ReviewsService;
   storefront: StorefrontService;
   events: LiveEvents;
+  hours: HoursService;
 }
 
 /** PayMongo when its key is set; else the local test payment page. `gateway` stands in for tests. */
@@ -80,8 +83,9 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
   const promotions = new PromotionsService(new PromotionsRepository(db), uploads);
   const reviews = new ReviewsRepository(db);
   const wakeups = openWakeups(database, settings.databaseUrl);
+  const hours = new HoursService(new HoursRepository(db));
   // The two know each other: a paid order moves through the orders service, a cancelled one asks payments for its refund.
-  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce(), (id) => payments.refundIfPaid(id));
+  const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce(), hours, (id) => payments.refundIfPaid(id));
   const payments = paymentsOf(database, settings, orders, options.gateway, options.log);
   const events = new LiveEvents(new EventsRepository(db), orders, wakeups);
   return {
@@ -105,5 +109,6 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
     storefront: new StorefrontService(new StorefrontRepository(db), uploads),
     events,
     payments,
+    hours,
   };
 }

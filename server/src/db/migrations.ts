@@ -436,6 +436,28 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    '022_opening_hours': {
+      async up(db: AnyDb) {
+        // One row per weekday (0 is Sunday); a day without times is closed. Every day 10:00 to 23:00 at first.
+        await db.schema
+          .createTable('opening_hours')
+          .addColumn('weekday', 'integer', (c) => c.primaryKey())
+          .addColumn('opens', 'text')
+          .addColumn('closes', 'text')
+          .execute();
+        await db.insertInto('opening_hours').values([0, 1, 2, 3, 4, 5, 6].map((weekday) => ({ weekday, opens: '10:00', closes: '23:00' }))).execute();
+        // The one switch that stops new orders for now, with what the customers are told.
+        await db.schema
+          .createTable('order_pause')
+          .addColumn('id', 'integer', (c) => c.primaryKey())
+          .addColumn('paused', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('message', 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+        await db.insertInto('order_pause').values({ id: 1, paused: 0, message: '' }).execute();
+        // When the customer asked for the order; null for as soon as possible.
+        await db.schema.alterTable('orders').addColumn('scheduled_for', 'text').execute();
+      },
+    },
     // Staff deactivate an account instead of deleting it: its orders, reviews and messages stay.
     '023_users_deactivated_at': {
       async up(db: AnyDb) {

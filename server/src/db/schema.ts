@@ -1,5 +1,5 @@
 // Table types. Money is whole centavos; instants are ISO-8601 text in UTC; flags are 0/1 integers.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -122,6 +122,8 @@ export interface OrdersTable {
   delivered_at: string | null;
   /** GCash orders only: where the payment stands. */
   payment_status: string | null;
+  /** The delivery time the customer chose; null for as soon as possible. */
+  scheduled_for: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** A checkout session opened with the payment gateway for an order; an order may have several. */
@@ -254,6 +256,20 @@ export interface StorefrontContactTable {
   updated_at: string;
 }
 
+/** A weekday's hours on the shop's clock (0 is Sunday); both null on a closed day. */
+export interface OpeningHoursTable {
+  weekday: number;
+  opens: string | null;
+  closes: string | null;
+}
+
+/** One row: whether staff stopped new orders, and what customers are told. */
+export interface OrderPauseTable {
+  id: number;
+  paused: number;
+  message: string;
+}
+
 export interface DB {
   users: UsersTable;
   addresses: AddressesTable;
@@ -279,6 +295,8 @@ export interface DB {
   payment_events: PaymentEventsTable;
   storefront_slides: StorefrontSlidesTable;
   storefront_contact: StorefrontContactTable;
+  opening_hours: OpeningHoursTable;
+  order_pause: OrderPauseTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

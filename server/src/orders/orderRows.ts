@@ -30,6 +30,9 @@ const status = (o: OrderRecordRow) => o.status as OrderStatus;
 const payment = (o: OrderRecordRow) => o.payment_method as PaymentMethod;
 const paymentStatus = (o: OrderRecordRow) => o.payment_status as PaymentStatus | null;
 
+/** Only an order placed for a delivery time carries one. */
+const scheduled = (o: OrderRecordRow) => (o.scheduled_for ? { scheduled_for: o.scheduled_for } : {});
+
 export function toServerOrder(o: OrderRecordRow, items: OrderLine[]): ServerOrder {
   return {
     id: o.id,
@@ -48,6 +51,7 @@ export function toServerOrder(o: OrderRecordRow, items: OrderLine[]): ServerOrde
     payment_method: payment(o),
     payment_status: paymentStatus(o),
     notes: o.notes,
+    ...scheduled(o),
   };
 }
 
@@ -97,6 +101,7 @@ export function toBoardOrder(o: OrderRecordRow, items: OrderLine[], email: strin
     discount: pesos(o.discount_cents),
     total: pesos(o.total_cents),
     delivered_at: o.delivered_at,
+    ...scheduled(o),
   };
 }
 

@@ -30,6 +30,7 @@ import type { OrdersRepository } from './orders.repository.js';
 import { cut, pageOf } from '../http/paging.js';
 import { priceOrder } from './pricing.js';
 import type { OrderVoucher, PromotionsService } from '../promotions/promotions.service.js';
+import type { HoursService } from '../hours/hours.service.js';
 
 export const ORDER_PLACED_STATUS = 201;
 const STAFF_LIST_SIZE = 5000;
@@ -51,6 +52,8 @@ interface Checked {
   items: Array<OrderPayload['items'][number] & { product_id: number }>;
   now: Date;
   voucher: OrderVoucher | undefined;
+  /** The delivery time asked for; null for as soon as possible. */
+  scheduledFor: string | null;
 }
 
 function replay(seen: StoredReply, hash: string): Placed {
@@ -73,6 +76,7 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 export class OrdersService {
   /**
    * `announce` tells the live streams that orders moved, once the move has committed;
+   * `hours` refuses an order the shop cannot take at this time;
    * `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for.
    */
   constructor(
@@ -80,6 +84,7 @@ export class OrdersService {
     private readonly promotions: Pick<PromotionsService, 'forOrder'>,
     private readonly reviews: ReviewsRepository,
     private readonly announce: () => Promise<void>,
+    private readonly hours: Pick<HoursService, 'checkOrderTime'>,
     private readonly whenCancelled: (orderId: number) => Promise<void> = async () => {},
   ) {}
 
@@ -103,9 +108,10 @@ export class OrdersService {
     const delivery = deliveryOf(payload);
     const items = payload.items.map((i) => ({ ...i, product_id: toId(i.product_id) }));
     if (items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
+    const scheduledFor = await this.hours.checkOrderTime(payload.scheduled_for);
     const code = payload.promo_code?.trim();
     const voucher = code ? await this.promotions.forOrder(userId, code) : undefined;
-    const order: Checked = { payload, delivery, items, now: new Date(), voucher };
+    const order: Checked = { payload, delivery, items, now: new Date(), voucher, scheduledFor };
     try {
       const reply = await this.orders.transaction((tx) => this.write(tx, userId, order, keyed));
       await this.tellStreams();
@@ -120,7 +126,7 @@ export class OrdersService {
     }
   }
 
-  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now, voucher }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
+  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now, voucher, scheduledFor }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
     const createdAt = now.toISOString();
     // One order at a time per account, so a one-time voucher cannot be spent twice at once.
     await tx.lockAccount(userId);
@@ -148,6 +154,7 @@ export class OrdersService {
       created_at: createdAt,
       status_changed_at: createdAt,
       delivered_at: null,
+      scheduled_for: scheduledFor,
     });
     await tx.insertLines(row.id, priced.lines);
     // The ordered lines leave the cart with the same commit, so an accepted order never finds its

@@ -72,6 +72,7 @@ export async function startTestApp(which: TestDb, overrides: Partial<Settings> =
   await seed(database.db);
   const { app, ctx } = await buildApp(settings, database);
   await app.ready();
+  if (settings.openAllDay) await ctx.shop.hours.openAllDay();
 
   async function request(opts: InjectOptions & { token?: string }): Promise<Reply> {
     const { token, ...rest } = opts;

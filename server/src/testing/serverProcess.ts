@@ -50,7 +50,7 @@ export async function freshDatabase(postgresUrl?: string): Promise<FreshDatabase
 }
 
 export interface ServerProcessOptions {
-  /** Settings over those of a throw-away server: a free port on 127.0.0.1, no app build, warnings only, no demo timer. */
+  /** Settings over those of a throw-away server: a free port on 127.0.0.1, no app build, warnings only, no demo timer, open all day. */
   env?: Record<string, string>;
   /** Also show what the server writes to stderr as it comes, for scripts someone watches. */
   showErrors?: boolean;
@@ -93,6 +93,8 @@ export async function startServerProcess(databaseUrl: string, options: ServerPro
       BUILD_WEB: 'false',
       LOG_LEVEL: 'warn',
       DEMO_ADVANCE_SECONDS: '0',
+      // Orders are placed at whatever hour the suites run.
+      OPEN_ALL_DAY: 'true',
       ...options.env,
       DATABASE_URL: databaseUrl,
     },

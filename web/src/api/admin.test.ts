@@ -59,15 +59,16 @@ describe('toAdminProduct', () => {
 });
 
 describe('toBoardOrder', () => {
-  it('maps an order of the board with its history and rating', () => {
+  it('maps an order of the board with its delivery time, history and rating', () => {
     const row = boardRow({
-      promo_code: 'PIZZA15', discount: 50, notes: 'Ring twice', rating: 4, review: 'Crisp', rated_at: '2025-06-16T00:00:00.000Z',
+      scheduled_for: '2025-06-15T04:15:00.000Z', promo_code: 'PIZZA15', discount: 50, notes: 'Ring twice', rating: 4, review: 'Crisp', rated_at: '2025-06-16T00:00:00.000Z',
       history: [{ id: 1, from: null, status: 'confirmed', at: '2025-06-15T02:00:00.000Z', by: 'customer', by_name: null }],
     });
     expect(toBoardOrder(row)).toEqual({
       id: 101, placedAt: '2025-06-15T02:00:00.000Z', status: 'confirmed', customerName: 'Ana Reyes', customerPhone: '09171234567',
       customerEmail: 'ana@example.ph', address: '12 Mabini St, Quezon City', items: [{ name: 'Heritage Margherita', quantity: 2, price: 595 }],
       notes: 'Ring twice', paymentMethod: 'COD', paymentStatus: null, promoCode: 'PIZZA15', subtotal: 1190, discount: 50, total: 1190,
+      scheduledFor: '2025-06-15T04:15:00.000Z',
       history: [{ from: null, to: 'confirmed', at: '2025-06-15T02:00:00.000Z', by: 'customer', byName: null }],
       rating: 4, review: 'Crisp', ratedAt: '2025-06-16T00:00:00.000Z',
     });
@@ -75,7 +76,7 @@ describe('toBoardOrder', () => {
 
   it('fills what a board row leaves out: no history and no rating until the detail is read', () => {
     const { history: _h, rating: _r, review: _v, rated_at: _a, ...row } = boardRow();
-    expect(toBoardOrder(loose(row, 'notes', 'promo_code'))).toMatchObject({ history: [], rating: null, review: null, ratedAt: null, notes: '', promoCode: null });
+    expect(toBoardOrder(loose(row, 'notes', 'promo_code'))).toMatchObject({ history: [], rating: null, review: null, ratedAt: null, notes: '', promoCode: null, scheduledFor: null });
   });
 });
 

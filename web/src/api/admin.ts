@@ -11,6 +11,7 @@ import type {
   BoardOrder as BoardOrderRow, BoardOrderDetail, MoveOrderReply, OrderBoardReply, OrderDetailReply,
 } from '../../../protocol/orders';
 import type { AccountStateReply, AdminUserRow, AdminUsersReply } from '../../../protocol/accounts';
+import type { HoursReply, PauseOrdersBody, SetHoursBody, WeekHours } from '../../../protocol/hours';
 import type { Failure } from '../../../protocol/schema';
 import type { HttpClient } from '../app/http';
 import type { MenuItem, OrderItem } from '../model/records';
@@ -66,6 +67,8 @@ export interface BoardOrder {
   subtotal: number;
   discount: number;
   total: number;
+  /** The delivery time the customer chose; null for as soon as possible. */
+  scheduledFor: string | null;
   /** Oldest first; empty until the order's detail has been read. */
   history: StatusEvent[];
   /** The customer's rating, once the detail has been read. */
@@ -167,6 +170,16 @@ export class AdminApi {
     return this.post<MoveOrderReply | Failure>('move-order', { order_id: orderId, status });
   }
 
+  /** The week's opening hours, Sunday first; null for a closed day. */
+  setHours(week: WeekHours): Promise<HoursReply | Failure> {
+    return this.post<HoursReply | Failure>('set-hours', { week } satisfies SetHoursBody);
+  }
+
+  /** Stops new orders for now, with what customers are told, or takes them again. */
+  pauseOrders(paused: boolean, message: string): Promise<HoursReply | Failure> {
+    return this.post<HoursReply | Failure>('pause-orders', { paused, message } satisfies PauseOrdersBody);
+  }
+
   /** A page of a list, always asked afresh; filters left empty are not sent. */
   private page<R>(action: string, fields: Record<string, string | number | null | undefined>): Promise<R> {
     const query: Record<string, string | number> = { action };
@@ -239,6 +252,7 @@ export function toBoardOrder(row: Loose<BoardOrderRow> & Loose<Pick<BoardOrderDe
     subtotal: readDecimal(row.subtotal),
     discount: readDecimal(row.discount ?? 0),
     total: readDecimal(row.total),
+    scheduledFor: orElse(row.scheduled_for, null),
     history: (row.history ?? []).map((change) => ({ from: change.from, to: change.status, at: change.at, by: change.by, byName: change.by_name })),
     rating: orElse(row.rating, null),
     review: orElse(row.review, null),

@@ -16,7 +16,7 @@ export const ORDERS_PATH = '/orders.php';
  * An order as the app reads it: the shop's order, whose id and amounts may also come as text, whose
  * lines may be missing, and which may carry the customer's rating.
  */
-export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'delivery_address' | 'customer_name' | 'customer_phone' | 'notes'> & {
+export type ServerOrder = Pick<SentOrder, 'created_at' | 'promo_code' | 'delivery_address' | 'customer_name' | 'customer_phone' | 'notes' | 'scheduled_for'> & {
   id: ServerId;
   /** The account that placed it. */
   user_id?: ServerId;
@@ -72,5 +72,6 @@ export function toOrderRecord(order: ServerOrder): OrderRecord {
     ...(order.delivered_at ? { deliveredDate: order.delivered_at } : {}),
     ...(order.rated_at ? { ratedDate: order.rated_at } : {}),
     ...(order.estimates ? { estimates: order.estimates } : {}),
+    ...(order.scheduled_for ? { scheduledFor: order.scheduled_for } : {}),
   };
 }

@@ -131,6 +131,8 @@ export interface OrderRecord {
   ratedDate?: string | null;
   /** The shop's estimates from its recent pace ("Est. 12-18 mins"), while the order is active. */
   estimates?: { preparing: string; delivery: string };
+  /** The delivery time the customer chose, for an order placed ahead. */
+  scheduledFor?: string;
   /** The account whose list this record was saved in; set by the orders screen. */
   userId?: ServerId;
 }
@@ -168,6 +170,8 @@ export interface OrderInput {
   productIds: ServerId[];
   /** One key per submission, so that a repeated tap never makes a second order. */
   idempotencyKey?: string;
+  /** A delivery time the shop offered; none for as soon as possible. */
+  scheduledFor?: string;
 }
 
 export const isActiveStatus = (status: string): boolean => status !== 'delivered' && status !== 'cancelled';

@@ -411,6 +411,7 @@ export class CartService {
       ...figures,
       promo_code: promo?.code ?? null,
       items: lines.map((line) => ({ product_id: line.id, name: line.name, price: line.price, quantity: line.quantity })),
+      ...(order.scheduledFor ? { scheduled_for: order.scheduledFor } : {}),
     };
 
     let reply;

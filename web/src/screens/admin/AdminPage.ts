@@ -1,5 +1,6 @@
 import { AdminApi, toBoardOrder, type AdminProduct, type AdminUser, type BoardOrder, type ContactMessage } from '../../api/admin';
 import type { FollowOrders } from '../../api/events';
+import { readHours } from '../../api/hours';
 import { PromotionsAdminApi } from '../../api/promotions';
 import { StorefrontAdminApi } from '../../api/storefront';
 import type { HttpClient } from '../../app/http';
@@ -18,6 +19,7 @@ import { PromoAdmin, type Promotion } from './promotions';
 import { ReviewDesk, type CustomerReview } from './reviews';
 import { Dashboard } from './stats';
 import { Storefront } from './storefront';
+import { HoursDesk } from './hours';
 
 type AdminPageName = 'dashboard' | 'menu' | 'home' | 'vouchers';
 
@@ -80,7 +82,7 @@ export class AdminPage {
     this.dashboard = new Dashboard(api, ui);
     this.reviews = new ReviewDesk(api, ui);
     this.promotions = new PromoAdmin(new PromotionsAdminApi(http), ui);
-    this.storefront = new Storefront(cart, this.menu, ui, new StorefrontAdminApi(http));
+    this.storefront = new Storefront(cart, this.menu, ui, new StorefrontAdminApi(http), new HoursDesk(api, readHours(http), ui));
   }
 
   // The screen's lists and figures, each held by its section.

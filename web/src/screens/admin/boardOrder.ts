@@ -49,6 +49,10 @@ export function manilaTime(text: string): string {
   return Number.isNaN(date.getTime()) ? text : manila.format(date);
 }
 
+/** "Deliver at Dec 25, 2026, 10:15 AM" for an order placed ahead; none for as soon as possible. */
+export const deliveryTimeText = (order: BoardOrder): string | undefined =>
+  order.scheduledFor ? `Deliver at ${manilaTime(order.scheduledFor)}` : undefined;
+
 export const orderNumber = (order: BoardOrder): string => `Order #${order.id}`;
 
 export const itemLine = (item: OrderItem): string => `${item.name} × ${item.quantity}`;
@@ -80,8 +84,10 @@ export const ratedOnText = (order: BoardOrder): string => `Rated on: ${formatDat
 
 /** The ticket the kitchen prints: one line a fact, as the printer's narrow roll wants it. */
 export function kitchenTicket(order: BoardOrder): { title: string; lines: string[]; items: string[]; total: string } {
+  const deliverAt = deliveryTimeText(order);
   const lines = [
     manilaTime(order.placedAt),
+    ...(deliverAt ? [deliverAt] : []),
     `Customer: ${order.customerName}`,
     `Phone: ${order.customerPhone}`,
     `Address: ${order.address}`,

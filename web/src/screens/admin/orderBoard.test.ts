@@ -148,6 +148,11 @@ describe('the kitchen ticket', () => {
     });
   });
 
+  it('puts the delivery time of an order placed ahead under the time it was placed', () => {
+    const order = toBoardOrder(boardRow({ created_at: '2026-12-24T19:44:00.000Z', scheduled_for: '2026-12-25T02:15:00.000Z' }));
+    expect(kitchenTicket(order).lines.slice(0, 2)).toEqual(['Dec 25, 2026, 3:44 AM', 'Deliver at Dec 25, 2026, 10:15 AM']);
+  });
+
   it.each([
     ['2026-12-24T16:30:00.000Z', 'Dec 25, 2026, 12:30 AM'],
     ['not a time', 'not a time'],

@@ -9,6 +9,7 @@ import type { CartService } from '../../services/CartService';
 import { formatPesosCentavos } from '../../ui/format';
 import type { PickedFile, Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success } from './feedback';
+import type { HoursDesk } from './hours';
 import type { ProductAdmin } from './products';
 
 // The preview's featured pizzas: products 1 to 4 of the shop's menu as the shop first stocked them.
@@ -47,7 +48,6 @@ export const FEATURED_PIZZAS: readonly FeaturedPizza[] = [
 
 const STOREFRONT_FOOTER = {
   rights: '© 2025 Vellora Artisan Pizza. All rights reserved.',
-  hours: 'Open Daily: 10:00 AM - 11:00 PM',
 } as const;
 
 /** The slide editor's fields; `promotionId` is the promotion "View Promos" opens, null for none. */
@@ -80,12 +80,13 @@ export class Storefront {
   /** While an edit is on its way, so a second tap cannot send it twice. */
   isSaving = false;
 
-  /** `menu` holds the product editor that the featured pizzas open. */
+  /** `menu` holds the product editor that the featured pizzas open; `hours` the shop's opening hours under the footer. */
   constructor(
     private readonly cart: CartService,
     private readonly menu: ProductAdmin,
     private readonly ui: Ui,
     private readonly api: StorefrontAdminApi,
+    readonly hours: HoursDesk,
   ) {}
 
   async load(): Promise<void> {

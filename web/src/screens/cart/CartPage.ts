@@ -7,6 +7,7 @@ import type { CartService, OrderFigures } from '../../services/CartService';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { checkoutToast, plural } from './checkout';
+import type { ReadHours } from '../../api/hours';
 import { OrderForm } from './OrderForm';
 import { Receipt } from './Receipt';
 import { VoucherPicker } from './VoucherPicker';
@@ -34,10 +35,11 @@ export class CartPage {
     private readonly cart: CartService,
     private readonly nav: NavigationService,
     private readonly ui: Ui,
+    hours: ReadHours,
   ) {
     this.picker = new VoucherPicker(cart, nav, ui, this);
     this.receipt = new Receipt(nav, this);
-    this.order = new OrderForm(cart, ui, this, this.receipt);
+    this.order = new OrderForm(cart, ui, this, this.receipt, hours);
   }
 
   init(): void {
@@ -236,13 +238,13 @@ export class CartPage {
       await this.openAuthModal();
       return;
     }
-    this.order.isOrderModalOpen = true;
+    this.order.openOrderForm();
   }
 
   async openAuthModal(): Promise<void> {
     const result = await this.ui.openModal<{ success?: boolean }>('auth');
     if (result.data?.success === true) {
-      this.order.isOrderModalOpen = true;
+      this.order.openOrderForm();
     }
   }
 

@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ShopHours } from '../../../../protocol/hours';
+import { DEFAULT_WEEK } from '../../../../protocol/openingHours';
 import { paymentPage } from '../../api/payments';
 import { HttpError } from '../../app/http';
 import type { LooseReply } from '../../testing/replies';
@@ -240,5 +242,74 @@ describe('OrderForm cancelling', () => {
     expect(ui.lastToast).toMatchObject({ message: 'Order cancelled. Your items are still in the cart.', color: 'warning' });
     expect(page.cartItems).toHaveLength(2);
     expect(page.promoApplied).toBe(true);
+  });
+});
+
+describe('OrderForm and the shop’s hours', () => {
+  // 3:44 in the morning in Manila, a Wednesday, whatever the zone the tests run in.
+  const NIGHT = new Date('2027-03-03T03:44:00+08:00');
+  const at = (local: string) => new Date(`2027-03-${local}:00+08:00`).toISOString();
+  const hours = (over: Partial<ShopHours> = {}): ShopHours => ({ week: DEFAULT_WEEK, paused: false, pause_message: '', open_now: false, next_opening: null, ...over });
+
+  async function formAt(now: Date, shopHours: ShopHours | null) {
+    vi.setSystemTime(now);
+    const opened = await openCheckout({ lines: [[1, 1]] });
+    opened.shop.hours = shopHours;
+    await opened.page.openOrderModal();
+    await settle();
+    return opened;
+  }
+
+  it('while closed says so, offers the quarter hours it opens for, and sends the one chosen', async () => {
+    const { page, shop } = await formAt(NIGHT, hours());
+    expect(page.order.closedNotice).toBe('We are closed right now and open today at 10:00 AM. You can order now for a delivery time when we are open.');
+    expect(page.order.slotDays.map((d) => [d.day, d.slots.length])).toEqual([['Today', 52], ['Tomorrow', 52], ['Fri, Mar 5', 52]]);
+    expect(page.order.slotDays[0].slots[1]).toEqual({ value: at('03T10:15'), label: 'Today, 10:15 AM' });
+    expect(page.order.scheduledFor).toBe(at('03T10:00'));
+    page.order.scheduledFor = at('04T18:30');
+    shop.answerOrder = (payload) => ({ success: true, message: 'Order placed successfully!', order: serverOrder(payload, { scheduled_for: payload.scheduled_for ?? undefined }) });
+    await page.order.submitOrder();
+    expect(shop.orders.map((o) => o.payload.scheduled_for)).toEqual([at('04T18:30')]);
+    expect(page.receipt.deliveryTime).toBe('Tomorrow, 6:30 PM');
+  });
+
+  it('while paused shows the staff’s message and still takes an order for later', async () => {
+    const { page, shop } = await formAt(new Date('2027-03-03T12:00:00+08:00'), hours({ paused: true, pause_message: 'Our oven is being repaired.' }));
+    expect(page.order.closedNotice).toBe('Our oven is being repaired. You can still order for a later delivery time.');
+    expect(page.order.scheduledFor).toBe(at('03T12:30'));
+    await page.order.submitOrder();
+    expect(shop.orders.map((o) => o.payload.scheduled_for)).toEqual([at('03T12:30')]);
+  });
+
+  it.each([
+    ['open', hours()],
+    ['unknown, and the shop decides', null],
+  ])('while %s, orders for now as ever', async (_what, shopHours) => {
+    const { page, shop } = await formAt(new Date('2027-03-03T12:00:00+08:00'), shopHours);
+    expect([page.order.ordersAhead, page.order.slotDays]).toEqual([false, []]);
+    await page.order.submitOrder();
+    expect(shop.orders).toHaveLength(1);
+    expect('scheduled_for' in shop.orders[0].payload).toBe(false);
+  });
+
+  it('with no delivery time open, sends nothing and says so', async () => {
+    const { page, shop, ui } = await formAt(NIGHT, hours({ week: Array(7).fill(null) }));
+    expect(page.order.closedNotice).toBe('We are closed and have no opening hours set at the moment.');
+    await page.order.submitOrder();
+    expect(ui.lastToast).toMatchObject({ message: 'No delivery times are open in the next days. Please check back later.', color: 'danger' });
+    expect(shop.orders).toEqual([]);
+  });
+
+  it('refused because the shop closed meanwhile, shows the shop’s reason and then offers delivery times', async () => {
+    const { page, shop, ui } = await formAt(new Date('2027-03-03T22:59:00+08:00'), hours());
+    expect(page.order.ordersAhead).toBe(false);
+    shop.answerOrder = () => {
+      throw new HttpError(409, 'Conflict', { success: false, message: 'We are closed right now and open tomorrow at 10:00 AM.' });
+    };
+    vi.setSystemTime(new Date('2027-03-03T23:00:00+08:00'));
+    await page.order.submitOrder();
+    expect(ui.toasts.map((t) => t.message)).toContain('We are closed right now and open tomorrow at 10:00 AM.');
+    expect(page.order.scheduledFor).toBe(at('04T10:00'));
+    expect(page.isOrderModalOpen).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 // The order form of the cart screen: the customer's details, the delivery address, the payment
 // method, and placing the order. GCash is paid on GCash's own page, never in this form: the shop
 // never asks for a wallet PIN or password.
+import { closedReason, deliverySlots, shopTimeText } from '../../../../protocol/openingHours';
+import type { ReadHours } from '../../api/hours';
 import { paymentPage } from '../../api/payments';
 import type { OrderInput, ServerId, User } from '../../model/records';
 import type { CartService } from '../../services/CartService';
@@ -12,6 +14,24 @@ import {
 } from './checkout';
 import type { Receipt } from './Receipt';
 
+/** The delivery times of one day on the shop's clock, as the time picker groups them. */
+export interface SlotDay {
+  day: string;
+  /** `label` as "Today, 10:15 AM"; `value` the time as the shop reads it. */
+  slots: Array<{ value: string; label: string }>;
+}
+
+function slotDays(slots: Date[], now: Date): SlotDay[] {
+  const days: SlotDay[] = [];
+  for (const slot of slots) {
+    const label = shopTimeText(slot, now);
+    const day = label.slice(0, label.lastIndexOf(', '));
+    if (days.at(-1)?.day !== day) days.push({ day, slots: [] });
+    days.at(-1)!.slots.push({ value: slot.toISOString(), label });
+  }
+  return days;
+}
+
 export class OrderForm {
   orderForm: OrderFormFields = emptyOrderForm();
   savedAddresses: AddressOption[] = [];
@@ -22,13 +42,42 @@ export class OrderForm {
   isOrderModalOpen = false;
   /** An order is on its way to the server; further taps on " Place Order " send nothing. */
   isPlacingOrder = false;
+  /** Why the shop takes no order for now (closed, or paused by staff); empty while it does. */
+  closedNotice = '';
+  /** The delivery times offered while the shop takes no order for now. */
+  slotDays: SlotDay[] = [];
+  /** The chosen delivery time, as the shop reads it. */
+  scheduledFor = '';
+  readonly noSlotsNotice = 'No delivery times are open in the next days. Please check back later.';
 
   constructor(
     private readonly cart: CartService,
     private readonly ui: Ui,
     private readonly lines: CartLines,
     private readonly receipt: Receipt,
+    private readonly readHours: ReadHours,
   ) {}
+
+  /** Opens the form, and learns whether the shop takes orders for now or only for later. */
+  openOrderForm(): void {
+    this.isOrderModalOpen = true;
+    void this.checkHours();
+  }
+
+  async checkHours(): Promise<void> {
+    const hours = await this.readHours();
+    const now = new Date();
+    const reason = hours ? closedReason(hours, now) : undefined;
+    this.closedNotice = reason ?? '';
+    this.slotDays = hours && reason ? slotDays(deliverySlots(hours.week, now), now) : [];
+    const offered = this.slotDays.flatMap((d) => d.slots.map((s) => s.value));
+    if (!offered.includes(this.scheduledFor)) this.scheduledFor = offered[0] ?? '';
+  }
+
+  /** Only a time ahead can be ordered now. */
+  get ordersAhead(): boolean {
+    return this.closedNotice !== '';
+  }
 
   /** Each announcement of the session overwrites the typed name and phone and the address choice. */
   followAccount(user: User | null): void {
@@ -98,6 +147,13 @@ export class OrderForm {
     return undefined;
   }
 
+  private orderTimeProblem(): string | undefined {
+    if (!this.ordersAhead) return undefined;
+    if (this.slotDays.length === 0) return this.noSlotsNotice;
+    if (!this.scheduledFor) return 'Please choose a delivery time';
+    return undefined;
+  }
+
   /** The address the order goes to: the typed one, or the chosen option's. */
   get deliveryAddress(): string {
     const f = this.orderForm;
@@ -107,7 +163,7 @@ export class OrderForm {
 
   async submitOrder(): Promise<void> {
     if (this.isPlacingOrder) return;
-    const problem = this.orderFormProblem();
+    const problem = this.orderFormProblem() ?? this.orderTimeProblem();
     if (problem) {
       await checkoutToast(this.ui, problem, 'danger');
       return;
@@ -120,6 +176,7 @@ export class OrderForm {
       paymentMethod: f.paymentMethod,
       productIds: this.lines.selectedItems.map((line) => line.id),
       idempotencyKey: newIdempotencyKey(),
+      ...(this.ordersAhead ? { scheduledFor: this.scheduledFor } : {}),
     };
     this.isPlacingOrder = true;
     try {
@@ -133,6 +190,8 @@ export class OrderForm {
         if (order.paymentMethod === 'GCASH' && result.orderId !== undefined) await this.payWithGcash(result.orderId);
       } else {
         await checkoutToast(this.ui, result.message ?? 'Failed to create order', 'danger');
+        // The shop may have closed, paused or let the chosen time pass since the form opened.
+        await this.checkHours();
       }
     } catch (error) {
       console.error('Order submission error:', error);

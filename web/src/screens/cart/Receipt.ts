@@ -2,6 +2,7 @@
 // A snapshot of the selected lines, taken just before the order goes, stands in when the shop's reply
 // carries no lines.
 import type { StatusChange } from '../../../../protocol/orders';
+import { shopTimeText } from '../../../../protocol/openingHours';
 import type { FollowOrders } from '../../api/events';
 import type { NavigationService } from '../../app/NavigationService';
 import type { AppliedPromo, CartItem, OrderItem, OrderRecord, ServerId } from '../../model/records';
@@ -37,6 +38,8 @@ export class Receipt {
   /** Where a GCash order's payment stood when the shop answered. */
   private placedPaymentStatus: string | null = null;
   currentTime = '';
+  /** The delivery time chosen for an order placed ahead, on the shop's clock; empty for as soon as possible. */
+  deliveryTime = '';
   receiptCartItems: CartItem[] = [];
   receiptSubtotal = 0;
   receiptDiscount = 0;
@@ -68,6 +71,7 @@ export class Receipt {
     this.placedOrder = order?.items.length ? order : null;
     this.placedPaymentStatus = order?.paymentStatus ?? null;
     this.currentTime = formatDateTime(new Date());
+    this.deliveryTime = order?.scheduledFor ? shopTimeText(new Date(order.scheduledFor), new Date()) : '';
     this.liveStatus = order?.status ?? 'confirmed';
     this.isReceiptModalOpen = true;
     this.followPlacedOrder();

@@ -2,7 +2,10 @@
 // a server cart, and order creation whose answer a test can script or hold back.
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { CartBody } from '../../../../protocol/cart';
+import type { ShopHours } from '../../../../protocol/hours';
+import { ALL_DAY_WEEK } from '../../../../protocol/openingHours';
 import type { OrderPayload } from '../../../../protocol/orders';
+import { readHours } from '../../api/hours';
 import type { LooseReply } from '../../testing/replies';
 import type { ServerCartLine } from '../../api/cart';
 import type { ServerOrder } from '../../api/orders';
@@ -89,8 +92,14 @@ export class FakeShop implements HttpClient {
   /** The orders a GCash checkout was asked for; answered by `answerCheckout`. */
   readonly checkouts: unknown[] = [];
   answerCheckout: () => LooseReply = () => ({ success: true, checkout_url: 'https://pay.example/cs_test_1', amount: 300 });
+  /** The shop's hours: open at any hour unless a test says otherwise; null when they cannot be read. */
+  hours: ShopHours | null = { week: ALL_DAY_WEEK, paused: false, pause_message: '', open_now: true, next_opening: null };
 
   async get<T>(path: string): Promise<T> {
+    if (path === '/hours.php') {
+      if (!this.hours) throw new HttpError(0, 'no answer', undefined);
+      return { success: true, hours: this.hours } as T;
+    }
     if (path === '/cart.php') return this.cartReply() as T;
     if (path === '/orders.php') return { success: true, orders: this.earlierOrders } as T;
     throw new HttpError(404, `no ${path}`, undefined);
@@ -201,7 +210,7 @@ export async function openCheckout(setup: CheckoutSetup = {}) {
   const cart = new CartService(shop, store, auth, ui);
   await cart.loaded;
   const nav = fakeNav();
-  const page = new CartPage(auth, cart, nav.as(), ui);
+  const page = new CartPage(auth, cart, nav.as(), ui, readHours(shop));
   page.init();
   return { page, shop, store, auth, cart, nav, ui };
 }

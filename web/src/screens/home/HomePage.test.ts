@@ -32,6 +32,7 @@ function setup(
   menu: () => Promise<MenuAnswer> = async () => ({ success: true, products: MENU }),
   reviews: ReviewsAnswer = unreachable,
   storefront: () => Promise<unknown> = async () => structuredClone(SHOP_STOREFRONT),
+  hours: () => Promise<unknown> = unreachable,
 ) {
   const store = new MemoryStore();
   if (stored !== undefined) store.set(StoreKeys.orders, typeof stored === 'string' ? stored : JSON.stringify(stored));
@@ -43,7 +44,7 @@ function setup(
   const get = vi.fn(async (_path: string): Promise<MenuAnswer> => menu());
   const reviewsGet = vi.fn(reviews);
   const storefrontGet = vi.fn(storefront);
-  const answers: Record<string, () => Promise<unknown>> = { '/reviews.php': reviewsGet, '/storefront.php': storefrontGet };
+  const answers: Record<string, () => Promise<unknown>> = { '/reviews.php': reviewsGet, '/storefront.php': storefrontGet, '/hours.php': hours };
   const http = { post, get: (path: string) => (answers[path] ?? (() => get(path)))() } as unknown as HttpClient;
   const page = new HomePage(http, store, auth.as(), cart.as(), nav.as(), ui);
   return { page, store, auth, cart, nav, ui, post, get, reviewsGet, storefrontGet };
@@ -243,6 +244,19 @@ describe('HomePage reviews', () => {
 
   it('draws five stars with the rating filled', () => {
     expect(setup().page.stars(3)).toEqual([true, true, true, false, false]);
+  });
+});
+
+describe('HomePage opening hours', () => {
+  const weekdaysOnly = [null, ...Array.from({ length: 5 }, () => ({ opens: '10:00', closes: '22:00' })), null];
+  it.each([
+    ['the shop cannot be reached', unreachable, 'Open Daily: 10:00 AM - 11:00 PM'],
+    ['the shop keeps other hours', async () => ({ success: true, hours: { week: weekdaysOnly } }), 'Mon-Fri: 10:00 AM - 10:00 PM · Sat-Sun: Closed'],
+  ])('reads the contact block’s hours from the shop: %s', async (_what, hours, line) => {
+    const { page } = setup(undefined, undefined, undefined, undefined, hours);
+    expect(page.openingHours).toBe('Open Daily: 10:00 AM - 11:00 PM');
+    page.init();
+    await vi.waitFor(() => expect(page.openingHours).toBe(line));
   });
 });
 

@@ -14,6 +14,8 @@ import { Lifetime } from '../../ui/Lifetime';
 import type { Ui } from '../../ui/Ui';
 import { addOneToCart, MENU_LOAD_FAILED } from '../menu/storefront';
 import { FEATURED_PRODUCT_IDS, OPENING_HOURS } from './homeContent';
+import { hoursSummary } from '../../../../protocol/openingHours';
+import { readHours } from '../../api/hours';
 import { reviewsApi } from '../../api/reviews';
 import { formatReviewDate, isRated, recentReviewsOf, reviewerName, shopReviews, type Review } from './reviews';
 
@@ -43,7 +45,8 @@ export class HomePage {
   readonly menuLoadFailedText = MENU_LOAD_FAILED;
   /** The shop's contact section; none until the device's copy or the shop's own is in. */
   contact: ShopContact | null = null;
-  readonly openingHours = OPENING_HOURS;
+  /** The shop's own hours once they arrive. */
+  openingHours = OPENING_HOURS;
   cartCount = 0;
   activeOrdersCount = 0;
   ratingSummary = { totalRatings: 0 };
@@ -76,6 +79,7 @@ export class HomePage {
     this.showStorefront(Stored.storefront.read(this.store, 'Error reading the stored storefront:'));
     void this.loadStorefront();
     void this.loadFeaturedPizzas();
+    void this.loadOpeningHours();
     this.startPromoCarousel();
     this.updateCartCount();
     this.updateActiveOrdersCount();
@@ -169,6 +173,11 @@ export class HomePage {
       this.menuRequest = undefined;
     });
     return this.menuRequest;
+  }
+
+  private async loadOpeningHours(): Promise<void> {
+    const hours = await readHours(this.http)();
+    if (hours) this.openingHours = hoursSummary(hours.week);
   }
 
   private async askForMenu(): Promise<void> {

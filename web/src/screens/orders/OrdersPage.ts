@@ -12,7 +12,7 @@ import { formatPesos } from '../../ui/format';
 import { Lifetime } from '../../ui/Lifetime';
 import type { Colour, Ui } from '../../ui/Ui';
 import { readStoredOrders, sortNewestFirst, withDeviceState, withOtherAccounts } from './deviceOrders';
-import { awaitsDelivery, paymentText, statusLook, timelineOf, type TimelineStep } from './orderStatus';
+import { awaitsDelivery, deliveryTimeLine, paymentText, statusLook, timelineOf, type TimelineStep } from './orderStatus';
 
 export const RATING_LABELS: Record<number, string> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Very Good', 5: 'Excellent!' };
 
@@ -219,6 +219,10 @@ export class OrdersPage {
   /** The card's "Confirm Delivery": only while the order is on its way. */
   paymentText(order: OrderRecord): string | null {
     return paymentText(order);
+  }
+
+  deliveryTimeLine(order: OrderRecord): string | null {
+    return deliveryTimeLine(order);
   }
 
   /** An unpaid GCash order may be paid again, as long as it waits for its payment. */

@@ -1,4 +1,5 @@
 // How an order's status is shown: badge text, colour and icon, and the four-step timeline.
+import { deliveryTimeText } from '../../../../protocol/openingHours';
 import type { OrderRecord } from '../../model/records';
 import type { Colour } from '../../ui/Ui';
 
@@ -36,6 +37,10 @@ const PAYMENT_TEXTS: Record<string, string> = {
 /** The GCash payment's state in words; none for cash on delivery. */
 export const paymentText = (order: OrderRecord): string | null =>
   order.paymentStatus && Object.hasOwn(PAYMENT_TEXTS, order.paymentStatus) ? PAYMENT_TEXTS[order.paymentStatus] : null;
+
+/** "Delivery time: Fri, Dec 25, 10:15 AM" for an order placed ahead, on the shop's clock. */
+export const deliveryTimeLine = (order: OrderRecord): string | null =>
+  order.scheduledFor ? `Delivery time: ${deliveryTimeText(order.scheduledFor)}` : null;
 
 export interface TimelineStep {
   label: string;
