@@ -121,7 +121,7 @@ describe('OrdersPage loading', () => {
   ])('opens the order the receipt names on $what, and only once', async ({ arrive }) => {
     const s = setup();
     s.page.init();
-    s.page.onQueryParams({ order: '2' });
+    void s.page.onQueryParams({ order: '2' });
     expect(s.page.selectedOrder).toBeNull();
     await arrive(s);
     expect(s.page.selectedOrder?.orderId).toBe(2);
@@ -655,10 +655,19 @@ describe('OrdersPage GCash payments', () => {
   it.each([
     { payment: 'done', header: 'Payment received' },
     { payment: 'cancelled', header: 'Payment not completed' },
-  ])('coming back from the GCash page ($payment) says so and opens the order', async ({ payment, header }) => {
+  ])('coming back from the GCash page ($payment) says so, then opens the order once that is read', async ({ payment, header }) => {
     const { page, ui } = await loaded([serverOrder({ status: 'awaiting-payment', payment_status: 'unpaid', payment_method: 'GCASH' })]);
-    page.onQueryParams({ order: '101', payment });
+    let dismiss = () => {};
+    vi.spyOn(ui, 'alert').mockImplementation((options) => {
+      ui.alerts.push(options);
+      return new Promise<void>((resolve) => (dismiss = resolve));
+    });
+    const shown = page.onQueryParams({ order: '101', payment });
     expect(ui.alerts.map((a) => a.header)).toEqual([header]);
+    // a sheet opened now would cover the dialog
+    expect(page.selectedOrder).toBeNull();
+    dismiss();
+    await shown;
     expect(page.selectedOrder?.orderId).toBe(101);
   });
 });

@@ -273,16 +273,18 @@ export class OrdersPage {
 
   /**
    * The route's query: `order`, from the receipt, names an order whose details open once it is
-   * listed; `payment` says how the customer came back from the GCash page.
+   * listed; `payment` says how the customer came back from the GCash page. The details open once
+   * that word is read, so that their sheet never covers its dialog.
    */
-  onQueryParams(query: Record<string, unknown>): void {
+  async onQueryParams(query: Record<string, unknown>): Promise<void> {
     if (typeof query.order !== 'string') return;
+    const wanted = query.order;
     if (query.payment === 'done') {
-      void this.ui.alert({ header: 'Payment received', message: 'Thank you! Your order is confirmed as soon as GCash confirms the payment.', buttonText: 'OK' });
+      await this.ui.alert({ header: 'Payment received', message: 'Thank you! Your order is confirmed as soon as GCash confirms the payment.', buttonText: 'OK' });
     } else if (query.payment === 'cancelled') {
-      void this.ui.alert({ header: 'Payment not completed', message: 'Your order waits for its payment: tap "Pay now" to pay with GCash.', buttonText: 'OK' });
+      await this.ui.alert({ header: 'Payment not completed', message: 'Your order waits for its payment: tap "Pay now" to pay with GCash.', buttonText: 'OK' });
     }
-    this.wantedOrderId = query.order;
+    this.wantedOrderId = wanted;
     this.showWantedOrder();
   }
 
