@@ -19,12 +19,17 @@ export default defineConfig({
     // The shop's own pictures are served as they are (public/), not bundled.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     ionicParts(),
+    // Every screen the app can open on gets its own files early.
     firstScreenPreloads({
       // The menu: the home screen's featured pizzas and the menu screen's grid (api/menu.ts).
       '/': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
       '/home': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
       '/menu': { screen: /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/, asks: ['/menu.php'] },
       '/cart': { screen: /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/ },
+      '/orders': { screen: /[\\/]screens[\\/]orders[\\/]OrdersPage\.vue$/ },
+      '/profile': { screen: /[\\/]screens[\\/]profile[\\/]ProfilePage\.vue$/ },
+      '/admin': { screen: /[\\/]screens[\\/]admin[\\/]AdminPage\.vue$/ },
+      '/connectivity': { screen: /[\\/]screens[\\/]connectivity[\\/]ConnectivityPage\.vue$/ },
     }),
     VitePWA({
       strategies: 'generateSW',
