@@ -70,7 +70,11 @@ async function start(): Promise<void> {
   askAheadForFirstScreen(location.pathname);
   watchFirstScreen(router.isReady());
   // The header drawn by index.html stays until the first screen has been drawn over it.
-  void firstScreenShown.then(() => document.getElementById('boot')?.remove());
+  void firstScreenShown.then(() => {
+    document.getElementById('boot')?.remove();
+    // Performance tools read the moment the first screen showed from this mark.
+    performance.mark('first-screen');
+  });
   void firstScreenSettled.then(offerManifest);
   // Mounted while the first screen's code may still be on its way.
   createApp(AppRoot).use(IonicVue).use(router).mount('#app');
