@@ -13,6 +13,7 @@ import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { freshDatabase, startServerProcess } from '../../server/src/testing/serverProcess.js';
+import { writeDeviceStore } from './deviceStore.js';
 import { measureTaps, TAP_GOAL_MS, type Tapper } from './taps.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -135,26 +136,12 @@ async function accounts(origin: string): Promise<Record<Visitor, Record<string, 
   return { guest: {}, customer: storeOf(customer), admin: storeOf(admin) };
 }
 
-/** Puts values into the app's IndexedDB store ("vellora" / "local"), which Lighthouse's storage reset leaves alone. */
-async function writeDeviceStore(port: number, origin: string, values: Record<string, string>): Promise<void> {
+/** Signs the fresh profile's device in: the values go into the app's store before the measurement. */
+async function signInDevice(port: number, origin: string, values: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
   await page.goto(`${origin}/profile`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vellora');
-      open.onupgradeneeded = () => open.result.createObjectStore('local');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('the store did not open'));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('local', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('local').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('the store refused the change'));
-    });
-    db.close();
-  }, Object.entries(values));
+  await writeDeviceStore(page, values);
   await page.close();
   await browser.close();
 }
@@ -170,7 +157,7 @@ interface NetworkItem {
 async function measure(origin: string, screen: Screen, dir: string, stored: Record<string, string>): Promise<Figures> {
   const browser = await startChromium(dir);
   try {
-    if (screen.visitor !== 'guest') await writeDeviceStore(browser.port, origin, stored);
+    if (screen.visitor !== 'guest') await signInDevice(browser.port, origin, stored);
     const result = await lighthouse(`${origin}${screen.path}`, {
       port: browser.port,
       output: 'json',

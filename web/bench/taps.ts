@@ -3,6 +3,7 @@
 // screen that has settled, as a customer would after opening the app; the time runs from the tap's
 // pointerdown to the first animation frame after the change is in the page (the frame that shows it).
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { writeDeviceStore } from './deviceStore.js';
 
 export const TAP_GOAL_MS = 100;
 
@@ -86,21 +87,7 @@ async function timeOnce(browser: Browser, tapper: Tapper, tap: Tap): Promise<num
   try {
     const page = await context.newPage();
     await page.goto(`${tapper.origin}/profile`);
-    await page.evaluate(async (entries) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('vellora');
-        open.onupgradeneeded = () => open.result.createObjectStore('local');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error ?? new Error('the store did not open'));
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('local', 'readwrite');
-        for (const [k, v] of entries) tx.objectStore('local').put(v, k);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error ?? new Error('the store refused the change'));
-      });
-      db.close();
-    }, Object.entries(tapper.signedIn));
+    await writeDeviceStore(page, tapper.signedIn);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(`${tapper.origin}${tap.path}`);
