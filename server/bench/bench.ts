@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { freshDatabase, startServerProcess } from '../src/testing/serverProcess.js';
 import { openStream } from '../src/events/sseClient.js';
-import { addProducts, menuAgainstBare, menuLines, type MenuComparison, type RunOnce } from './menuAgainstBare.js';
+import { addProducts, BROWSER_ENCODINGS, menuAgainstBare, menuLines, type MenuComparison, type RunOnce } from './menuAgainstBare.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
@@ -101,7 +101,7 @@ function run(name: string, opts: autocannon.Options): Promise<Row> {
   });
 }
 
-const menuRound: RunOnce = (url, seconds) => run('menu round', { url, duration: seconds });
+const menuRound: RunOnce = (url, seconds) => run('menu round', { url, duration: seconds, headers: BROWSER_ENCODINGS });
 
 /** The menu against the bare server on a fresh database with `MORE_PRODUCTS` products added to the seeded ones. */
 async function largeMenuAgainstBare(): Promise<MenuComparison> {
