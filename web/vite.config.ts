@@ -8,7 +8,7 @@ import { ionicParts } from './build/ionicParts.ts';
 
 // @ionic/core does not mark its component modules as free of side effects, so without this every
 // Ionic component would be bundled whether a screen uses it or not.
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
 const SHOP_RED = '#b3261e';
 const FLOUR_WHITE = '#fff8f1';
