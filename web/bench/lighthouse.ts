@@ -258,6 +258,26 @@ function precache(): { entries: number; raw: number; brotli: number } {
   return { entries: urls.length, raw: sizes.reduce((n, s) => n + s.raw, 0), brotli: sizes.reduce((n, s) => n + s.brotli, 0) };
 }
 
+/** The medians beside their goals, each screen's medians and every run. */
+function lighthouseLines(results: { screen: Screen; figures: Figures; runs: Figures[] }[]): string[] {
+  return [
+    `Lighthouse ${lighthouseVersion()}, mobile, simulated throttling; ` +
+      `medians of ${RUNS} runs per screen. Machine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, node ${process.version}`,
+    '',
+    ...goalLines(results),
+    '',
+    '| screen | performance | accessibility | best practices | LCP s | TBT ms | CLS | first-view JS KB | all JS KB | total KB | requests |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    ...results.map(({ screen, figures: f }) =>
+      `| ${screen.name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(2)} | ${Math.round(f.tbtMs)} | ${f.cls.toFixed(3)} | ${kb(f.firstViewJsBytes)} | ${kb(f.jsBytes)} | ${kb(f.totalBytes)} | ${f.requests} |`,
+    ),
+    '',
+    'Every run (performance / LCP s / TBT ms / CLS):',
+    ...results.map(({ screen, runs }) => `- ${screen.name}: ${runs.map((r) => `${r.performance} / ${(r.lcpMs / 1000).toFixed(2)} / ${Math.round(r.tbtMs)} / ${r.cls.toFixed(3)}`).join(', ')}`),
+    '',
+  ];
+}
+
 function tapLines(taps: { name: string; ms: number[] }[]): string[] {
   return [
     `Tap to visible change, processor 4× slower (median of ${RUNS}; goal ≤ ${TAP_GOAL_MS} ms):`,
@@ -286,7 +306,6 @@ async function main(): Promise<void> {
     env: { ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password, SIGNUP_RATE_PER_IP: '1000', LOGIN_RATE_PER_IP: '1000' },
   });
   const results: { screen: Screen; figures: Figures; runs: Figures[] }[] = [];
-  let taps: string[] = [];
   try {
     const stored = await accounts(shop.url);
     for (const screen of SCREENS) {
@@ -294,34 +313,16 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) runs.push(await measure(shop.url, screen, dir, stored[screen.visitor]));
       results.push({ screen, figures: median(runs), runs });
     }
+    console.log(lighthouseLines(results).join('\n'));
     const tapper: Tapper = { origin: shop.url, chromium: findChromium(), signedIn: stored.customer };
-    taps = tapLines(await measureTaps(tapper, RUNS));
+    console.log(tapLines(await measureTaps(tapper, RUNS)).join('\n'));
   } finally {
     await shop.stop();
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 
-  const lines = [
-    `Lighthouse ${lighthouseVersion()}, mobile, simulated throttling; ` +
-      `medians of ${RUNS} runs per screen. Machine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, node ${process.version}`,
-    '',
-    ...goalLines(results),
-    '',
-    '| screen | performance | accessibility | best practices | LCP s | TBT ms | CLS | first-view JS KB | all JS KB | total KB | requests |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
-    ...results.map(({ screen, figures: f }) =>
-      `| ${screen.name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(2)} | ${Math.round(f.tbtMs)} | ${f.cls.toFixed(3)} | ${kb(f.firstViewJsBytes)} | ${kb(f.jsBytes)} | ${kb(f.totalBytes)} | ${f.requests} |`,
-    ),
-    '',
-    'Every run (performance / LCP s / TBT ms / CLS):',
-    ...results.map(({ screen, runs }) => `- ${screen.name}: ${runs.map((r) => `${r.performance} / ${(r.lcpMs / 1000).toFixed(2)} / ${Math.round(r.tbtMs)} / ${r.cls.toFixed(3)}`).join(', ')}`),
-    '',
-    ...taps,
-    '',
-    ...chunkTable(),
-    '',
-  ];
+  const lines = ['', ...chunkTable(), ''];
   const cached = precache();
   lines.push(`Precached by the service worker: ${cached.entries} files, ${kb(cached.brotli)} KB downloaded (brotli), ${kb(cached.raw)} KB stored.`);
   console.log(lines.join('\n'));

@@ -56,26 +56,26 @@ const TAPS: Tap[] = [
   },
 ];
 
-// Runs in the page: resolves with the time from the next pointerdown to the frame after `change` shows.
+// Runs in the page: resolves with the time from the next pointerdown to the frame after `change`
+// shows. It names no function of its own: the page gets its text as written.
 function armTap(change: Change): void {
-  // While one page slides over another both are on view.
-  const shown = () => [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')];
-  const visible = (): boolean => {
-    if ('badgeNot' in change) {
-      return shown().some((p) => (p.querySelector('[role="navigation"][aria-label="Main"] ion-badge')?.textContent?.trim() ?? '') !== change.badgeNot);
-    }
-    if ('cardTitle' in change) return shown().some((p) => [...p.querySelectorAll('ion-card-title')].some((t) => t.textContent?.trim() === change.cardTitle));
-    if ('pageWith' in change) return shown().some((p) => p.innerText.includes(change.pageWith));
-    return [...document.querySelectorAll('ion-modal.show-modal')].some((m) => m.textContent?.includes(change.sheet));
-  };
   (window as unknown as { tapped: Promise<number> }).tapped = new Promise((resolve) => {
     addEventListener('pointerdown', (event) => {
       const start = event.timeStamp;
-      const done = () => requestAnimationFrame(() => resolve(performance.now() - start));
       const observer = new MutationObserver(() => {
-        if (!visible()) return;
+        // While one page slides over another both are on view.
+        const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')];
+        const visible =
+          'badgeNot' in change
+            ? pages.some((p) => (p.querySelector('[role="navigation"][aria-label="Main"] ion-badge')?.textContent?.trim() ?? '') !== change.badgeNot)
+            : 'cardTitle' in change
+              ? pages.some((p) => [...p.querySelectorAll('ion-card-title')].some((t) => t.textContent?.trim() === change.cardTitle))
+              : 'pageWith' in change
+                ? pages.some((p) => p.innerText.includes(change.pageWith))
+                : [...document.querySelectorAll('ion-modal.show-modal')].some((m) => m.textContent?.includes(change.sheet));
+        if (!visible) return;
         observer.disconnect();
-        done();
+        requestAnimationFrame(() => resolve(performance.now() - start));
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     }, { capture: true, once: true });
