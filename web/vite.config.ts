@@ -8,7 +8,7 @@ import { ionicParts } from './build/ionicParts.ts';
 
 // @ionic/core does not mark its component modules as free of side effects, so without this every
 // Ionic component would be bundled whether a screen uses it or not.
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/;
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
 const SHOP_RED = '#b3261e';
 const FLOUR_WHITE = '#fff8f1';
@@ -19,12 +19,17 @@ export default defineConfig({
     // The shop's own pictures are served as they are (public/), not bundled.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     ionicParts(),
+    // Every screen the app can open on gets its own files early.
     firstScreenPreloads({
       // The menu: the home screen's featured pizzas and the menu screen's grid (api/menu.ts).
       '/': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
       '/home': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
       '/menu': { screen: /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/, asks: ['/menu.php'] },
       '/cart': { screen: /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/ },
+      '/orders': { screen: /[\\/]screens[\\/]orders[\\/]OrdersPage\.vue$/ },
+      '/profile': { screen: /[\\/]screens[\\/]profile[\\/]ProfilePage\.vue$/ },
+      '/admin': { screen: /[\\/]screens[\\/]admin[\\/]AdminPage\.vue$/ },
+      '/connectivity': { screen: /[\\/]screens[\\/]connectivity[\\/]ConnectivityPage\.vue$/ },
     }),
     VitePWA({
       strategies: 'generateSW',

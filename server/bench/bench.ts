@@ -1,14 +1,14 @@
 // npm run bench: starts the server on a fresh SQLite database and measures it with autocannon,
-// next to a bare node:http server sending the same menu bytes as the reference; then the staff's
+// the menu next to a bare node:http server sending the same menu bytes as the reference (with the
+// seeded menu, and on a second fresh database with 1,000 products more); then the staff's
 // order board and figures at 100,000 orders, and the live stream holding 1,000 connections.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import autocannon from 'autocannon';
 import SQLite from 'better-sqlite3';
 import { freshDatabase, startServerProcess } from '../src/testing/serverProcess.js';
 import { pngDataUrl } from '../src/testing/harness.js';
 import { openStream } from '../src/events/sseClient.js';
+import { addProducts, BROWSER_ENCODINGS, menuAgainstBare, menuLines, type MenuComparison, type RunOnce } from './menuAgainstBare.js';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
@@ -19,6 +19,7 @@ const STAFF_CONNECTIONS = Number(process.env.BENCH_STAFF_CONNECTIONS ?? 10);
 const STREAMS = 1000;
 const STREAMS_PER_ACCOUNT = 5;
 const STAFF = { email: 'bench.staff@vellora.ph', password: 'bench-kitchen-1' };
+const MORE_PRODUCTS = 1000;
 
 /** Fills the shop up to `total` orders of two lines each, placed over the last 90 days, each with its history. */
 function seedOrders(dbFile: string, total: number): void {
@@ -81,17 +82,6 @@ async function streamRun(url: string, staffToken: string, accounts: string[], or
   return { opened, expected: streams.length, delivered, ms };
 }
 
-// The reference, in a process of its own like the real server.
-const BARE_SERVER = `
-const http = require('node:http');
-const bytes = require('node:fs').readFileSync(process.argv[1]);
-const server = http.createServer((req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length });
-  res.end(bytes);
-});
-server.listen(0, '127.0.0.1', () => console.log(server.address().port));
-`;
-
 interface Row {
   name: string;
   rps: number;
@@ -109,6 +99,26 @@ function run(name: string, opts: autocannon.Options): Promise<Row> {
       resolve({ name, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors, total: r.requests.total });
     });
   });
+}
+
+const menuRound: RunOnce = (url, seconds) => run('menu round', { url, duration: seconds, headers: BROWSER_ENCODINGS });
+
+/** The menu against the bare server on a fresh database with `MORE_PRODUCTS` products added to the seeded ones. */
+async function largeMenuAgainstBare(): Promise<MenuComparison> {
+  const database = await freshDatabase();
+  try {
+    // The first start migrates and seeds.
+    await (await startServerProcess(database.url)).stop();
+    addProducts(database.url, MORE_PRODUCTS);
+    const server = await startServerProcess(database.url, { showErrors: true });
+    try {
+      return await menuAgainstBare(server.url, `${database.url}.menu.json`, menuRound, DURATION / 2);
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    await database.drop();
+  }
 }
 
 async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
@@ -144,17 +154,8 @@ async function main(): Promise<void> {
     showErrors: true,
   });
   const rows: Row[] = [];
-  let bare: ChildProcess | undefined;
   try {
-    // Reference: a bare node:http server answering the same menu bytes.
-    const menuRes = await fetch(`${server.url}/api/menu.php`);
-    const menuBytes = Buffer.from(await menuRes.arrayBuffer());
-    const bytesFile = `${dbFile}.menu.json`;
-    fs.writeFileSync(bytesFile, menuBytes);
-    bare = spawn(process.execPath, ['-e', BARE_SERVER, bytesFile], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const barePort = await new Promise<number>((resolve) => {
-      bare!.stdout!.once('data', (d: Buffer) => resolve(Number(d.toString().trim())));
-    });
+    const seededMenu = await menuAgainstBare(server.url, `${dbFile}.menu.json`, menuRound, DURATION / 2);
 
     const signUp = async (label: string): Promise<string[]> => {
       const tokens: string[] = [];
@@ -182,9 +183,6 @@ async function main(): Promise<void> {
     }
     const products = ((await json(`${server.url}/api/menu.php`)).products as Array<{ id: number; name: string; price: number }>);
 
-    await run('warm-up', { url: `${server.url}/api/menu.php`, duration: 2 });
-    rows.push(await run('bare node:http, same menu bytes', { url: `http://127.0.0.1:${barePort}/` }));
-    rows.push(await run('GET /api/menu.php', { url: `${server.url}/api/menu.php` }));
 
     // Each connection is one customer: its token is picked on its first request and kept in its context.
     type Ctx = { token?: string };
@@ -253,21 +251,19 @@ async function main(): Promise<void> {
     const live = await streamRun(server.url, staffToken, liveAccounts, orderBody);
 
     await server.stop();
+    const largeMenu = await largeMenuAgainstBare();
 
     const fmt = (n: number) => n.toFixed(0).padStart(8);
     console.log(`\nMachine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, node ${process.version}, ${os.platform()} ${os.release()}`);
-    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run\n`);
+    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run (${DURATION / 2} s per menu round)\n`);
+    for (const comparison of [seededMenu, largeMenu]) console.log(menuLines(comparison).join('\n'));
     console.log('| run | requests/s | p50 ms | p99 ms | non-2xx | errors |');
     console.log('|---|---:|---:|---:|---:|---:|');
     for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |`);
-    const ratio = rows[1].rps / rows[0].rps;
-    console.log(`\nmenu / bare throughput: ${(ratio * 100).toFixed(0)} %`);
     console.log(`orders answered 2xx: ${orderRow.total - orderRow.non2xx}; orders in the database: ${orders}; orders without lines: ${orphan}`);
     console.log(`dashboard figures against a direct SQL count of ${SHOP_ORDERS} orders: ${figures.length === 0 ? 'all agree' : `differ in ${figures.join(', ')}`}`);
     console.log(`live stream: ${live.opened} of ${live.expected} streams open at once; events delivered ${live.delivered} of ${live.expected}; ${live.ms.toFixed(0)} ms from the first move to the last event`);
   } finally {
-    bare?.kill('SIGTERM');
-    fs.rmSync(`${dbFile}.menu.json`, { force: true });
     await server.stop();
     await database.drop();
   }

@@ -1,7 +1,9 @@
 // npm run bench:web: builds the app, serves it as `npm start` does on a fresh database, and runs
 // Lighthouse in its mobile configuration (simulated slow 4G and a 4× slower processor) on the home,
-// menu and cart screens, each in a fresh browser profile with empty caches and no service worker.
-// Then lists every chunk of the build with its compressed sizes, and what the service worker precaches.
+// menu, cart, orders, profile and admin screens, each in a fresh browser profile with empty caches
+// and no service worker, printing the medians beside their goals. Then times taps at a 4× slower
+// processor (taps.ts), lists every chunk of the build with its compressed sizes, and what the
+// service worker precaches.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +13,8 @@ import zlib from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { freshDatabase, startServerProcess } from '../../server/src/testing/serverProcess.js';
+import { writeDeviceStore } from './deviceStore.js';
+import { measureTaps, TAP_GOAL_MS, type Tapper } from './taps.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const DIST = path.join(ROOT, 'web', 'dist');
@@ -18,18 +22,29 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 /** A folder for the full Lighthouse reports, to see what a figure is made of. */
 const REPORTS = process.env.BENCH_REPORTS;
 
+/** Who the device is signed in as when the screen opens. */
+type Visitor = 'guest' | 'customer' | 'admin';
+
 interface Screen {
   name: string;
   path: string;
-  /** The cart is only shown to a signed-in customer with something in it. */
-  signedIn?: boolean;
+  visitor: Visitor;
 }
 
 const ALL_SCREENS: Screen[] = [
-  { name: 'home', path: '/home' },
-  { name: 'menu', path: '/menu' },
-  { name: 'cart', path: '/cart', signedIn: true },
+  { name: 'home', path: '/home', visitor: 'guest' },
+  { name: 'menu', path: '/menu', visitor: 'guest' },
+  // The customer has two pizzas in the cart and one order placed.
+  { name: 'cart', path: '/cart', visitor: 'customer' },
+  { name: 'orders', path: '/orders', visitor: 'customer' },
+  { name: 'profile', path: '/profile', visitor: 'customer' },
+  { name: 'admin', path: '/admin', visitor: 'admin' },
 ];
+
+const ADMIN = { email: 'bench-admin@vellora.test', password: 'Bench-Oven-Admin-2025' };
+
+/** What every screen is held to; the admin's layout shift has a goal of its own. */
+const GOALS = { performance: 95, lcpMs: 1800, tbtMs: 100, firstViewJsKb: 100, adminCls: 0.02 };
 /** BENCH_SCREENS=menu,cart measures only those. */
 const SCREENS = process.env.BENCH_SCREENS ? ALL_SCREENS.filter((s) => process.env.BENCH_SCREENS!.split(',').includes(s.name)) : ALL_SCREENS;
 
@@ -40,6 +55,8 @@ interface Figures {
   lcpMs: number;
   tbtMs: number;
   cls: number;
+  /** Scripts asked for before the first screen showed (the app's "first-screen" mark). */
+  firstViewJsBytes: number;
   jsBytes: number;
   totalBytes: number;
   requests: number;
@@ -99,34 +116,32 @@ async function api(origin: string, pathname: string, body: object, token?: strin
   return reply;
 }
 
-/** A customer with two pizzas in the cart, as the app keeps a signed-in account on the device. */
-async function customerWithCart(origin: string): Promise<Record<string, string>> {
+/** The device store of a signed-in account, as the app keeps it. */
+const storeOf = (reply: Record<string, unknown>): Record<string, string> => ({ vellora_user: JSON.stringify(reply.user), vellora_token: String(reply.token) });
+
+/** A customer with two pizzas in the cart and one order placed, and the shop's admin, each as the app keeps them on the device. */
+async function accounts(origin: string): Promise<Record<Visitor, Record<string, string>>> {
   const email = `bench${Date.now()}@vellora.test`;
-  const { token, user } = (await api(origin, '/auth.php?action=signup', { name: 'Bench Customer', email, password: 'Bench-Crust-2025', phone: '09171234567' })) as { token: string; user: object };
+  const customer = await api(origin, '/auth.php?action=signup', { name: 'Bench Customer', email, password: 'Bench-Crust-2025', phone: '09171234567' });
+  const token = String(customer.token);
+  const { products } = (await (await fetch(`${origin}/api/menu.php`)).json()) as { products: { id: number; name: string; price: number }[] };
+  const [first] = products;
+  await api(origin, '/orders.php', {
+    action: 'create', customer_name: 'Bench Customer', customer_phone: '09171234567', delivery_address: '12 Mabini St, Makati',
+    payment_method: 'COD', notes: '', subtotal: first.price, discount: 0, total: first.price, promo_code: null,
+    items: [{ product_id: first.id, name: first.name, price: first.price, quantity: 1 }],
+  }, token);
   for (const product_id of [1, 2]) await api(origin, '/cart.php', { action: 'add', product_id, quantity: 1 }, token);
-  return { vellora_user: JSON.stringify(user), vellora_token: token };
+  const admin = await api(origin, '/auth.php?action=login', ADMIN);
+  return { guest: {}, customer: storeOf(customer), admin: storeOf(admin) };
 }
 
-/** Puts values into the app's IndexedDB store ("vellora" / "local"), which Lighthouse's storage reset leaves alone. */
-async function writeDeviceStore(port: number, origin: string, values: Record<string, string>): Promise<void> {
+/** Signs the fresh profile's device in: the values go into the app's store before the measurement. */
+async function signInDevice(port: number, origin: string, values: Record<string, string>): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const page = await browser.contexts()[0].newPage();
   await page.goto(`${origin}/profile`);
-  await page.evaluate(async (entries) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open('vellora');
-      open.onupgradeneeded = () => open.result.createObjectStore('local');
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error ?? new Error('the store did not open'));
-    });
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction('local', 'readwrite');
-      for (const [k, v] of entries) tx.objectStore('local').put(v, k);
-      tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error ?? new Error('the store refused the change'));
-    });
-    db.close();
-  }, Object.entries(values));
+  await writeDeviceStore(page, values);
   await page.close();
   await browser.close();
 }
@@ -136,12 +151,13 @@ interface NetworkItem {
   resourceType?: string;
   transferSize?: number;
   sessionTargetType?: string;
+  networkRequestTime?: number;
 }
 
 async function measure(origin: string, screen: Screen, dir: string, stored: Record<string, string>): Promise<Figures> {
   const browser = await startChromium(dir);
   try {
-    if (screen.signedIn) await writeDeviceStore(browser.port, origin, stored);
+    if (screen.visitor !== 'guest') await signInDevice(browser.port, origin, stored);
     const result = await lighthouse(`${origin}${screen.path}`, {
       port: browser.port,
       output: 'json',
@@ -161,6 +177,10 @@ async function measure(origin: string, screen: Screen, dir: string, stored: Reco
       (i) => !i.sessionTargetType || i.sessionTargetType === 'page',
     );
     const sum = (list: NetworkItem[]) => list.reduce((n, i) => n + (i.transferSize ?? 0), 0);
+    const scripts = items.filter((i) => i.resourceType === 'Script');
+    // Both count from the start of the page's load; a screen that never shows counts every script.
+    const marks = (audits['user-timings'].details as { items?: { name: string; startTime: number }[] } | undefined)?.items ?? [];
+    const shownAt = marks.find((m) => m.name === 'first-screen')?.startTime ?? Infinity;
     return {
       performance: score('performance'),
       accessibility: score('accessibility'),
@@ -168,7 +188,8 @@ async function measure(origin: string, screen: Screen, dir: string, stored: Reco
       lcpMs: audits['largest-contentful-paint'].numericValue ?? NaN,
       tbtMs: audits['total-blocking-time'].numericValue ?? NaN,
       cls: audits['cumulative-layout-shift'].numericValue ?? NaN,
-      jsBytes: sum(items.filter((i) => i.resourceType === 'Script')),
+      firstViewJsBytes: sum(scripts.filter((i) => (i.networkRequestTime ?? 0) < shownAt)),
+      jsBytes: sum(scripts),
       totalBytes: sum(items),
       requests: items.length,
     };
@@ -177,9 +198,27 @@ async function measure(origin: string, screen: Screen, dir: string, stored: Reco
   }
 }
 
-/** The run whose performance score is the median, as Lighthouse advises for noisy machines. */
+/** Each figure's median over the runs (the upper one of an even count). */
 function median(runs: Figures[]): Figures {
-  return [...runs].sort((a, b) => a.performance - b.performance || a.lcpMs - b.lcpMs)[Math.floor(runs.length / 2)];
+  const mid = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  return Object.fromEntries(Object.keys(runs[0]).map((k) => [k, mid(runs.map((r) => r[k as keyof Figures]))])) as unknown as Figures;
+}
+
+const mark = (met: boolean) => (met ? 'met' : 'MISSED');
+
+/** Each goal beside the screen's median, with "met" or "MISSED". */
+function goalLines(results: { screen: Screen; figures: Figures }[]): string[] {
+  const rows = results.map(({ screen, figures: f }) => {
+    const cells = [
+      `${f.performance} (≥ ${GOALS.performance}) ${mark(f.performance >= GOALS.performance)}`,
+      `${(f.lcpMs / 1000).toFixed(2)} s (≤ ${GOALS.lcpMs / 1000}) ${mark(f.lcpMs <= GOALS.lcpMs)}`,
+      `${Math.round(f.tbtMs)} ms (≤ ${GOALS.tbtMs}) ${mark(f.tbtMs <= GOALS.tbtMs)}`,
+      `${kb(f.firstViewJsBytes)} KB (≤ ${GOALS.firstViewJsKb}) ${mark(f.firstViewJsBytes <= GOALS.firstViewJsKb * 1024)}`,
+      screen.name === 'admin' ? `${f.cls.toFixed(3)} (≤ ${GOALS.adminCls}) ${mark(f.cls <= GOALS.adminCls)}` : f.cls.toFixed(3),
+    ];
+    return `| ${screen.name} | ${cells.join(' | ')} |`;
+  });
+  return ['| screen | performance | LCP | TBT | first-view JS (brotli) | CLS |', '|---|---|---|---|---|---|', ...rows];
 }
 
 const kb = (bytes: number) => (bytes / 1024).toFixed(1);
@@ -219,6 +258,39 @@ function precache(): { entries: number; raw: number; brotli: number } {
   return { entries: urls.length, raw: sizes.reduce((n, s) => n + s.raw, 0), brotli: sizes.reduce((n, s) => n + s.brotli, 0) };
 }
 
+/** The medians beside their goals, each screen's medians and every run. */
+function lighthouseLines(results: { screen: Screen; figures: Figures; runs: Figures[] }[]): string[] {
+  return [
+    `Lighthouse ${lighthouseVersion()}, mobile, simulated throttling; ` +
+      `medians of ${RUNS} runs per screen. Machine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, node ${process.version}`,
+    '',
+    ...goalLines(results),
+    '',
+    '| screen | performance | accessibility | best practices | LCP s | TBT ms | CLS | first-view JS KB | all JS KB | total KB | requests |',
+    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
+    ...results.map(({ screen, figures: f }) =>
+      `| ${screen.name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(2)} | ${Math.round(f.tbtMs)} | ${f.cls.toFixed(3)} | ${kb(f.firstViewJsBytes)} | ${kb(f.jsBytes)} | ${kb(f.totalBytes)} | ${f.requests} |`,
+    ),
+    '',
+    'Every run (performance / LCP s / TBT ms / CLS):',
+    ...results.map(({ screen, runs }) => `- ${screen.name}: ${runs.map((r) => `${r.performance} / ${(r.lcpMs / 1000).toFixed(2)} / ${Math.round(r.tbtMs)} / ${r.cls.toFixed(3)}`).join(', ')}`),
+    '',
+  ];
+}
+
+function tapLines(taps: { name: string; ms: number[] }[]): string[] {
+  return [
+    `Tap to visible change, processor 4× slower (median of ${RUNS}; goal ≤ ${TAP_GOAL_MS} ms):`,
+    '',
+    '| tap | median ms | runs ms | |',
+    '|---|---:|---|---|',
+    ...taps.map(({ name, ms }) => {
+      const mid = [...ms].sort((a, b) => a - b)[Math.floor(ms.length / 2)];
+      return `| ${name} | ${Math.round(mid)} | ${ms.map((m) => Math.round(m)).join(', ')} | ${mark(mid <= TAP_GOAL_MS)} |`;
+    }),
+  ];
+}
+
 function lighthouseVersion(): string {
   return (JSON.parse(fs.readFileSync(path.join(ROOT, 'node_modules', 'lighthouse', 'package.json'), 'utf8')) as { version: string }).version;
 }
@@ -229,37 +301,28 @@ async function main(): Promise<void> {
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-lighthouse-'));
   const database = await freshDatabase();
-  const shop = await startServerProcess(database.url, { showErrors: true });
+  const shop = await startServerProcess(database.url, {
+    showErrors: true,
+    env: { ADMIN_EMAIL: ADMIN.email, ADMIN_PASSWORD: ADMIN.password, SIGNUP_RATE_PER_IP: '1000', LOGIN_RATE_PER_IP: '1000' },
+  });
   const results: { screen: Screen; figures: Figures; runs: Figures[] }[] = [];
   try {
-    const stored = await customerWithCart(shop.url);
+    const stored = await accounts(shop.url);
     for (const screen of SCREENS) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(shop.url, screen, dir, stored));
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(shop.url, screen, dir, stored[screen.visitor]));
       results.push({ screen, figures: median(runs), runs });
     }
+    console.log(lighthouseLines(results).join('\n'));
+    const tapper: Tapper = { origin: shop.url, chromium: findChromium(), signedIn: stored.customer };
+    console.log(tapLines(await measureTaps(tapper, RUNS)).join('\n'));
   } finally {
     await shop.stop();
     await database.drop();
     fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   }
 
-  const lines = [
-    `Lighthouse ${lighthouseVersion()}, mobile, simulated throttling; ` +
-      `median of ${RUNS} runs per screen. Machine: ${os.cpus().length} × ${os.cpus()[0]?.model.trim()}, node ${process.version}`,
-    '',
-    '| screen | performance | accessibility | best practices | LCP s | TBT ms | CLS | JS KB | total KB | requests |',
-    '|---|---:|---:|---:|---:|---:|---:|---:|---:|---:|',
-    ...results.map(({ screen, figures: f }) =>
-      `| ${screen.name} | ${f.performance} | ${f.accessibility} | ${f.bestPractices} | ${(f.lcpMs / 1000).toFixed(2)} | ${Math.round(f.tbtMs)} | ${f.cls.toFixed(3)} | ${kb(f.jsBytes)} | ${kb(f.totalBytes)} | ${f.requests} |`,
-    ),
-    '',
-    'Every run (performance / LCP s / TBT ms):',
-    ...results.map(({ screen, runs }) => `- ${screen.name}: ${runs.map((r) => `${r.performance} / ${(r.lcpMs / 1000).toFixed(2)} / ${Math.round(r.tbtMs)}`).join(', ')}`),
-    '',
-    ...chunkTable(),
-    '',
-  ];
+  const lines = ['', ...chunkTable(), ''];
   const cached = precache();
   lines.push(`Precached by the service worker: ${cached.entries} files, ${kb(cached.brotli)} KB downloaded (brotli), ${kb(cached.raw)} KB stored.`);
   console.log(lines.join('\n'));

@@ -6,9 +6,11 @@ import { firstScreenSettled, firstScreenShown, watchFirstScreen } from './app/fi
 import './app/sharedByScreens';
 import { registerShellIcons, withTextIcons } from './app/icons';
 import { reloadOnceForMissingScreen } from './app/newVersion';
+import { loadInIdleTurns, screenLoaders, whenIdle } from './app/prefetchScreens';
 import { routes } from './app/routes';
 import { registerServiceWorker, takeOverWaitingVersion } from './app/serviceWorker';
 import { provideServices, useServices } from './app/services';
+import { Stored } from './store/entries';
 import { menuApi } from './api/menu';
 import { openDeviceStore } from './store/indexedDb';
 import { IonicUi } from './ui/IonicUi';
@@ -59,6 +61,14 @@ function askAheadForFirstScreen(path: string): void {
   if (ASK_FOR_MENU.has(path)) menuApi.askAhead(services.http);
 }
 
+/** The screens a customer moves to from the first one; the admin's only for the shop's staff. */
+function nextScreens(store: Parameters<typeof Stored.user.read>[0], shown: string | undefined): (() => Promise<unknown>)[] {
+  const admin = Stored.user.read(store)?.role === 'admin';
+  const names = ['menu', 'cart', 'home', 'orders', 'profile', ...(admin ? ['admin'] : [])].filter((n) => n !== shown);
+  const loaders = screenLoaders(routes);
+  return names.flatMap((n) => loaders.get(n) ?? []);
+}
+
 async function start(): Promise<void> {
   registerShellIcons();
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
@@ -70,8 +80,13 @@ async function start(): Promise<void> {
   askAheadForFirstScreen(location.pathname);
   watchFirstScreen(router.isReady());
   // The header drawn by index.html stays until the first screen has been drawn over it.
-  void firstScreenShown.then(() => document.getElementById('boot')?.remove());
+  void firstScreenShown.then(() => {
+    document.getElementById('boot')?.remove();
+    // Performance tools read the moment the first screen showed from this mark.
+    performance.mark('first-screen');
+  });
   void firstScreenSettled.then(offerManifest);
+  void firstScreenSettled.then(() => loadInIdleTurns(nextScreens(store, router.currentRoute.value.name?.toString()), whenIdle));
   // Mounted while the first screen's code may still be on its way.
   createApp(AppRoot).use(IonicVue).use(router).mount('#app');
   registerServiceWorker(workers, `${import.meta.env.BASE_URL}sw.js`, window, document.readyState === 'complete');

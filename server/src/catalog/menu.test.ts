@@ -1,4 +1,4 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuReply } from '../../../protocol/catalog.js';
@@ -40,6 +40,23 @@ describe.each(testDatabases())('menu.php and images on $name', (which) => {
     const gz = await t.request({ method: 'GET', url: '/api/menu.php', headers: { 'accept-encoding': 'gzip' } });
     expect(gz.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(gz.raw.rawPayload).toString())).toEqual(first.body);
+  });
+
+  it('sends a changed menu with its own length and ETag, never the heads of the one before', async () => {
+    const admin = await t.admin();
+    const brotli = () => t.request({ method: 'GET', url: '/api/menu.php', headers: { 'accept-encoding': 'gzip, deflate, br' } });
+    const before = await brotli();
+    const [first] = (JSON.parse(brotliDecompressSync(before.raw.rawPayload).toString()) as { products: { id: number }[] }).products;
+    expect((await t.post('/api/admin.php?action=toggle-product', { product_id: first.id, is_active: 0 }, admin.token)).status).toBe(200);
+    try {
+      const after = await brotli();
+      const menu = JSON.parse(brotliDecompressSync(after.raw.rawPayload).toString()) as { products: { id: number }[] };
+      expect(menu.products.map((p) => p.id)).not.toContain(first.id);
+      expect(Number(after.headers['content-length'])).toBe(after.raw.rawPayload.length);
+      expect(after.headers.etag).not.toBe(before.headers.etag);
+    } finally {
+      await t.post('/api/admin.php?action=toggle-product', { product_id: first.id, is_active: 1 }, admin.token);
+    }
   });
 
   it('serves every product image as SVG with long cache headers', async () => {

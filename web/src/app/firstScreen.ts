@@ -23,3 +23,8 @@ export function watchFirstScreen(drawn: Promise<unknown>, root: HTMLElement = do
     markShown();
   }).observe(root, { attributes: true, attributeFilter: ['class'] });
 }
+
+/** Fetches code a screen will soon need once the first screen has settled; a failed fetch is tried again on first use. */
+export function loadWhenSettled(loads: (() => Promise<unknown>)[], settled: Promise<void> = firstScreenSettled): void {
+  void settled.then(() => Promise.all(loads.map((load) => load()))).catch(() => undefined);
+}

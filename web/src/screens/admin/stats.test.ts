@@ -46,6 +46,16 @@ describe("the dashboard's figures", () => {
     ]);
   });
 
+  it('keeps every card in its place with "…" until the figures come, so that nothing below moves', async () => {
+    const { board } = dashboard();
+    const waiting = board.cards;
+    expect(waiting.map((c) => [c.caption, c.value, c.detail])).toEqual(
+      statCards(shopStats()).map((c) => [c.caption, '…', c.detail === undefined ? undefined : '…']),
+    );
+    await board.load();
+    expect(board.cards.map((c) => c.value)).not.toContain('…');
+  });
+
   it('ranks the three best sellers in units sold', async () => {
     const { board } = dashboard();
     await board.load();
@@ -68,9 +78,10 @@ describe("the dashboard's figures", () => {
   ])('keeps the figures it had when the shop answers %d (warning: %s)', async (status, warned) => {
     const { board, http, ui } = dashboard();
     await board.load();
+    const shown = board.cards.map((c) => c.value);
     http.fail('stats', status);
     await board.load();
-    expect(board.cards).toHaveLength(9);
+    expect(board.cards.map((c) => c.value)).toEqual(shown);
     expect(ui.toasts.some((t) => t.message === 'Admin access required. Please login as admin.' && t.color === 'warning' && t.duration === 4000)).toBe(warned);
   });
 

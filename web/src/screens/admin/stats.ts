@@ -32,19 +32,25 @@ export const customerAndTotal = (order: BoardOrder): string => `${order.customer
 
 const withOpen = (pesos: number): string => `${formatCurrency(pesos)} with orders not yet delivered`;
 
-/** The cards, in the order shown. Revenue counts delivered orders; the line under it adds those still open. */
-export function statCards(stats: ShopStats): StatCard[] {
-  const { revenue } = stats;
+/**
+ * The cards, in the order shown. Revenue counts delivered orders; the line under it adds those still
+ * open. Until the figures have come (`null`) each card shows "…" in their place, so that the
+ * dashboard below them does not move when they come.
+ */
+export function statCards(stats: ShopStats | null): StatCard[] {
+  const shown = (figure: (s: ShopStats) => string | number): string => (stats ? String(figure(stats)) : '…');
+  const money = (pesos: (s: ShopStats) => number) => shown((s) => formatCurrency(pesos(s)));
+  const open = (pesos: (s: ShopStats) => number) => shown((s) => withOpen(pesos(s)));
   return [
-    { caption: 'Total Users', value: String(stats.customers), icon: 'people', color: 'primary' },
-    { caption: 'Total Orders', value: String(stats.totalOrders), icon: 'receipt', color: 'tertiary' },
-    { caption: 'Total Revenue', value: formatCurrency(revenue.allTime.delivered), detail: withOpen(revenue.allTime.notCancelled), icon: 'cash', color: 'success' },
-    { caption: 'Revenue Today', value: formatCurrency(revenue.today.delivered), detail: withOpen(revenue.today.notCancelled), icon: 'cash', color: 'success' },
-    { caption: 'Revenue, Last 7 Days', value: formatCurrency(revenue.last7Days.delivered), detail: withOpen(revenue.last7Days.notCancelled), icon: 'cash', color: 'success' },
-    { caption: 'Waiting Orders', value: String(stats.waitingOrders), icon: 'time', color: 'warning' },
-    { caption: 'In Progress', value: String(stats.inProgressOrders), icon: 'flame', color: 'tertiary' },
-    { caption: 'Delivered', value: String(stats.deliveredOrders), icon: 'checkmark', color: 'success' },
-    { caption: 'Cancelled', value: String(stats.cancelledOrders), icon: 'close', color: 'danger' },
+    { caption: 'Total Users', value: shown((s) => s.customers), icon: 'people', color: 'primary' },
+    { caption: 'Total Orders', value: shown((s) => s.totalOrders), icon: 'receipt', color: 'tertiary' },
+    { caption: 'Total Revenue', value: money((s) => s.revenue.allTime.delivered), detail: open((s) => s.revenue.allTime.notCancelled), icon: 'cash', color: 'success' },
+    { caption: 'Revenue Today', value: money((s) => s.revenue.today.delivered), detail: open((s) => s.revenue.today.notCancelled), icon: 'cash', color: 'success' },
+    { caption: 'Revenue, Last 7 Days', value: money((s) => s.revenue.last7Days.delivered), detail: open((s) => s.revenue.last7Days.notCancelled), icon: 'cash', color: 'success' },
+    { caption: 'Waiting Orders', value: shown((s) => s.waitingOrders), icon: 'time', color: 'warning' },
+    { caption: 'In Progress', value: shown((s) => s.inProgressOrders), icon: 'flame', color: 'tertiary' },
+    { caption: 'Delivered', value: shown((s) => s.deliveredOrders), icon: 'checkmark', color: 'success' },
+    { caption: 'Cancelled', value: shown((s) => s.cancelledOrders), icon: 'close', color: 'danger' },
   ];
 }
 
@@ -62,7 +68,7 @@ export class Dashboard {
   ) {}
 
   get cards(): StatCard[] {
-    return this.stats ? statCards(this.stats) : [];
+    return statCards(this.stats);
   }
 
   get topSellingItems(): TopSellingItem[] {
