@@ -658,7 +658,7 @@ describe('OrdersPage GCash payments', () => {
   ])('coming back from the GCash page ($payment) says so, then opens the order once that is read', async ({ payment, header }) => {
     const { page, ui } = await loaded([serverOrder({ status: 'awaiting-payment', payment_status: 'unpaid', payment_method: 'GCASH' })]);
     let dismiss = () => {};
-    vi.spyOn(ui, 'alert').mockImplementation((options) => {
+    vi.spyOn(ui, 'acknowledge').mockImplementation((options) => {
       ui.alerts.push(options);
       return new Promise<void>((resolve) => (dismiss = resolve));
     });

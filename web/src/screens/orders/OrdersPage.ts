@@ -280,9 +280,9 @@ export class OrdersPage {
     if (typeof query.order !== 'string') return;
     const wanted = query.order;
     if (query.payment === 'done') {
-      await this.ui.alert({ header: 'Payment received', message: 'Thank you! Your order is confirmed as soon as GCash confirms the payment.', buttonText: 'OK' });
+      await this.ui.acknowledge({ header: 'Payment received', message: 'Thank you! Your order is confirmed as soon as GCash confirms the payment.', buttonText: 'OK' });
     } else if (query.payment === 'cancelled') {
-      await this.ui.alert({ header: 'Payment not completed', message: 'Your order waits for its payment: tap "Pay now" to pay with GCash.', buttonText: 'OK' });
+      await this.ui.acknowledge({ header: 'Payment not completed', message: 'Your order waits for its payment: tap "Pay now" to pay with GCash.', buttonText: 'OK' });
     }
     this.wantedOrderId = wanted;
     this.showWantedOrder();
