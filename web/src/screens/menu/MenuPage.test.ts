@@ -188,13 +188,16 @@ describe('MenuPage on a long menu', () => {
     const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
     expect([drawn(), page.hasMoreItems]).toEqual([ids(1, MENU_PAGE_SIZE), true]);
     page.showMoreItems();
+    expect(drawn()).toEqual(ids(1, 2 * MENU_PAGE_SIZE));
+    page.showMoreItems();
+    page.showMoreItems();
     page.showMoreItems();
     expect([drawn(), page.hasMoreItems]).toEqual([ids(1, LONG.length), false]);
     page.onSearchChange('basil');
     expect([page.shownItems.length, page.hasMoreItems]).toEqual([MENU_PAGE_SIZE, true]);
     expect(page.shownItems.every((i) => i.description === 'Fresh basil')).toBe(true);
-    page.onSearchChange('pizza 29');
-    expect([drawn(), page.hasMoreItems]).toEqual([[29], false]);
+    page.onSearchChange(`pizza ${LONG.length}`);
+    expect([drawn(), page.hasMoreItems]).toEqual([[LONG.length], false]);
   });
 });
 

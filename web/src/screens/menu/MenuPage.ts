@@ -22,8 +22,8 @@ export const MENU_CATEGORIES: readonly MenuCategory[] = [
   { value: 'specialty', label: 'Specialty' },
 ];
 
-/** Cards drawn at once, and added each time the customer scrolls near the end: a long menu draws only what is near the view. */
-export const MENU_PAGE_SIZE = 12;
+/** Cards drawn at once, and added while the end of the grid is near the view: a long menu draws only what is near it. */
+export const MENU_PAGE_SIZE = 4;
 
 export const AUTH_REQUIRED_MESSAGE = 'You need to log in or sign up before placing an order.';
 /** Time for the customer to see the confirmation before the cart opens its order form. */
@@ -112,9 +112,9 @@ export class MenuPage {
     return this.shownItems.length < this.filteredItems.length;
   }
 
-  /** The customer scrolled near the last card drawn. */
+  /** The last card drawn is near the view: draws the next few, if there are more. */
   showMoreItems(): void {
-    this.shownItems = this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE);
+    if (this.hasMoreItems) this.shownItems = this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE);
   }
 
   /** The "No items found" block: for a real empty result, never while the menu is on its way or after a failed load. */
