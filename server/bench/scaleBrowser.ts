@@ -26,7 +26,7 @@ const VIEWPORT = { width: 390, height: 844 };
 /** Time after the tap for its long tasks to be counted. */
 const SETTLE_MS = 1500;
 /** A screen that takes longer than this to answer a step is reported as not measured. */
-const STEP_LIMIT_MS = 45_000;
+const STEP_LIMIT_MS = 20_000;
 
 function findChromium(): string {
   const candidates = [process.env.CHROMIUM_PATH, ...(process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'chromium'))];
@@ -227,7 +227,9 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   try {
     const figures: ScreenFigures[] = [];
-    for (const screen of screens) figures.push(await measure(browser, origin, screen));
+    // BENCH_SCREENS=menu measures only the screens whose names hold one of the words.
+    const wanted = process.env.BENCH_SCREENS?.split(',');
+    for (const screen of screens.filter((s) => !wanted || wanted.some((w) => s.name.includes(w)))) figures.push(await measure(browser, origin, screen));
     return figures;
   } finally {
     await browser.close();

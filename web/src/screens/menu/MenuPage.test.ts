@@ -170,7 +170,7 @@ describe('MenuPage filtering', () => {
 describe('MenuPage on a long menu', () => {
   const LONG = Array.from({ length: 2 * MENU_PAGE_SIZE + 5 }, (_, k) => row({ id: k + 1, name: `Pizza ${k + 1}`, description: k % 2 ? 'Smoked ham' : 'Fresh basil' }));
 
-  it('works the list out once per change of search or category, not each time it is read', async () => {
+  it('works the list out once per change of search or category, not each time it is read nor for a category under a search', async () => {
     const { page } = await loaded(LONG);
     const list = page.filteredItems;
     expect(page.filteredItems).toBe(list);
@@ -180,6 +180,13 @@ describe('MenuPage on a long menu', () => {
     page.onSearchChange('HAM');
     expect(page.filteredItems).not.toBe(list);
     expect(page.filteredItems).toHaveLength(MENU_PAGE_SIZE + 2);
+    const found = page.filteredItems;
+    page.showMoreItems();
+    page.segmentChanged('vegan');
+    expect(page.filteredItems).toBe(found);
+    expect(page.shownItems).toHaveLength(found.length);
+    page.onSearchChange('');
+    expect(page.filteredItems).toEqual([]);
   });
 
   it('draws a page of cards, one more each time the customer nears the end, and starts over on a new search', async () => {

@@ -129,7 +129,8 @@ export class MenuPage {
   segmentChanged(value: string): void {
     if (value === this.selectedCategory) return;
     this.selectedCategory = value;
-    this.refilter();
+    // A search shows its matches whatever the category; the category counts again once it is cleared.
+    if (this.searchQuery.trim() === '') this.refilter();
   }
 
   onSearchChange(text: string | null | undefined): void {
