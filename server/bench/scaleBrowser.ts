@@ -197,7 +197,8 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       path: '/admin',
       opened: (page) => segment(page, 'Users'),
       step: adminSection('Users'),
-      firstRow: { selector: 'ion-item ion-button[aria-label^="View "]:not([aria-label^="View order"])' },
+      // Ionic moves a button's label into its shadow root, so the row is found by its controls.
+      firstRow: { selector: 'ion-item .controls' },
       tap: (page) => usersCard(page).getByRole('button', { name: /^View / }).first().click(),
     },
     {
