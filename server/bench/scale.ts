@@ -22,7 +22,7 @@ const PRODUCT_CHANGES = 20;
 const STAFF = { email: 'bench.staff@vellora.ph', password: 'bench-kitchen-1' };
 const TARGETS = { p99Ms: 50, kb: 100, waitMs: 10, changeMs: 20, blockingMs: 200, firstRowMs: 1000, tapMs: 100 };
 
-const agent = new http.Agent({ keepAlive: true });
+const connections = new http.Agent({ keepAlive: true });
 
 interface Answer {
   status: number;
@@ -39,7 +39,7 @@ function request(origin: string, method: string, pathname: string, token?: strin
     const payload = body ? JSON.stringify(body) : undefined;
     const req = http.request(`${origin}${pathname}`, {
       method,
-      agent,
+      agent: connections,
       headers: {
         'accept-encoding': 'br, gzip',
         ...(token ? { authorization: `Bearer ${token}` } : {}),
