@@ -179,32 +179,3 @@ export type MoveOrderBody = Static<typeof MoveOrderBody>;
 
 export const MoveOrderReply = Done({ order: BoardOrderDetail });
 export type MoveOrderReply = Static<typeof MoveOrderReply>;
-
-/** An order on the staff's list; camel case, unlike the customer's orders. Ratings are not kept by the shop. */
-export const AdminOrderRow = Type.Object({
-  orderId: RowId,
-  id: RowId,
-  customerName: Type.String(),
-  customerEmail: Type.String(),
-  customerPhone: Type.String(),
-  items: Type.Array(OrderLine),
-  total: Pesos,
-  subtotal: Pesos,
-  discount: Pesos,
-  promoCode: Type.Union([Type.String(), Type.Null()]),
-  status: Status,
-  orderDate: Instant,
-  date: Instant,
-  deliveryAddress: Type.String(),
-  rating: Type.Null(),
-  review: Type.Null(),
-  ratedDate: Type.Null(),
-  paymentMethod: Payment,
-  payment_status: PaymentState,
-  deliveredDate: Type.Union([Instant, Type.Null()]),
-  notes: Type.String(),
-});
-export type AdminOrderRow = Static<typeof AdminOrderRow>;
-
-export const AdminOrdersReply = Ok({ orders: Type.Array(AdminOrderRow) });
-export type AdminOrdersReply = Static<typeof AdminOrdersReply>;

@@ -4,7 +4,6 @@
 import type { OrderStatus } from '../../../protocol/constants.js';
 import {
   OrderPayload,
-  type AdminOrderRow,
   type BoardOrder,
   type BoardOrderDetail,
   type CustomerOrder,
@@ -22,7 +21,7 @@ import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parse, toId } from '../http/validate.js';
 import { IDEMPOTENCY_KEEP_HOURS, idempotencyKey, requestHash } from './idempotency.js';
 import type { StoredReply } from './idempotencyKeys.repository.js';
-import { groupByOrder, linesByOrder, toAdminOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
+import { groupByOrder, linesByOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
 import { estimateText, PACE_SAMPLE, USUAL_ESTIMATES } from './estimates.js';
 import { DEMO_STEPS, isActive, mayMove, statusWords, type Actor } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
@@ -32,7 +31,6 @@ import type { OrderVoucher, PromotionsService } from '../promotions/promotions.s
 
 export const ORDER_PLACED_STATUS = 201;
 const CUSTOMER_LIST_SIZE = 1000;
-const STAFF_LIST_SIZE = 5000;
 /** The most orders one tick of the demo timer moves per step. */
 const DEMO_BATCH = 500;
 
@@ -224,13 +222,6 @@ export class OrdersService {
     if (order.status !== 'delivered') throw conflict(`Order #${orderId} can be rated once it has been delivered.`);
     await this.reviews.give({ order_id: orderId, user_id: userId, rating: body.rating, review: (body.review ?? '').trim(), at: new Date().toISOString() });
     return this.customerOrder(userId, orderId);
-  }
-
-  /** Everyone's orders, newest first, for staff. */
-  async staffList(limit = STAFF_LIST_SIZE): Promise<AdminOrderRow[]> {
-    const rows = await this.orders.newestWithEmail(limit);
-    const lines = linesByOrder(await this.orders.lines(rows.map((o) => o.id)));
-    return rows.map((o) => toAdminOrder(o, lines.get(o.id) ?? [], o.account_email));
   }
 
   /** A page of the staff's order board, newest first; `next_before` asks for the page after it. */
