@@ -119,15 +119,28 @@ async function json(url: string, init?: RequestInit): Promise<Record<string, unk
 /** The dashboard's figures that differ from the same figures counted directly in the database file. */
 async function figuresAgainstSql(url: string, staffToken: string, dbFile: string): Promise<string[]> {
   const { stats } = (await json(`${url}/api/admin.php?action=stats`, { headers: { authorization: `Bearer ${staffToken}` } })) as {
-    stats: { totalOrders: number; ordersByStatus: Record<string, number>; customers: number; revenue: { allTime: { delivered: number; notCancelled: number } } };
+    stats: {
+      totalOrders: number;
+      ordersByStatus: Record<string, number>;
+      customers: number;
+      revenue: { allTime: { delivered: number; notCancelled: number }; last7Days: { delivered: number; notCancelled: number } };
+      topItems: Array<{ name: string; units: number }>;
+    };
   };
   const db = new SQLite(dbFile, { readonly: true });
   const one = (query: string) => Number((db.prepare(query).get() as { n: number | null }).n ?? 0);
+  // The first of the last seven days in Manila (+08:00 all year).
+  const weekStart = new Date(Date.now() + 8 * 3600_000 - 6 * 86_400_000).toISOString().slice(0, 10);
+  const best = stats.topItems[0];
   const counted: Array<[string, number, number]> = [
     ['totalOrders', stats.totalOrders, one('select count(*) as n from orders')],
     ['customers', stats.customers, one("select count(*) as n from users where role = 'customer'")],
     ['delivered revenue', stats.revenue.allTime.delivered, one("select sum(total_cents) / 100.0 as n from orders where status = 'delivered'")],
     ['revenue not cancelled', stats.revenue.allTime.notCancelled, one("select sum(total_cents) / 100.0 as n from orders where status <> 'cancelled'")],
+    ['revenue of the last 7 days', stats.revenue.last7Days.notCancelled,
+      one(`select sum(total_cents) / 100.0 as n from orders where status <> 'cancelled' and date(created_at, '+8 hours') >= '${weekStart}'`)],
+    [`units of the best seller`, best?.units ?? 0, one(`select max(units) as n from (select sum(i.quantity) as units from order_items i join orders o on o.id = i.order_id
+      where o.status <> 'cancelled' group by i.name)`)],
     ...['awaiting-payment', 'confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'].map((status): [string, number, number] =>
       [`${status} orders`, stats.ordersByStatus[status] ?? 0, one(`select count(*) as n from orders where status = '${status}'`)]),
   ];

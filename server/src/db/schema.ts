@@ -212,6 +212,20 @@ export interface MetaTable {
   value: string;
 }
 
+/** Kept by triggers: orders and their centavos per Manila day (YYYY-MM-DD) and status. */
+export interface OrderDayTotalsTable {
+  day: string;
+  status: string;
+  orders: number;
+  total_cents: number;
+}
+
+/** Kept by triggers: units ordered per item name in orders not cancelled. */
+export interface OrderedUnitsTable {
+  name: string;
+  units: number;
+}
+
 export interface DB {
   users: UsersTable;
   addresses: AddressesTable;
@@ -234,6 +248,8 @@ export interface DB {
   promotion_claims: PromotionClaimsTable;
   payments: PaymentsTable;
   payment_events: PaymentEventsTable;
+  order_day_totals: OrderDayTotalsTable;
+  ordered_units: OrderedUnitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
