@@ -239,6 +239,11 @@ export class OrdersService {
     return rows.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email));
   }
 
+  /** These orders as their customers see them. */
+  async customerOrders(ids: number[]): Promise<CustomerOrder[]> {
+    return this.asCustomerOrders(await this.orders.withEmails(ids));
+  }
+
   /** Everything the shop holds of one order, for staff. */
   async detail(id: number): Promise<BoardOrderDetail> {
     const order = await this.orders.withEmail(id);
