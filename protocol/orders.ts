@@ -60,9 +60,6 @@ export const ServerOrder = Type.Object({
 });
 export type ServerOrder = Static<typeof ServerOrder>;
 
-export const OrderPlacedReply = Done({ order: ServerOrder });
-export type OrderPlacedReply = Static<typeof OrderPlacedReply>;
-
 const Actor = Type.Union([Type.Literal('staff'), Type.Literal('customer'), Type.Literal('payment'), Type.Literal('system')]);
 
 /** One move of an order; the first one (from null) is its placing. */
@@ -84,6 +81,10 @@ const Rating = Type.Integer({ minimum: 1, maximum: 5 });
 /** The timeline's waiting times ("Est. 15-20 mins"), from the shop's recent pace. */
 export const OrderEstimates = Type.Object({ preparing: Type.String(), delivery: Type.String() });
 export type OrderEstimates = Static<typeof OrderEstimates>;
+
+/** The new order, with the waiting times of its stages at the shop's recent pace, for the receipt. */
+export const OrderPlacedReply = Done({ order: Type.Object({ ...ServerOrder.properties, estimates: OrderEstimates }) });
+export type OrderPlacedReply = Static<typeof OrderPlacedReply>;
 
 /** An order as its customer sees it on the orders screen. */
 export const CustomerOrder = Type.Object({

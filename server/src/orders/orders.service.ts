@@ -49,6 +49,7 @@ interface Checked {
   items: Array<OrderPayload['items'][number] & { product_id: number }>;
   now: Date;
   voucher: OrderVoucher | undefined;
+  estimates: OrderEstimates;
 }
 
 function replay(seen: StoredReply, hash: string): Placed {
@@ -103,7 +104,9 @@ export class OrdersService {
     if (items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
     const code = payload.promo_code?.trim();
     const voucher = code ? await this.promotions.forOrder(userId, code) : undefined;
-    const order: Checked = { payload, delivery, items, now: new Date(), voucher };
+    // Read before the order's transaction, which holds the shop's writes while it runs.
+    const estimates = await this.estimates();
+    const order: Checked = { payload, delivery, items, now: new Date(), voucher, estimates };
     try {
       const reply = await this.orders.transaction((tx) => this.write(tx, userId, order, keyed));
       await this.tellStreams();
@@ -118,7 +121,7 @@ export class OrdersService {
     }
   }
 
-  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now, voucher }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
+  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now, voucher, estimates }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
     const createdAt = now.toISOString();
     // One order at a time per account, so a one-time voucher cannot be spent twice at once.
     await tx.lockAccount(userId);
@@ -152,7 +155,7 @@ export class OrdersService {
     // lines back in the cart; lines the customer did not order stay.
     await tx.removeCartLines(userId, priced.lines.map((l) => l.product_id));
     const lines = priced.lines.map((l) => ({ name: l.name, quantity: l.quantity, price: pesos(l.price_cents) }));
-    const reply = { success: true, message: 'Order placed successfully!', order: toServerOrder(row, lines) } as const;
+    const reply = { success: true, message: 'Order placed successfully!', order: { ...toServerOrder(row, lines), estimates } } as const;
     if (keyed) {
       await tx.keys.insert({
         user_id: userId,

@@ -24,6 +24,13 @@ export interface ReceiptSource extends CartLines {
 export const receiptPesos = (amount: number): string =>
   Math.round(amount * 100) % 100 === 0 ? formatPesos(amount) : formatPesosCentavos(amount);
 
+/** The receipt's words for a waiting time the shop sends as "Est. 12-18 mins". */
+export function receiptEstimate(shopText: string | undefined, usual: string): string {
+  if (shopText === undefined) return usual;
+  const range = /^Est\. (.+)$/.exec(shopText);
+  return range ? `Estimated: ${range[1]}` : shopText;
+}
+
 /** How many of the receipt's four steps an order's status has reached. */
 const STEPS_REACHED: Record<string, number> = { confirmed: 1, preparing: 2, 'out-for-delivery': 3, delivered: 4 };
 
@@ -36,6 +43,8 @@ export class Receipt {
   private placedOrderId: ServerId | undefined;
   /** Where a GCash order's payment stood when the shop answered. */
   private placedPaymentStatus: string | null = null;
+  /** The shop's waiting times at its recent pace, when its reply carried them. */
+  private placedEstimates: OrderRecord['estimates'];
   currentTime = '';
   receiptCartItems: CartItem[] = [];
   receiptSubtotal = 0;
@@ -67,6 +76,7 @@ export class Receipt {
     this.lastOrderId = this.placedOrderId !== undefined ? String(this.placedOrderId) : `VL${Date.now()}`;
     this.placedOrder = order?.items.length ? order : null;
     this.placedPaymentStatus = order?.paymentStatus ?? null;
+    this.placedEstimates = order?.estimates;
     this.currentTime = formatDateTime(new Date());
     this.liveStatus = order?.status ?? 'confirmed';
     this.isReceiptModalOpen = true;
@@ -164,8 +174,8 @@ export class Receipt {
     const reached = STEPS_REACHED[this.liveStatus] ?? 1;
     return [
       { title: 'Order Confirmed', time: this.currentTime, active: !this.canPayNow },
-      { title: 'Preparing', time: 'Estimated: 15-20 mins', active: reached >= 2 },
-      { title: 'Out for Delivery', time: 'Estimated: 30-45 mins', active: reached >= 3 },
+      { title: 'Preparing', time: receiptEstimate(this.placedEstimates?.preparing, 'Estimated: 15-20 mins'), active: reached >= 2 },
+      { title: 'Out for Delivery', time: receiptEstimate(this.placedEstimates?.delivery, 'Estimated: 30-45 mins'), active: reached >= 3 },
       { title: 'Delivered', time: 'Pending', active: reached >= 4 },
     ];
   }
