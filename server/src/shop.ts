@@ -33,7 +33,8 @@ import { ReviewsRepository } from './reviews/reviews.repository.js';
 import { ReviewsService } from './reviews/reviews.service.js';
 import type { Settings } from './settings.js';
 import { EventsRepository } from './events/events.repository.js';
-import { LiveEvents } from './events/liveEvents.js';
+import { LiveEvents, STREAMS_PER_ACCOUNT } from './events/liveEvents.js';
+import { openStreamPlaces } from './events/streamPlaces.js';
 import { openWakeups } from './events/wakeups.js';
 
 export interface Shop {
@@ -96,7 +97,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
     stats: new StatsService(new StatsRepository(db)),
     photos: new ProfilePhotosService(new ProfilePhotosRepository(db)),
     reviews: new ReviewsService(reviews),
-    events: new LiveEvents(new EventsRepository(db), orders, wakeups),
+    events: new LiveEvents(new EventsRepository(db), orders, wakeups, openStreamPlaces(database, settings.databaseUrl, STREAMS_PER_ACCOUNT)),
     payments,
   };
 }

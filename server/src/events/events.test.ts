@@ -141,4 +141,37 @@ describe.each(testDatabases())('live order events across two server processes on
       mine.close();
     }
   });
+
+  // On SQLite one process serves the shop, and counts its own streams.
+  it.runIf(which.name === 'postgres')('holds one limit of streams per account over both processes, and a crashed process gives its places back', async () => {
+    const [a, b] = servers;
+    const customer = await call(a, '/api/auth.php?action=signup', { name: 'Ana Cruz', email: 'ana.five@example.com', password: 'secret12', phone: '0917 123 4567' });
+    const opened: OpenStream[] = [];
+    const open = async (server: ServerProcess) => {
+      const s = await openStream(`${server.url}/api/events.php?access_token=${customer.token}`);
+      opened.push(s);
+      return s.status;
+    };
+    /** Opens until the server has seen a place given back (it learns of a closed or dead stream in its own time). */
+    const openOnceFree = async (server: ServerProcess) => {
+      while ((await open(server)) === 429);
+      return opened[opened.length - 1].status;
+    };
+    try {
+      const statuses = [];
+      for (const server of [a, b, a, b, a]) statuses.push(await open(server));
+      expect(statuses).toEqual([200, 200, 200, 200, 200]);
+      expect([await open(a), await open(b)]).toEqual([429, 429]);
+
+      opened[1].close(); // one of B's
+      expect(await openOnceFree(a)).toBe(200);
+      expect([await open(a), await open(b)]).toEqual([429, 429]);
+
+      await b.kill('SIGKILL'); // B held one: its place comes back with its connection
+      expect(await openOnceFree(a)).toBe(200);
+      expect(await open(a)).toBe(429);
+    } finally {
+      for (const s of opened) s.close();
+    }
+  });
 });

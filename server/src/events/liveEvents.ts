@@ -8,9 +8,10 @@ import { tooMany } from '../http/errors.js';
 import { toStatusChange } from '../orders/orderRows.js';
 import type { OrdersService } from '../orders/orders.service.js';
 import type { EventsRepository } from './events.repository.js';
+import type { StreamPlaces } from './streamPlaces.js';
 import type { Wakeups } from './wakeups.js';
 
-/** Open streams one account may hold in one process. */
+/** Open streams one account may hold, over every server process of the shop. */
 export const STREAMS_PER_ACCOUNT = 5;
 const HEARTBEAT_MS = 15_000;
 /** Catches moves whose wake-up never came (a process that cannot announce, a dropped listener). */
@@ -47,7 +48,6 @@ export function frame(id: number, event: LiveEventName, data: unknown): string {
 
 export class LiveEvents {
   private readonly streams = new Set<Stream>();
-  private readonly perAccount = new Map<number, number>();
   private lastId = 0;
   private started: Promise<void> | undefined;
   private timers: NodeJS.Timeout[] = [];
@@ -58,6 +58,7 @@ export class LiveEvents {
     private readonly events: EventsRepository,
     private readonly orders: OrdersService,
     private readonly wakeups: Wakeups,
+    private readonly places: StreamPlaces,
   ) {}
 
   /**
@@ -65,18 +66,15 @@ export class LiveEvents {
    * Answers the function that closes it.
    */
   async open(caller: Caller, lastEventId: number | undefined, output: StreamOutput): Promise<() => void> {
-    const held = this.perAccount.get(caller.userId) ?? 0;
-    if (held >= STREAMS_PER_ACCOUNT) throw tooMany(`You have ${STREAMS_PER_ACCOUNT} live connections open already. Please close one and try again.`, 10);
-    this.perAccount.set(caller.userId, held + 1);
+    const givePlace = await this.places.take(caller.userId);
+    if (!givePlace) throw tooMany(`You have ${STREAMS_PER_ACCOUNT} live connections open already. Please close one and try again.`, 10);
     const stream: Stream = { caller, upTo: 0, pending: [], write: (t) => output.write(t), end: () => output.end() };
     let closed = false;
     const close = () => {
       if (closed) return;
       closed = true;
       this.streams.delete(stream);
-      const left = (this.perAccount.get(caller.userId) ?? 1) - 1;
-      if (left > 0) this.perAccount.set(caller.userId, left);
-      else this.perAccount.delete(caller.userId);
+      givePlace();
     };
     try {
       await this.start();
@@ -189,7 +187,7 @@ export class LiveEvents {
     for (const t of this.timers) clearInterval(t);
     for (const s of this.streams) s.end();
     this.streams.clear();
-    this.perAccount.clear();
+    await this.places.close();
     await this.wakeups.close();
   }
 }
