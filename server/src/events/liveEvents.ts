@@ -1,6 +1,7 @@
 // The live stream of order changes: staff hear of every new order and every move, a customer of
-// their own new orders (placed on another of their devices) and of the moves of their own orders. Each event's id is the id of its move in the orders' history, so
-// a stream reopened with the last id it saw gets every move after it.
+// their own new orders (for their other devices) and the moves of their own orders. Each event's
+// id is the id of its move in the orders' history, so a stream reopened with the last id it saw
+// gets every move after it.
 import type { LiveEventName } from '../../../protocol/events.js';
 import type { BoardOrder, CustomerOrder } from '../../../protocol/orders.js';
 import type { Caller } from '../http/caller.js';
