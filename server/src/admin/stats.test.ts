@@ -173,4 +173,29 @@ describe.each(testDatabases())('the dashboard figures on $name', (which) => {
       await fresh.close();
     }
   });
+
+  it('stays equal to a direct count when many orders are placed and cancelled at once, their lines in any order', async () => {
+    const fresh = await startTestApp(which);
+    try {
+      const { db, shop } = fresh.ctx;
+      const lines = [
+        { product_id: 1, name: 'Heritage Margherita', price: 595, quantity: 1 },
+        { product_id: 2, name: 'Truffle Mushroom', price: 795, quantity: 2 },
+        { product_id: 3, name: 'Prosciutto & Arugula', price: 725, quantity: 3 },
+      ];
+      const customers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => fresh.signup()));
+      const place = (i: number) => fresh.post('/api/orders.php', orderBody(i % 2 === 0 ? lines : [...lines].reverse()), customers[i % customers.length].token);
+      const first = await Promise.all([0, 1, 2, 3, 4, 5].map(place));
+      const [later, cancels] = await Promise.all([
+        Promise.all([6, 7, 8, 9, 10, 11].map(place)),
+        Promise.all(first.slice(0, 3).map((r) => shop.orders.move(r.body.order.id, 'cancelled', { kind: 'staff' }))),
+      ]);
+      expect([...first, ...later].map((r) => r.status)).toEqual(Array(12).fill(201));
+      expect(cancels.map((c) => c.status)).toEqual(['cancelled', 'cancelled', 'cancelled']);
+      const now = new Date();
+      expect(orderFigures(await shop.stats.dashboard(now))).toEqual(await countedDirectly(db, now));
+    } finally {
+      await fresh.close();
+    }
+  });
 });
