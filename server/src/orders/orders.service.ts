@@ -33,6 +33,7 @@ export const ORDER_PLACED_STATUS = 201;
 const CUSTOMER_LIST_SIZE = 1000;
 /** The most orders one tick of the demo timer moves per step. */
 const DEMO_BATCH = 500;
+const RECEIPT_PACE_MS = 30_000;
 
 /** A new order's reply, or the reply a repeated key was first given, as it was sent. */
 export type Placed = { replayed: false; reply: OrderPlacedReply } | { replayed: true; status: number; text: string };
@@ -70,6 +71,8 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
+  private receiptPace: { until: number; estimates: Promise<OrderEstimates> } | undefined;
+
   /**
    * `announce` tells the live streams that orders moved, once the move has committed;
    * `whenCancelled`: a cancelled order that was paid by GCash gets its refund asked for.
@@ -104,8 +107,7 @@ export class OrdersService {
     if (items.length === 0) throw badRequest('Your order has no items. Please add something to your cart.');
     const code = payload.promo_code?.trim();
     const voucher = code ? await this.promotions.forOrder(userId, code) : undefined;
-    // Read before the order's transaction, which holds the shop's writes while it runs.
-    const estimates = await this.estimates();
+    const estimates = await this.receiptEstimates();
     const order: Checked = { payload, delivery, items, now: new Date(), voucher, estimates };
     try {
       const reply = await this.orders.transaction((tx) => this.write(tx, userId, order, keyed));
@@ -205,6 +207,20 @@ export class OrdersService {
     };
   }
 
+  /**
+   * The estimates a new order's receipt gives, read again once they are half a minute old or a
+   * stage has ended here: read for every order, they cost a rush a sixth of the orders it took.
+   */
+  private async receiptEstimates(): Promise<OrderEstimates> {
+    const now = Date.now();
+    if (!this.receiptPace || this.receiptPace.until <= now) this.receiptPace = { until: now + RECEIPT_PACE_MS, estimates: this.estimates() };
+    const { estimates } = this.receiptPace;
+    return estimates.catch((err: unknown) => {
+      if (this.receiptPace?.estimates === estimates) this.receiptPace = undefined;
+      throw err;
+    });
+  }
+
   private async customerOrder(userId: number, orderId: number): Promise<CustomerOrder> {
     const row = await this.orders.ofAccountOne(userId, orderId);
     if (!row) throw notFound(`There is no order #${orderId}.`);
@@ -280,6 +296,8 @@ export class OrdersService {
       const id = await tx.events.insert({ order_id: orderId, from_status: from, to_status: to, actor_kind: actor.kind, actor_user_id: actor.userId ?? null, created_at: at });
       return { id, from, status: to, at, by: actor.kind };
     });
+    // The end of a stage changes the pace.
+    if (to === 'out-for-delivery' || to === 'delivered') this.receiptPace = undefined;
     await this.tellStreams();
     if (to === 'cancelled') await this.whenCancelled(orderId);
     return change;
