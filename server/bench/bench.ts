@@ -53,12 +53,13 @@ function seedOrders(dbFile: string, total: number): void {
 
 interface StreamRun {
   opened: number;
+  streams: number;
   expected: number;
   delivered: number;
   ms: number;
 }
 
-/** Opens `STREAMS` streams, five per account, moves one order of each account, and counts what every stream got. */
+/** Opens `STREAMS` streams, five per account, places and moves one order of each account, and counts what every stream got. */
 async function streamRun(url: string, staffToken: string, accounts: string[], orderBody: string): Promise<StreamRun> {
   const streams = [];
   for (const token of accounts) {
@@ -74,11 +75,12 @@ async function streamRun(url: string, staffToken: string, accounts: string[], or
       body: JSON.stringify({ order_id: (placed.order as { id: number }).id, status: 'preparing' }),
     });
   }
-  await Promise.all(streams.map((s) => s.waitFor(1)));
+  // Each stream hears of its account's order twice: placed, then moved.
+  await Promise.all(streams.map((s) => s.waitFor(2)));
   const ms = performance.now() - started;
   const delivered = streams.reduce((n, s) => n + s.events.length, 0);
   for (const s of streams) s.close();
-  return { opened, expected: streams.length, delivered, ms };
+  return { opened, streams: streams.length, expected: streams.length * 2, delivered, ms };
 }
 
 // The reference, in a process of its own like the real server.
@@ -253,7 +255,7 @@ async function main(): Promise<void> {
     rows.push(await staffGet(`dashboard figures of ${SHOP_ORDERS} orders`, '/api/admin.php?action=stats', 1));
     const figures = await figuresAgainstSql(server.url, staffToken, dbFile);
 
-    // The live stream: five streams for each of 200 accounts, each to hear of its account's order moving.
+    // The live stream: five streams for each of 200 accounts, each to hear of its account's order placed and moving.
     const liveAccounts = [...tokens];
     for (let i = 0; liveAccounts.length < STREAMS / STREAMS_PER_ACCOUNT; i++) {
       const r = await json(`${server.url}/api/auth.php?action=signup`, {
@@ -277,7 +279,7 @@ async function main(): Promise<void> {
     console.log(`\nmenu / bare throughput: ${(ratio * 100).toFixed(0)} %`);
     console.log(`orders answered 2xx: ${orderRow.total - orderRow.non2xx}; orders in the database: ${orders}; orders without lines: ${orphan}`);
     console.log(`dashboard figures against a direct SQL count of ${SHOP_ORDERS} orders: ${figures.length === 0 ? 'all agree' : `differ in ${figures.join(', ')}`}`);
-    console.log(`live stream: ${live.opened} of ${live.expected} streams open at once; events delivered ${live.delivered} of ${live.expected}; ${live.ms.toFixed(0)} ms from the first move to the last event`);
+    console.log(`live stream: ${live.opened} of ${live.streams} streams open at once; events delivered ${live.delivered} of ${live.expected}; ${live.ms.toFixed(0)} ms from the first order to the last event`);
   } finally {
     bare?.kill('SIGTERM');
     fs.rmSync(`${dbFile}.menu.json`, { force: true });
