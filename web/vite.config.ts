@@ -15,6 +15,13 @@ const FLOUR_WHITE = '#fff8f1';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
+  resolve: {
+    alias: [
+      // @ionic/vue takes ion-icon from the icon package, which carries a component runtime of its own;
+      // @ionic/core builds the same icon on the runtime every other Ionic component already loads.
+      { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
+    ],
+  },
   plugins: [
     // The shop's own pictures are served as they are (public/), not bundled.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
