@@ -17,6 +17,8 @@ export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   resolve: {
     alias: [
+      // The screens' menu button is defined by the side menu, which comes after the first screen.
+      { find: /^@ionic\/core\/components\/ion-menu-button\.js$/, replacement: fileURLToPath(new URL('./src/app/menuButtonWithMenu.ts', import.meta.url)) },
       // @ionic/vue takes ion-icon from the icon package, which carries a component runtime of its own;
       // @ionic/core builds the same icon on the runtime every other Ionic component already loads.
       { find: /^ionicons\/components\/ion-icon\.js$/, replacement: '@ionic/core/components/ion-icon.js' },
@@ -34,7 +36,8 @@ export default defineConfig({
       '/menu': { screen: /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/, asks: ['/menu.php'] },
       '/cart': { screen: /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/ },
       '/orders': { screen: /[\\/]screens[\\/]orders[\\/]OrdersPage\.vue$/ },
-      '/profile': { screen: /[\\/]screens[\\/]profile[\\/]ProfilePage\.vue$/ },
+      // The profile's default photo (screens/profile/content.ts) is its largest picture.
+      '/profile': { screen: /[\\/]screens[\\/]profile[\\/]ProfilePage\.vue$/, pictures: ['assets/default-avatar.svg'] },
       '/admin': { screen: /[\\/]screens[\\/]admin[\\/]AdminPage\.vue$/ },
       '/connectivity': { screen: /[\\/]screens[\\/]connectivity[\\/]ConnectivityPage\.vue$/ },
     }),

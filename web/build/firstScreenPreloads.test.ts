@@ -30,12 +30,19 @@ describe('the files a first screen needs', () => {
   });
 
   it('are fetched after the start-up code, with what the screen asks the shop, for the address the app opens on', () => {
-    const script = startScript('assets/index-a.js', { '/menu': ['assets/MenuPage-c.js', 'assets/p-e.js'] }, { '/menu': ['/shop/api/menu.php'] }, '/shop/');
+    const script = startScript(
+      'assets/index-a.js',
+      { '/menu': ['assets/MenuPage-c.js', 'assets/p-e.js'] },
+      { '/menu': ['/shop/api/menu.php'] },
+      '/shop/',
+      { '/profile': ['assets/avatar.svg'] },
+    );
     const menu = ['script module /shop/assets/index-a.js', 'modulepreload /shop/assets/MenuPage-c.js', 'modulepreload /shop/assets/p-e.js', 'preload fetch /shop/api/menu.php'];
     for (const [pathname, expected] of [
       ['/menu', menu],
       ['/menu/', menu],
-      ['/profile', ['script module /shop/assets/index-a.js']],
+      ['/profile', ['script module /shop/assets/index-a.js', 'preload image /shop/assets/avatar.svg']],
+      ['/cart', ['script module /shop/assets/index-a.js']],
     ] as const) {
       const added: string[] = [];
       type Added = { tag: string; type?: string; rel?: string; as?: string; src?: string; href?: string; crossOrigin?: string };
@@ -43,8 +50,9 @@ describe('the files a first screen needs', () => {
         createElement: (tag: string) => ({ tag }),
         head: {
           appendChild: (e: Added) => {
-            // Every request is made as the app's own would be, so that the app gets its answer.
-            expect(e.crossOrigin === '' || e.crossOrigin === 'anonymous').toBe(true);
+            // Every request is made as the app's own would be, so that the app gets its answer: code and
+            // the shop's answers with CORS, pictures as an img asks, without.
+            expect(e.crossOrigin).toBe(e.as === 'image' ? undefined : 'anonymous');
             added.push(e.tag === 'script' ? `script ${e.type} ${e.src}` : `${e.rel}${e.as ? ` ${e.as}` : ''} ${e.href}`);
           },
         },

@@ -3,10 +3,14 @@
 // the screens a customer opens the app on, index.html fetches that code beside the start-up code,
 // which it asks for first: it is the largest and everything waits for it. What such a screen asks
 // the shop for first (the menu) is asked for there too; the app's own request then gets that answer.
+// So is a picture of the app's own that such a screen shows largest (the profile's default photo).
 import type { Plugin, Rolldown } from 'vite';
 
-/** Address → the module of the screen shown there, and the shop's addresses (below its API) it asks for at once. */
-export type FirstScreens = Record<string, { screen: RegExp; asks?: string[] }>;
+/**
+ * Address → the module of the screen shown there, the shop's addresses (below its API) it asks for
+ * at once, and the app's own pictures (below its base) it shows at once.
+ */
+export type FirstScreens = Record<string, { screen: RegExp; asks?: string[]; pictures?: string[] }>;
 
 /** The files a screen needs beyond what the start-up chunk already brings, the screen's own first. */
 export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start: Rolldown.OutputChunk): string[] {
@@ -34,14 +38,22 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start
  * (a request made by the page's parser would wait for the whole page to be read), then for the
  * files of the screen at the address the app opens on and for what that screen asks the shop.
  */
-export function startScript(entry: string, filesByPath: Record<string, string[]>, asksByPath: Record<string, string[]>, base: string): string {
-  const table = JSON.stringify(Object.fromEntries(Object.entries(filesByPath).map(([p, files]) => [p, files.map((f) => base + f)])));
+export function startScript(
+  entry: string,
+  filesByPath: Record<string, string[]>,
+  asksByPath: Record<string, string[]>,
+  base: string,
+  picturesByPath: Record<string, string[]> = {},
+): string {
+  const under = (table: Record<string, string[]>) => JSON.stringify(Object.fromEntries(Object.entries(table).map(([p, files]) => [p, files.map((f) => base + f)])));
+  // A picture is asked for as its img asks, without CORS, or the browser would fetch it twice.
   return (
-    `<script>(function(e,t,a){var d=document,s=d.createElement('script'),p=location.pathname.replace(/\\/+$/,'')||'/';` +
+    `<script>(function(e,t,a,i){var d=document,s=d.createElement('script'),p=location.pathname.replace(/\\/+$/,'')||'/';` +
     `s.type='module';s.crossOrigin='anonymous';s.src=e;d.head.appendChild(s);` +
-    `function l(r,h,f){var k=d.createElement('link');k.rel=r;k.href=h;k.crossOrigin='anonymous';if(f)k.as=f;d.head.appendChild(k)}` +
-    `(t[p]||[]).forEach(function(h){l('modulepreload',h)});(a[p]||[]).forEach(function(h){l('preload',h,'fetch')})` +
-    `})(${JSON.stringify(base + entry)},${table},${JSON.stringify(asksByPath)})</script>`
+    `function l(r,h,f,c){var k=d.createElement('link');k.rel=r;k.href=h;if(c)k.crossOrigin='anonymous';if(f)k.as=f;d.head.appendChild(k)}` +
+    `(t[p]||[]).forEach(function(h){l('modulepreload',h,'',1)});(a[p]||[]).forEach(function(h){l('preload',h,'fetch',1)});` +
+    `(i[p]||[]).forEach(function(h){l('preload',h,'image')})` +
+    `})(${JSON.stringify(base + entry)},${under(filesByPath)},${JSON.stringify(asksByPath)},${under(picturesByPath)})</script>`
   );
 }
 
@@ -62,17 +74,19 @@ export function firstScreenPreloads(screens: FirstScreens): Plugin {
         if (!ctx.bundle || !ctx.chunk) return html;
         const table: Record<string, string[]> = {};
         const asks: Record<string, string[]> = {};
-        for (const [path, { screen, asks: paths }] of Object.entries(screens)) {
+        const shown: Record<string, string[]> = {};
+        for (const [path, { screen, asks: paths, pictures }] of Object.entries(screens)) {
           const files = screenFiles(ctx.bundle, screen, ctx.chunk);
           if (files.length) table[path] = files;
           if (paths?.length) asks[path] = paths.map((p) => api + p);
+          if (pictures?.length) shown[path] = pictures;
         }
         const entryTag = new RegExp(`\\s*<script type="module" crossorigin src="${base}${ctx.chunk.fileName}"></script>`);
         if (!entryTag.test(html)) throw new Error(`index.html has no script tag for ${ctx.chunk.fileName}`);
         // Early in the head, so that these are the first requests after the page itself.
         return html
           .replace(entryTag, '')
-          .replace(/<meta charset="[^"]+"\s*\/?>/, (charset) => `${charset}\n    ${startScript(ctx.chunk!.fileName, table, asks, base)}`);
+          .replace(/<meta charset="[^"]+"\s*\/?>/, (charset) => `${charset}\n    ${startScript(ctx.chunk!.fileName, table, asks, base, shown)}`);
       },
     },
   };
