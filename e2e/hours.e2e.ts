@@ -54,6 +54,9 @@ describe('opening hours', () => {
     const context = await journey.browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
     try {
       const customer = await context.newPage();
+      // a visitor new to the shop reads the new hours on the home screen
+      await customer.goto(journey.url('/home'));
+      await visiblePage(customer).getByText(hoursSummary(week)).waitFor();
       const account = await signUpCustomer(journey.server, 'Rosa Dizon');
       await cartWithOnePizza(journey, account);
       await openSignedIn(customer, journey, account, '/cart');
