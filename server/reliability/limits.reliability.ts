@@ -2,7 +2,7 @@
 // and logs that never carry a password, a token or a photo.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pngDataUrl } from '../src/testing/harness.js';
-import { call, freshStore, menu, orderBody, signUpMany, startServer, testDatabases, type Customer, type ServerProcess, type Store } from './support.js';
+import { call, freshStore, menu, orderBody, signUpMany, startServer, testDatabases, type Customer, type Reply, type ServerProcess, type Store } from './support.js';
 
 const MB5 = 5_242_880;
 
@@ -36,12 +36,26 @@ describe.each(testDatabases())('limits on $name', (which) => {
     return list;
   }
 
+  /**
+   * A body longer than any the shop reads is refused on its declared length and its connection
+   * closed unread, so the sender may see the connection reset under its upload before it reads
+   * the 413 (the app never sends one: it checks a photo's size first). Either way, nothing is kept.
+   */
+  async function refusedUnread(send: () => Promise<Reply>): Promise<void> {
+    try {
+      const r = await send();
+      expect(r.status).toBe(413);
+      expect(r.body).toEqual({ success: false, message: expect.stringMatching(/too large/) });
+    } catch (err) {
+      expect((err as { cause?: { code?: string } }).cause?.code, String(err)).toMatch(/^(EPIPE|ECONNRESET)$/);
+    }
+  }
+
   it.each([
     { bytes: MB5, status: 200 },
     { bytes: MB5 + 1, status: 413 },
     { bytes: 5_900_000, status: 413 },
     { bytes: 6_100_000, status: 413 },
-    { bytes: 7_000_000, status: 413 },
   ])('a photo of $bytes bytes gets $status', async ({ bytes, status }) => {
     const [c] = await customers(1);
     const photo = pngDataUrl(bytes);
@@ -56,6 +70,23 @@ describe.each(testDatabases())('limits on $name', (which) => {
       token: admin,
     });
     expect(product.status).toBe(status === 200 ? 201 : 413);
+  });
+
+  it('a photo of 7000000 bytes, a body longer than any the shop reads, is refused unread and kept nowhere', async () => {
+    const [c] = await customers(1);
+    const photo = pngDataUrl(7_000_000);
+    secrets.push(photo.slice(-64));
+    await refusedUnread(() => call(server.url, 'POST', '/api/auth.php?action=update-profile', { body: { profileImage: photo }, token: c.token }));
+    await refusedUnread(() =>
+      call(server.url, 'POST', '/api/admin.php?action=add-product', {
+        body: { name: 'Oversized Pie', description: '', price: 300, category_id: 1, image: photo, is_active: 0, display_order: 0 },
+        token: admin,
+      }),
+    );
+    const profile = await call(server.url, 'GET', '/api/auth.php?action=profile', { token: c.token });
+    expect(profile.body.user.profileImage || null).toBeNull();
+    const products = await call(server.url, 'GET', '/api/admin.php?action=products&q=Oversized%20Pie', { token: admin });
+    expect(products.body.products).toEqual([]);
   });
 
   it('guesses are slowed, also when sent all at once, while the owner still signs in from their own address and other accounts are not affected', async () => {
