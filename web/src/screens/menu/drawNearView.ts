@@ -29,6 +29,7 @@ export function useDrawNearView(end: Ref<HTMLElement | null>, drawn: () => unkno
       void look();
     });
   });
-  watch(drawn, () => void nextTick(() => requestAnimationFrame(() => void look())));
+  // Looked at once the frame showing the change is painted: a tap shows its first cards before more are drawn.
+  watch(drawn, () => void nextTick(() => requestAnimationFrame(() => setTimeout(() => void look()))));
   return () => void look();
 }
