@@ -42,10 +42,10 @@ async function boardRowText(journey: Journey, orderNo: string, wanted: string[])
 }
 
 async function staffRow(journey: Journey, orderNo: string) {
-  const { orders } = await api<{ orders: { id: number; status: string; payment_status: string | null }[] }>(
-    journey, '/admin.php?action=orders', await signInAdmin(journey.server),
+  const { order } = await api<{ order: { id: number; status: string; payment_status: string | null } }>(
+    journey, `/admin.php?action=order&id=${orderNo}`, await signInAdmin(journey.server),
   );
-  return orders.find((o) => String(o.id) === orderNo);
+  return order;
 }
 
 describe('GCash on the test payment page', () => {

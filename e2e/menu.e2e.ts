@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, toast, useJourney, visiblePage } from './harness';
+import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, signInAdmin, toast, useJourney, visiblePage } from './harness';
 import { seriousA11yFaults } from './a11y';
 
 /** The card of a product on the menu screen. */
@@ -119,5 +119,33 @@ describe('the menu screen', () => {
     const page = journey.page;
     await openMenu(page);
     expect(await seriousA11yFaults(page)).toEqual([]);
+  });
+  // Last: the long category it adds stays out of the other journeys' way.
+  it('draws a long category as the customer moves on, so that the keyboard reaches its last product', async () => {
+    const page = journey.page;
+    const admin = await signInAdmin(journey.server);
+    for (let n = 1; n <= 20; n++) {
+      const res = await fetch(`${journey.server.apiUrl}/admin.php?action=add-product`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${admin.token}` },
+        body: JSON.stringify({ name: `Long List Cooler ${n}`, description: 'Calamansi and mint', price: 95, category_id: 4, image: '', is_active: 1, display_order: 100 + n }),
+      });
+      expect(res.status).toBe(201);
+    }
+    await openMenu(page);
+    await segment(page, 'Drinks').click();
+    await card(page, 'Long List Cooler 1').waitFor();
+    expect(await cardNames(page)).not.toContain('Long List Cooler 20');
+
+    const focusedCard = () => page.evaluate(() => document.activeElement?.closest('ion-card')?.querySelector('ion-card-title')?.textContent ?? '');
+    await card(page, 'Long List Cooler 1').getByRole('button', { name: 'Order Now' }).focus();
+    const passed: string[] = [];
+    while (passed.length < 100 && (await focusedCard()) !== 'Long List Cooler 20') {
+      await page.keyboard.press('Tab');
+      passed.push(await focusedCard());
+    }
+    expect(passed.filter((name) => name.startsWith('Long List Cooler')).filter((name, i, all) => all.indexOf(name) === i)).toEqual(
+      Array.from({ length: 20 }, (_, k) => `Long List Cooler ${k + 1}`),
+    );
   });
 });

@@ -51,8 +51,15 @@ describe('the order board', () => {
     try {
       const customer = customerDevice.page;
       const account = await signUpCustomer(journey.server, 'Carla Santos');
+      // The stream answers once the shop has it on its list: from then on it hears of every order.
+      const streamOpen = customer.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/events.php') && response.status() === 200);
       await openSignedIn(customer, journey, account, '/orders');
       await visiblePage(customer).getByText('No Orders Yet').waitFor();
+      await streamOpen;
+      const customerLoads: string[] = [];
+      customer.on('request', (request) => {
+        if (request.method() === 'GET' && new URL(request.url()).pathname.endsWith('/orders.php')) customerLoads.push(request.url());
+      });
 
       const loadsBefore = boardRequests.length;
       const orderId = await placeOrder(journey.server, account, 'Extra basil, please');
@@ -68,10 +75,11 @@ describe('the order board', () => {
       expect(boardRequests.length).toBe(loadsBefore);
       await expect.poll(() => admin.title()).not.toMatch(/^\(/);
 
-      // The customer's orders screen shows it too, and follows each step without a reload.
-      await customer.reload();
+      // Placed from another device, the order reaches the customer's orders screen live too, and
+      // the screen follows each step, all without loading the list again.
       const card = customerCard(customer, orderId);
       await card.getByText('Order Confirmed').waitFor();
+      expect(customerLoads).toEqual([]);
       for (const [step, seen] of [['Start preparing', 'Preparing'], ['Send out', 'Out for Delivery']] as const) {
         await row.getByRole('button', { name: step }).click();
         await toast(admin).getByText(`Order #${orderId} is now`).first().waitFor();

@@ -65,9 +65,6 @@ export const ServerOrder = Type.Object({
 });
 export type ServerOrder = Static<typeof ServerOrder>;
 
-export const OrderPlacedReply = Done({ order: ServerOrder });
-export type OrderPlacedReply = Static<typeof OrderPlacedReply>;
-
 const Actor = Type.Union([Type.Literal('staff'), Type.Literal('customer'), Type.Literal('payment'), Type.Literal('system')]);
 
 /** One move of an order; the first one (from null) is its placing. */
@@ -89,6 +86,10 @@ const Rating = Type.Integer({ minimum: 1, maximum: 5 });
 /** The timeline's waiting times ("Est. 15-20 mins"), from the shop's recent pace. */
 export const OrderEstimates = Type.Object({ preparing: Type.String(), delivery: Type.String() });
 export type OrderEstimates = Static<typeof OrderEstimates>;
+
+/** The new order, with the waiting times of its stages at the shop's recent pace, for the receipt. */
+export const OrderPlacedReply = Done({ order: Type.Object({ ...ServerOrder.properties, estimates: OrderEstimates }) });
+export type OrderPlacedReply = Static<typeof OrderPlacedReply>;
 
 /** An order as its customer sees it on the orders screen. */
 export const CustomerOrder = Type.Object({
@@ -187,32 +188,3 @@ export type MoveOrderBody = Static<typeof MoveOrderBody>;
 
 export const MoveOrderReply = Done({ order: BoardOrderDetail });
 export type MoveOrderReply = Static<typeof MoveOrderReply>;
-
-/** An order on the staff's list; camel case, unlike the customer's orders. Ratings are not kept by the shop. */
-export const AdminOrderRow = Type.Object({
-  orderId: RowId,
-  id: RowId,
-  customerName: Type.String(),
-  customerEmail: Type.String(),
-  customerPhone: Type.String(),
-  items: Type.Array(OrderLine),
-  total: Pesos,
-  subtotal: Pesos,
-  discount: Pesos,
-  promoCode: Type.Union([Type.String(), Type.Null()]),
-  status: Status,
-  orderDate: Instant,
-  date: Instant,
-  deliveryAddress: Type.String(),
-  rating: Type.Null(),
-  review: Type.Null(),
-  ratedDate: Type.Null(),
-  paymentMethod: Payment,
-  payment_status: PaymentState,
-  deliveredDate: Type.Union([Instant, Type.Null()]),
-  notes: Type.String(),
-});
-export type AdminOrderRow = Static<typeof AdminOrderRow>;
-
-export const AdminOrdersReply = Ok({ orders: Type.Array(AdminOrderRow) });
-export type AdminOrdersReply = Static<typeof AdminOrdersReply>;

@@ -54,12 +54,13 @@ function seedOrders(dbFile: string, total: number): void {
 
 interface StreamRun {
   opened: number;
+  streams: number;
   expected: number;
   delivered: number;
   ms: number;
 }
 
-/** Opens `STREAMS` streams, five per account, moves one order of each account, and counts what every stream got. */
+/** Opens `STREAMS` streams, five per account, places and moves one order of each account, and counts what every stream got. */
 async function streamRun(url: string, staffToken: string, accounts: string[], orderBody: string): Promise<StreamRun> {
   const streams = [];
   for (const token of accounts) {
@@ -75,11 +76,12 @@ async function streamRun(url: string, staffToken: string, accounts: string[], or
       body: JSON.stringify({ order_id: (placed.order as { id: number }).id, status: 'preparing' }),
     });
   }
-  await Promise.all(streams.map((s) => s.waitFor(1)));
+  // Each stream hears of its account's order twice: placed, then moved.
+  await Promise.all(streams.map((s) => s.waitFor(2)));
   const ms = performance.now() - started;
   const delivered = streams.reduce((n, s) => n + s.events.length, 0);
   for (const s of streams) s.close();
-  return { opened, expected: streams.length, delivered, ms };
+  return { opened, streams: streams.length, expected: streams.length * 2, delivered, ms };
 }
 
 interface Row {
@@ -129,15 +131,28 @@ async function json(url: string, init?: RequestInit): Promise<Record<string, unk
 /** The dashboard's figures that differ from the same figures counted directly in the database file. */
 async function figuresAgainstSql(url: string, staffToken: string, dbFile: string): Promise<string[]> {
   const { stats } = (await json(`${url}/api/admin.php?action=stats`, { headers: { authorization: `Bearer ${staffToken}` } })) as {
-    stats: { totalOrders: number; ordersByStatus: Record<string, number>; customers: number; revenue: { allTime: { delivered: number; notCancelled: number } } };
+    stats: {
+      totalOrders: number;
+      ordersByStatus: Record<string, number>;
+      customers: number;
+      revenue: { allTime: { delivered: number; notCancelled: number }; last7Days: { delivered: number; notCancelled: number } };
+      topItems: Array<{ name: string; units: number }>;
+    };
   };
   const db = new SQLite(dbFile, { readonly: true });
   const one = (query: string) => Number((db.prepare(query).get() as { n: number | null }).n ?? 0);
+  // The first of the last seven days in Manila (+08:00 all year).
+  const weekStart = new Date(Date.now() + 8 * 3600_000 - 6 * 86_400_000).toISOString().slice(0, 10);
+  const best = stats.topItems[0];
   const counted: Array<[string, number, number]> = [
     ['totalOrders', stats.totalOrders, one('select count(*) as n from orders')],
     ['customers', stats.customers, one("select count(*) as n from users where role = 'customer'")],
     ['delivered revenue', stats.revenue.allTime.delivered, one("select sum(total_cents) / 100.0 as n from orders where status = 'delivered'")],
     ['revenue not cancelled', stats.revenue.allTime.notCancelled, one("select sum(total_cents) / 100.0 as n from orders where status <> 'cancelled'")],
+    ['revenue of the last 7 days', stats.revenue.last7Days.notCancelled,
+      one(`select sum(total_cents) / 100.0 as n from orders where status <> 'cancelled' and date(created_at, '+8 hours') >= '${weekStart}'`)],
+    [`units of the best seller`, best?.units ?? 0, one(`select max(units) as n from (select sum(i.quantity) as units from order_items i join orders o on o.id = i.order_id
+      where o.status <> 'cancelled' group by i.name)`)],
     ...['awaiting-payment', 'confirmed', 'preparing', 'out-for-delivery', 'delivered', 'cancelled'].map((status): [string, number, number] =>
       [`${status} orders`, stats.ordersByStatus[status] ?? 0, one(`select count(*) as n from orders where status = '${status}'`)]),
   ];
@@ -238,7 +253,7 @@ async function main(): Promise<void> {
     rows.push(await staffGet(`dashboard figures of ${SHOP_ORDERS} orders`, '/api/admin.php?action=stats', 1));
     const figures = await figuresAgainstSql(server.url, staffToken, dbFile);
 
-    // The live stream: five streams for each of 200 accounts, each to hear of its account's order moving.
+    // The live stream: five streams for each of 200 accounts, each to hear of its account's order placed and moving.
     const liveAccounts = [...tokens];
     for (let i = 0; liveAccounts.length < STREAMS / STREAMS_PER_ACCOUNT; i++) {
       const r = await json(`${server.url}/api/auth.php?action=signup`, {
@@ -262,7 +277,7 @@ async function main(): Promise<void> {
     for (const r of rows) console.log(`| ${r.name} | ${fmt(r.rps)} | ${r.p50} | ${r.p99} | ${r.non2xx} | ${r.errors} |`);
     console.log(`orders answered 2xx: ${orderRow.total - orderRow.non2xx}; orders in the database: ${orders}; orders without lines: ${orphan}`);
     console.log(`dashboard figures against a direct SQL count of ${SHOP_ORDERS} orders: ${figures.length === 0 ? 'all agree' : `differ in ${figures.join(', ')}`}`);
-    console.log(`live stream: ${live.opened} of ${live.expected} streams open at once; events delivered ${live.delivered} of ${live.expected}; ${live.ms.toFixed(0)} ms from the first move to the last event`);
+    console.log(`live stream: ${live.opened} of ${live.streams} streams open at once; events delivered ${live.delivered} of ${live.expected}; ${live.ms.toFixed(0)} ms from the first order to the last event`);
   } finally {
     await server.stop();
     await database.drop();

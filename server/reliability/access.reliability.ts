@@ -45,7 +45,7 @@ const CUSTOMER_ACTIONS: Action[] = [
 ];
 
 const ADMIN_ACTIONS: Action[] = [
-  ...['products', 'orders', 'users', 'messages', 'stats'].map((a): Action => ({ name: `admin ${a}`, method: 'GET', url: () => `/api/admin.php?action=${a}` })),
+  ...['products', 'order-board', 'users', 'messages', 'stats'].map((a): Action => ({ name: `admin ${a}`, method: 'GET', url: () => `/api/admin.php?action=${a}` })),
   { name: 'admin delete-message', method: 'POST', url: () => '/api/admin.php?action=delete-message', body: () => ({ message_id: 1 }) },
   { name: 'admin add-product', method: 'POST', url: () => '/api/admin.php?action=add-product', body: () => ({ name: 'Stolen Pie', description: '', price: 1, category_id: 1, image: '', is_active: 1, display_order: 0 }) },
   { name: 'admin update-product', method: 'POST', url: () => '/api/admin.php?action=update-product', body: () => ({ id: 1, name: 'Free Pie', description: '', price: 1, category_id: 1, image: '', is_active: 1, display_order: 0 }) },

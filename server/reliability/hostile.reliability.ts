@@ -464,8 +464,8 @@ describe.each(testDatabases())('stored texts on $name', (which) => {
         reply: await t.post('/api/orders.php', { ...orderBody([MARGHERITA]), notes: s }, customer.token),
         read: async () => {
           const mine = await latestOrder();
-          const all = (await t.get('/api/admin.php?action=orders', admin.token)).body.orders as Array<{ id: number; notes: string }>;
-          expect(all.find((o) => o.id === mine.id)?.notes).toBe(mine.notes);
+          const staffView = (await t.get(`/api/admin.php?action=order&id=${mine.id}`, admin.token)).body.order as { notes: string };
+          expect(staffView.notes).toBe(mine.notes);
           return mine.notes;
         },
       }),

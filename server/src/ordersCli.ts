@@ -1,7 +1,7 @@
 // Staff tool: npm run orders -- status <id> <status>   |   npm run orders -- list [count]
 // A status is set through the orders service, as staff, by the same table of moves as the order
 // board; a status further along the kitchen's steps is reached through each step in between.
-import { ORDER_STATUSES } from '../../protocol/constants.js';
+import { ORDER_STATUSES, PAGE_LIMIT } from '../../protocol/constants.js';
 import { openAndMigrate } from './db/index.js';
 import { ApiError } from './http/errors.js';
 import { isOrderStatus, staffSteps } from './orders/orderStatus.js';
@@ -47,9 +47,15 @@ async function main(argv: string[]): Promise<number> {
       return 0;
     }
     const count = Math.max(1, Math.min(1000, Number(args[0] ?? 20) || 20));
-    const rows = await orders.staffList(count);
-    for (const r of rows) console.log(`${String(r.id).padStart(6)}  ${r.status.padEnd(17)} ₱${r.total.toFixed(2).padStart(10)}  ${r.orderDate}  ${r.customerName}`);
-    if (rows.length === 0) console.log('No orders yet.');
+    let shown = 0;
+    // Page after page of the order board, as the staff's screen reads it.
+    for (let before: number | null | undefined; shown < count && before !== null; ) {
+      const page = await orders.board({ before: before === undefined ? undefined : String(before), limit: String(Math.min(PAGE_LIMIT, count - shown)) });
+      for (const r of page.orders) console.log(`${String(r.id).padStart(6)}  ${r.status.padEnd(17)} ₱${r.total.toFixed(2).padStart(10)}  ${r.created_at}  ${r.customer_name}`);
+      shown += page.orders.length;
+      before = page.next_before;
+    }
+    if (shown === 0) console.log('No orders yet.');
     return 0;
   } finally {
     await database.close();

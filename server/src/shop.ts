@@ -38,7 +38,8 @@ import type { Settings } from './settings.js';
 import { StorefrontRepository } from './storefront/storefront.repository.js';
 import { StorefrontService } from './storefront/storefront.service.js';
 import { EventsRepository } from './events/events.repository.js';
-import { LiveEvents } from './events/liveEvents.js';
+import { LiveEvents, STREAMS_PER_ACCOUNT } from './events/liveEvents.js';
+import { openStreamPlaces } from './events/streamPlaces.js';
 import { openWakeups } from './events/wakeups.js';
 
 export interface Shop {
@@ -87,7 +88,7 @@ export function openShop(database: Database, settings: Settings, options: ShopOp
   // The two know each other: a paid order moves through the orders service, a cancelled one asks payments for its refund.
   const orders = new OrdersService(new OrdersRepository(db, database.dialect === 'postgres'), promotions, reviews, () => wakeups.announce(), hours, (id) => payments.refundIfPaid(id));
   const payments = paymentsOf(database, settings, orders, options.gateway, options.log);
-  const events = new LiveEvents(new EventsRepository(db), orders, wakeups);
+  const events = new LiveEvents(new EventsRepository(db), orders, wakeups, openStreamPlaces(database, settings.databaseUrl, STREAMS_PER_ACCOUNT));
   return {
     accounts: new AccountsService(
       accountRows,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderBody, startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
 
-const GETS = ['products', 'orders', 'users', 'messages', 'stats'];
+const GETS = ['products', 'order-board', 'users', 'messages', 'stats'];
 const POSTS: Array<[string, unknown]> = [
   ['delete-message', { message_id: 1 }],
   ['add-product', { name: 'X', description: 'Y', price: 100, category_id: 1, image: '', is_active: 1, display_order: 0 }],
@@ -39,34 +39,23 @@ describe.each(testDatabases())('admin.php on $name', (which) => {
     expect(menu.body.products[0]).toMatchObject({ id: 1, name: 'Heritage Margherita', price: 595 });
   });
 
-  it('lists orders in camel case, users with totals, messages; deletes messages; real stats', async () => {
+  it('lists orders on the board, users with totals, messages; deletes messages; real stats; the old unpaged list is gone', async () => {
     const admin = await t.admin();
     const c = await t.signup('Paying Customer');
     const order = (await t.post('/api/orders.php', orderBody([{ product_id: 2, name: 'Truffle Mushroom', price: 795, quantity: 1 }]), c.token)).body.order;
-    const orders = await t.get('/api/admin.php?action=orders', admin.token);
-    expect(orders.body.orders[0]).toEqual({
-      orderId: order.id,
+    const board = await t.get('/api/admin.php?action=order-board', admin.token);
+    expect(board.body.orders[0]).toMatchObject({
       id: order.id,
-      customerName: 'Ana Cruz',
-      customerEmail: c.email,
-      customerPhone: '0917 123 4567',
+      customer_name: 'Ana Cruz',
+      customer_email: c.email,
+      customer_phone: '0917 123 4567',
       items: [{ name: 'Truffle Mushroom', quantity: 1, price: 795 }],
       total: 795,
-      subtotal: 795,
-      discount: 0,
-      promoCode: null,
       status: 'confirmed',
-      orderDate: order.created_at,
-      date: order.created_at,
-      deliveryAddress: order.delivery_address,
-      rating: null,
-      review: null,
-      ratedDate: null,
-      paymentMethod: 'COD',
-      payment_status: null,
-      deliveredDate: null,
+      created_at: order.created_at,
       notes: 'Please ring the bell',
     });
+    expect((await t.get('/api/admin.php?action=orders', admin.token)).body).toEqual({ success: false, message: 'Unknown action "orders".' });
     const users = await t.get('/api/admin.php?action=users', admin.token);
     expect(users.body.users.find((u: { id: number }) => u.id === c.user.id)).toEqual({
       id: c.user.id,

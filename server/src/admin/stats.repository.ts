@@ -1,4 +1,5 @@
-// The counts behind the staff's dashboard, each one SQL aggregate.
+// The counts behind the staff's dashboard: the order counters kept by the database's triggers
+// (see db/dashboardCounters.ts), and small counts of accounts, products and messages.
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
@@ -8,41 +9,30 @@ export class StatsRepository {
   /** Orders and their centavos per status. */
   async byStatus(): Promise<Array<{ status: string; n: number; cents: number }>> {
     const rows = await this.db
-      .selectFrom('orders')
-      .select((eb) => ['status', eb.fn.countAll<number>().as('n'), eb.fn.coalesce(eb.fn.sum<number>('total_cents'), eb.lit(0)).as('cents')])
+      .selectFrom('order_day_totals')
+      .select((eb) => ['status', eb.fn.sum<number>('orders').as('n'), eb.fn.sum<number>('total_cents').as('cents')])
       .groupBy('status')
       .execute();
     return rows.map((r) => ({ status: r.status, n: Number(r.n), cents: Number(r.cents) }));
   }
 
-  /**
-   * Centavos of delivered orders and of orders not cancelled, placed since `from`. Sums without a
-   * grouping, so that the day index's range is read and not every order.
-   */
-  async revenueSince(from: string): Promise<{ delivered: number; notCancelled: number }> {
+  /** Centavos of delivered orders and of orders not cancelled, placed on the Manila day `fromDay` (YYYY-MM-DD) or later. */
+  async revenueSince(fromDay: string): Promise<{ delivered: number; notCancelled: number }> {
     const row = await this.db
-      .selectFrom('orders')
+      .selectFrom('order_day_totals')
       .select((eb) => [
         eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('status', '=', 'delivered').then(eb.ref('total_cents')).else(0).end()), eb.lit(0)).as('delivered'),
         eb.fn.coalesce(eb.fn.sum<number>(eb.case().when('status', '<>', 'cancelled').then(eb.ref('total_cents')).else(0).end()), eb.lit(0)).as('kept'),
       ])
-      .where('created_at', '>=', from)
+      .where('day', '>=', fromDay)
       .executeTakeFirstOrThrow();
     return { delivered: Number(row.delivered), notCancelled: Number(row.kept) };
   }
 
-  /** Units ordered per item name: of every order, and of the cancelled ones (few) to take off. */
-  async unitsByName(): Promise<{ all: Map<string, number>; cancelled: Map<string, number> }> {
-    const all = await this.db.selectFrom('order_items').select((eb) => ['name', eb.fn.sum<number>('quantity').as('units')]).groupBy('name').execute();
-    const cancelled = await this.db
-      .selectFrom('orders')
-      .innerJoin('order_items', 'order_items.order_id', 'orders.id')
-      .select((eb) => ['order_items.name', eb.fn.sum<number>('order_items.quantity').as('units')])
-      .where('orders.status', '=', 'cancelled')
-      .groupBy('order_items.name')
-      .execute();
-    const map = (rows: Array<{ name: string; units: number }>) => new Map(rows.map((r) => [r.name, Number(r.units)]));
-    return { all: map(all), cancelled: map(cancelled) };
+  /** Units ordered per item name, in orders not cancelled. */
+  async unitsByName(): Promise<Array<{ name: string; units: number }>> {
+    const rows = await this.db.selectFrom('ordered_units').select(['name', 'units']).where('units', '>', 0).execute();
+    return rows.map((r) => ({ name: r.name, units: Number(r.units) }));
   }
 
   async customers(): Promise<number> {

@@ -1,4 +1,5 @@
-// The staff's dashboard figures, each from SQL aggregates; days are the shop's, in Manila.
+// The staff's dashboard figures, from counters that cost the same however many orders the shop
+// holds; days are the shop's, in Manila.
 import type { ShopStats } from '../../../protocol/admin.js';
 import { ORDER_STATUSES, type OrderStatus } from '../../../protocol/constants.js';
 import { SHOP_TIME_ZONE } from '../../../protocol/voucherRules.js';
@@ -23,12 +24,8 @@ function revenueOf(rows: Array<{ status: string; cents: number }>) {
 }
 
 /** The best sellers in units, orders cancelled left out; ties by name. */
-function topItems({ all, cancelled }: { all: Map<string, number>; cancelled: Map<string, number> }) {
-  return [...all]
-    .map(([name, units]) => ({ name, units: units - (cancelled.get(name) ?? 0) }))
-    .filter((i) => i.units > 0)
-    .sort((a, b) => b.units - a.units || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
-    .slice(0, TOP_ITEMS);
+function topItems(units: Array<{ name: string; units: number }>) {
+  return [...units].sort((a, b) => b.units - a.units || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)).slice(0, TOP_ITEMS);
 }
 
 export class StatsService {
@@ -37,8 +34,8 @@ export class StatsService {
   async dashboard(now = new Date()): Promise<ShopStats> {
     const today = manilaMidnight(now);
     const byStatus = await this.counts.byStatus();
-    const sinceToday = await this.counts.revenueSince(today.toISOString());
-    const sinceWeek = await this.counts.revenueSince(new Date(today.getTime() - 6 * DAY_MS).toISOString());
+    const sinceToday = await this.counts.revenueSince(manilaDate.format(today));
+    const sinceWeek = await this.counts.revenueSince(manilaDate.format(new Date(today.getTime() - 6 * DAY_MS)));
     const ordersByStatus = Object.fromEntries(ORDER_STATUSES.map((s) => [s, 0])) as ShopStats['ordersByStatus'];
     for (const { status, n } of byStatus) ordersByStatus[status as OrderStatus] = n;
     const allTime = revenueOf(byStatus);

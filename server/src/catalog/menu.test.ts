@@ -3,7 +3,15 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuReply } from '../../../protocol/catalog.js';
 import { CATEGORIES } from '../../../protocol/constants.js';
-import { startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
+import { startTestApp, testDatabases, type Reply, type TestApp } from '../testing/harness.js';
+
+/** The menu as the client reads it, whichever encoding the reply came in. */
+function decoded(r: Reply): { products: Array<{ id: number; name: string }> } {
+  const raw = r.raw.rawPayload;
+  const encoding = r.headers['content-encoding'];
+  const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+  return JSON.parse(text.toString()) as { products: Array<{ id: number; name: string }> };
+}
 
 describe.each(testDatabases())('menu.php and images on $name', (which) => {
   let t: TestApp;
@@ -56,6 +64,29 @@ describe.each(testDatabases())('menu.php and images on $name', (which) => {
       expect(after.headers.etag).not.toBe(before.headers.etag);
     } finally {
       await t.post('/api/admin.php?action=toggle-product', { product_id: first.id, is_active: 1 }, admin.token);
+    }
+  });
+
+  it('shows a product change to the next request in every encoding, each ETag to one menu', async () => {
+    const admin = await t.admin();
+    const first = decoded(await t.get('/api/menu.php')).products[0];
+    const product = { name: first.name, description: 'Tomato, mozzarella, basil', price: 595, category_id: 1, image: '', id: first.id };
+    const byEtag = new Map<string, string>();
+    const agrees = (r: Reply) => {
+      const etag = String(r.headers.etag);
+      const text = JSON.stringify(decoded(r));
+      expect(byEtag.get(etag) ?? text, etag).toBe(text);
+      byEtag.set(etag, text);
+    };
+    for (const round of [1, 2, 3, 4, 5]) {
+      // A menu request under way when the change lands may answer either menu, but the next one only the new.
+      const during = t.get('/api/menu.php');
+      const name = `Heritage Margherita ${round}`;
+      expect((await t.post('/api/admin.php?action=update-product', { ...product, name }, admin.token)).status).toBe(200);
+      const after = await Promise.all(['br', 'gzip', 'identity'].map((enc) => t.request({ method: 'GET', url: '/api/menu.php', headers: { 'accept-encoding': enc } })));
+      expect(after.map((r) => r.headers['content-encoding'] ?? 'identity')).toEqual(['br', 'gzip', 'identity']);
+      for (const r of after) expect(decoded(r).products.find((p) => p.id === first.id)?.name).toBe(name);
+      for (const r of [await during, ...after]) agrees(r);
     }
   });
 

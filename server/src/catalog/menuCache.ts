@@ -1,9 +1,11 @@
 // The menu reply is serialised once and reused until a product changes. Changes made by this
 // process drop the cache at once; changes by another process (several servers on one
 // PostgreSQL) are seen through the `menu_version` row, checked at most once a second.
+// A rebuild compresses on worker threads (http/compress.ts), so a product change never holds up
+// the other requests; a menu request after the change waits for the new copy, never the old one.
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, gzipSync, constants as zlib } from 'node:zlib';
 import type { MenuReply } from '../../../protocol/catalog.js';
+import { brotli, gzip } from '../http/compress.js';
 import type { UploadsService } from '../images/uploads.js';
 import type { CatalogRepository } from './catalog.repository.js';
 import { toMenuRow } from './productRows.js';
@@ -18,7 +20,9 @@ export interface MenuBody {
 
 export class MenuCache {
   private body: MenuBody | undefined;
-  private building: Promise<MenuBody> | undefined;
+  private building: { generation: number; body: Promise<MenuBody> } | undefined;
+  /** Counts the changes seen; a build begun before the latest one is never kept. */
+  private generation = 0;
   private checkedAt = 0;
   private checking = false;
 
@@ -34,8 +38,7 @@ export class MenuCache {
       void this.build().catch(() => {});
       return undefined;
     }
-    const now = Date.now();
-    if (now - this.checkedAt > 1000 && !this.checking) void this.recheck(now, body.version);
+    this.recheckNow(body);
     return body;
   }
 
@@ -43,18 +46,22 @@ export class MenuCache {
   async get(): Promise<MenuBody> {
     const body = this.body;
     if (body) {
-      const now = Date.now();
-      if (now - this.checkedAt > 1000 && !this.checking) void this.recheck(now, body.version);
+      this.recheckNow(body);
       return body;
     }
     return this.build();
   }
 
-  private async recheck(now: number, version: string): Promise<void> {
+  private recheckNow(body: MenuBody): void {
+    const now = Date.now();
+    if (now - this.checkedAt > 1000 && !this.checking) void this.recheck(now, body);
+  }
+
+  private async recheck(now: number, body: MenuBody): Promise<void> {
     this.checking = true;
     this.checkedAt = now;
     try {
-      if ((await this.products.menuVersion()) !== version) this.body = undefined;
+      if ((await this.products.menuVersion()) !== body.version && this.body === body) this.drop();
     } catch {
       // keep serving the cached menu
     } finally {
@@ -63,33 +70,44 @@ export class MenuCache {
   }
 
   private build(): Promise<MenuBody> {
-    if (!this.building) {
-      this.building = (async () => {
-        const version = await this.products.menuVersion();
-        const products = await this.products.active();
-        const sizes = await this.uploads.sizesOf(products.map((p) => p.image));
-        const reply: MenuReply = { success: true, products: products.map((p) => toMenuRow(p, sizes.get(p.image))) };
-        const json = Buffer.from(JSON.stringify(reply));
-        const body: MenuBody = {
-          json,
-          gzip: gzipSync(json, { level: 9 }),
-          br: brotliCompressSync(json, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
-          etag: `"m${version}-${createHash('sha256').update(json).digest('base64url').slice(0, 16)}"`,
-          version,
-        };
-        this.body = body;
+    if (this.building?.generation === this.generation) return this.building.body;
+    const generation = this.generation;
+    const body = (async () => {
+      const version = await this.products.menuVersion();
+      const products = await this.products.active();
+      const sizes = await this.uploads.sizesOf(products.map((p) => p.image));
+      const reply: MenuReply = { success: true, products: products.map((p) => toMenuRow(p, sizes.get(p.image))) };
+      const json = Buffer.from(JSON.stringify(reply));
+      const [br, gz] = await Promise.all([brotli(json), gzip(json)]);
+      const built: MenuBody = {
+        json,
+        gzip: gz,
+        br,
+        etag: `"m${version}-${createHash('sha256').update(json).digest('base64url').slice(0, 16)}"`,
+        version,
+      };
+      if (generation === this.generation) {
+        this.body = built;
         this.checkedAt = Date.now();
-        return body;
-      })().finally(() => {
-        this.building = undefined;
-      });
-    }
-    return this.building;
+      }
+      return built;
+    })();
+    const building = { generation, body };
+    this.building = building;
+    void body.catch(() => {}).finally(() => {
+      if (this.building === building) this.building = undefined;
+    });
+    return body;
+  }
+
+  private drop(): void {
+    this.generation += 1;
+    this.body = undefined;
   }
 
   /** Called after every product change. */
   async invalidate(): Promise<void> {
     await this.products.bumpMenuVersion();
-    this.body = undefined;
+    this.drop();
   }
 }

@@ -1,6 +1,7 @@
 // The same migrations run on SQLite and PostgreSQL; only the id and blob column types differ.
 import { randomBytes } from 'node:crypto';
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { addDashboardCounters } from './dashboardCounters.js';
 import type { Database, DialectName } from './index.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
@@ -389,6 +390,11 @@ function migrations(dialect: DialectName): Record<string, Migration> {
           .addColumn('type', 'text', (c) => c.notNull())
           .addColumn('received_at', 'text', (c) => c.notNull())
           .execute();
+      },
+    },
+    '020_dashboard_counters': {
+      async up(db: AnyDb) {
+        await addDashboardCounters(db, dialect);
       },
     },
     '021_storefront': {

@@ -270,6 +270,20 @@ export interface OrderPauseTable {
   message: string;
 }
 
+/** Kept by triggers: orders and their centavos per Manila day (YYYY-MM-DD) and status. */
+export interface OrderDayTotalsTable {
+  day: string;
+  status: string;
+  orders: number;
+  total_cents: number;
+}
+
+/** Kept by triggers: units ordered per item name in orders not cancelled. */
+export interface OrderedUnitsTable {
+  name: string;
+  units: number;
+}
+
 export interface DB {
   users: UsersTable;
   addresses: AddressesTable;
@@ -297,6 +311,8 @@ export interface DB {
   storefront_contact: StorefrontContactTable;
   opening_hours: OpeningHoursTable;
   order_pause: OrderPauseTable;
+  order_day_totals: OrderDayTotalsTable;
+  ordered_units: OrderedUnitsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,4 +1,6 @@
+import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OwnOrderPlacedEvent } from '../../../protocol/events.js';
 import { orderBody, startTestApp, testDatabases, type Account, type TestApp } from '../testing/harness.js';
 import { freshDatabase, startServerProcess, type FreshDatabase, type ServerProcess } from '../testing/serverProcess.js';
 import { STREAMS_PER_ACCOUNT } from './liveEvents.js';
@@ -30,7 +32,7 @@ describe.each(testDatabases())('live order events on $name', (which) => {
   const place = async (account: Account) => (await t.post('/api/orders.php', orderBody([MARGHERITA]), account.token)).body.order.id as number;
   const staffMove = (id: number, status: string) => t.post('/api/admin.php?action=move-order', { order_id: id, status }, staff.token);
 
-  it('tells staff of every new order and move, and each customer of their own orders only', async () => {
+  it('tells staff of every new order and move, and each customer of their own new orders and moves only', async () => {
     const ana = await t.signup('Ana Cruz');
     const ben = await t.signup('Ben Reyes');
     const board = await open(staff.token);
@@ -51,10 +53,16 @@ describe.each(testDatabases())('live order events on $name', (which) => {
     expect(seen[0].data.order).toMatchObject({ id: anas, customer_name: 'Ana Cruz', items: [{ name: 'Heritage Margherita', quantity: 1, price: 595 }] });
     expect(seen[4].data.change).toMatchObject({ from: 'out-for-delivery', status: 'delivered', by: 'customer' });
     expect(seen.map((e) => e.id)).toEqual([...seen.map((e) => e.id)].sort((a, b) => a - b));
-    expect(summary(await anaStream.waitFor(3))).toEqual([['moved', anas, 'preparing'], ['moved', anas, 'out-for-delivery'], ['moved', anas, 'delivered']]);
-    // Ben's stream holds his own move only, and it came after all of Ana's.
-    expect(summary(await benStream.waitFor(1))).toEqual([['moved', bens, 'cancelled']]);
-    expect(benStream.events).toHaveLength(1);
+    const anaSeen = await anaStream.waitFor(4);
+    expect(summary(anaSeen)).toEqual([['placed', anas], ['moved', anas, 'preparing'], ['moved', anas, 'out-for-delivery'], ['moved', anas, 'delivered']]);
+    // Her other devices get the order as her orders screen lists it, without the board's account details.
+    expect([...Value.Errors(OwnOrderPlacedEvent, anaSeen[0].data)]).toEqual([]);
+    expect(anaSeen[0].data.order).toMatchObject({ id: anas, user_id: ana.user.id, customer_name: 'Ana Cruz' });
+    expect(anaSeen[0].data.order.history[0]).toMatchObject({ from: null, status: 'confirmed', by: 'customer' });
+    expect(anaSeen[0].data.order).not.toHaveProperty('customer_email');
+    // Ben's stream holds his own order only, and its move came after all of Ana's.
+    expect(summary(await benStream.waitFor(2))).toEqual([['placed', bens], ['moved', bens, 'cancelled']]);
+    expect(benStream.events).toHaveLength(2);
   });
 
   it('resumes after a dropped connection from Last-Event-ID without losing an event', async () => {
@@ -62,7 +70,7 @@ describe.each(testDatabases())('live order events on $name', (which) => {
     const first = await open(ana.token);
     const id = await place(ana);
     await staffMove(id, 'preparing');
-    const [seen] = await first.waitFor(1);
+    const [, seen] = await first.waitFor(2);
     first.close();
     await staffMove(id, 'out-for-delivery');
     await staffMove(id, 'delivered');
@@ -90,7 +98,7 @@ describe.each(testDatabases())('live order events on $name', (which) => {
     expect(reopened.status).toBe(200);
     const id = await place(ana);
     await staffMove(id, 'preparing');
-    expect(summary(await reopened.waitFor(1))).toEqual([['moved', id, 'preparing']]);
+    expect(summary(await reopened.waitFor(2))).toEqual([['placed', id], ['moved', id, 'preparing']]);
   });
 });
 
@@ -127,10 +135,43 @@ describe.each(testDatabases())('live order events across two server processes on
       const id = placed.order.id as number;
       await call(a, '/api/admin.php?action=move-order', { order_id: id, status: 'preparing' }, staffToken);
       expect(summary(await board.waitFor(2))).toEqual([['placed', id], ['moved', id, 'preparing']]);
-      expect(summary(await mine.waitFor(1))).toEqual([['moved', id, 'preparing']]);
+      expect(summary(await mine.waitFor(2))).toEqual([['placed', id], ['moved', id, 'preparing']]);
     } finally {
       board.close();
       mine.close();
+    }
+  });
+
+  // On SQLite one process serves the shop, and counts its own streams.
+  it.runIf(which.name === 'postgres')('holds one limit of streams per account over both processes, and a crashed process gives its places back', async () => {
+    const [a, b] = servers;
+    const customer = await call(a, '/api/auth.php?action=signup', { name: 'Ana Cruz', email: 'ana.five@example.com', password: 'secret12', phone: '0917 123 4567' });
+    const opened: OpenStream[] = [];
+    const open = async (server: ServerProcess) => {
+      const s = await openStream(`${server.url}/api/events.php?access_token=${customer.token}`);
+      opened.push(s);
+      return s.status;
+    };
+    /** Opens until the server has seen a place given back (it learns of a closed or dead stream in its own time). */
+    const openOnceFree = async (server: ServerProcess) => {
+      while ((await open(server)) === 429);
+      return opened[opened.length - 1].status;
+    };
+    try {
+      const statuses = [];
+      for (const server of [a, b, a, b, a]) statuses.push(await open(server));
+      expect(statuses).toEqual([200, 200, 200, 200, 200]);
+      expect([await open(a), await open(b)]).toEqual([429, 429]);
+
+      opened[1].close(); // one of B's
+      expect(await openOnceFree(a)).toBe(200);
+      expect([await open(a), await open(b)]).toEqual([429, 429]);
+
+      await b.kill('SIGKILL'); // B held one: its place comes back with its connection
+      expect(await openOnceFree(a)).toBe(200);
+      expect(await open(a)).toBe(429);
+    } finally {
+      for (const s of opened) s.close();
     }
   });
 });

@@ -1,16 +1,18 @@
 // The live stream of order changes: staff hear of every new order and every move, a customer of
-// the moves of their own orders. Each event's id is the id of its move in the orders' history, so
-// a stream reopened with the last id it saw gets every move after it.
+// their own new orders (for their other devices) and the moves of their own orders. Each event's
+// id is the id of its move in the orders' history, so a stream reopened with the last id it saw
+// gets every move after it.
 import type { LiveEventName } from '../../../protocol/events.js';
-import type { BoardOrder } from '../../../protocol/orders.js';
+import type { BoardOrder, CustomerOrder } from '../../../protocol/orders.js';
 import type { Caller } from '../http/caller.js';
 import { tooMany } from '../http/errors.js';
 import { toStatusChange } from '../orders/orderRows.js';
 import type { OrdersService } from '../orders/orders.service.js';
 import type { EventsRepository } from './events.repository.js';
+import type { StreamPlaces } from './streamPlaces.js';
 import type { Wakeups } from './wakeups.js';
 
-/** Open streams one account may hold in one process. */
+/** Open streams one account may hold, over every server process of the shop. */
 export const STREAMS_PER_ACCOUNT = 5;
 const HEARTBEAT_MS = 15_000;
 /** Catches moves whose wake-up never came (a process that cannot announce, a dropped listener). */
@@ -19,12 +21,18 @@ const BATCH = 500;
 
 type EventRow = Awaited<ReturnType<EventsRepository['since']>>[number];
 
+/** The orders placed among a batch of moves: as the board shows them, and as their customers see them. */
+interface Placed {
+  board: Map<number, BoardOrder>;
+  own: Map<number, CustomerOrder>;
+}
+
 interface Stream {
   caller: Caller;
   /** The id of the last event this stream was sent or skipped. */
   upTo: number;
   /** Events read while the stream was still being sent what it had missed. */
-  pending: Array<{ row: EventRow; placed: Map<number, BoardOrder> }> | undefined;
+  pending: Array<{ row: EventRow; placed: Placed }> | undefined;
   write(text: string): void;
   end(): void;
 }
@@ -41,7 +49,6 @@ export function frame(id: number, event: LiveEventName, data: unknown): string {
 
 export class LiveEvents {
   private readonly streams = new Set<Stream>();
-  private readonly perAccount = new Map<number, number>();
   private lastId = 0;
   private started: Promise<void> | undefined;
   private timers: NodeJS.Timeout[] = [];
@@ -52,6 +59,7 @@ export class LiveEvents {
     private readonly events: EventsRepository,
     private readonly orders: OrdersService,
     private readonly wakeups: Wakeups,
+    private readonly places: StreamPlaces,
   ) {}
 
   /**
@@ -59,18 +67,15 @@ export class LiveEvents {
    * Answers the function that closes it.
    */
   async open(caller: Caller, lastEventId: number | undefined, output: StreamOutput): Promise<() => void> {
-    const held = this.perAccount.get(caller.userId) ?? 0;
-    if (held >= STREAMS_PER_ACCOUNT) throw tooMany(`You have ${STREAMS_PER_ACCOUNT} live connections open already. Please close one and try again.`, 10);
-    this.perAccount.set(caller.userId, held + 1);
+    const givePlace = await this.places.take(caller.userId);
+    if (!givePlace) throw tooMany(`You have ${STREAMS_PER_ACCOUNT} live connections open already. Please close one and try again.`, 10);
     const stream: Stream = { caller, upTo: 0, pending: [], write: (t) => output.write(t), end: () => output.end() };
     let closed = false;
     const close = () => {
       if (closed) return;
       closed = true;
       this.streams.delete(stream);
-      const left = (this.perAccount.get(caller.userId) ?? 1) - 1;
-      if (left > 0) this.perAccount.set(caller.userId, left);
-      else this.perAccount.delete(caller.userId);
+      givePlace();
     };
     try {
       await this.start();
@@ -146,29 +151,35 @@ export class LiveEvents {
     return this.reading;
   }
 
-  /** The board's rows of the orders placed among these moves, when staff are listening. */
-  private async placedOrders(rows: EventRow[]): Promise<Map<number, BoardOrder>> {
-    const ids = rows.filter((r) => r.from_status === null).map((r) => r.order_id);
-    if (ids.length === 0 || ![...this.streams].some((s) => s.caller.role === 'admin')) return new Map();
-    return new Map((await this.orders.boardOrders(ids)).map((o) => [o.id, o]));
+  /** The orders placed among these moves, in the forms the streams open here will send. */
+  private async placedOrders(rows: EventRow[]): Promise<Placed> {
+    const placed = rows.filter((r) => r.from_status === null);
+    const streams = [...this.streams];
+    const customers = new Set(streams.filter((s) => s.caller.role !== 'admin').map((s) => s.caller.userId));
+    const ownIds = placed.filter((r) => customers.has(r.user_id)).map((r) => r.order_id);
+    const boardIds = streams.some((s) => s.caller.role === 'admin') ? placed.map((r) => r.order_id) : [];
+    return {
+      board: new Map((boardIds.length > 0 ? await this.orders.boardOrders(boardIds) : []).map((o) => [o.id, o])),
+      own: new Map((ownIds.length > 0 ? await this.orders.customerOrders(ownIds) : []).map((o) => [o.id, o])),
+    };
   }
 
   /** A stream still catching up gets the shared reading's events after what it missed. */
-  private deliver(stream: Stream, row: EventRow, placed: Map<number, BoardOrder>): void {
+  private deliver(stream: Stream, row: EventRow, placed: Placed): void {
     if (stream.pending) stream.pending.push({ row, placed });
     else this.send(stream, row, placed);
   }
 
-  private send(stream: Stream, row: EventRow, placed: Map<number, BoardOrder>): void {
+  private send(stream: Stream, row: EventRow, placed: Placed): void {
     if (row.id <= stream.upTo) return;
     stream.upTo = row.id;
-    if (stream.caller.role === 'admin') {
-      const order = placed.get(row.order_id);
-      if (row.from_status === null) {
-        if (order) stream.write(frame(row.id, 'order-placed', { order }));
-        return;
-      }
-    } else if (row.user_id !== stream.caller.userId || row.from_status === null) return;
+    const staff = stream.caller.role === 'admin';
+    if (!staff && row.user_id !== stream.caller.userId) return;
+    if (row.from_status === null) {
+      const order = staff ? placed.board.get(row.order_id) : placed.own.get(row.order_id);
+      if (order) stream.write(frame(row.id, 'order-placed', { order }));
+      return;
+    }
     stream.write(frame(row.id, 'order-moved', { order_id: row.order_id, change: toStatusChange(row) }));
   }
 
@@ -185,7 +196,7 @@ export class LiveEvents {
     for (const t of this.timers) clearInterval(t);
     for (const s of this.streams) s.end();
     this.streams.clear();
-    this.perAccount.clear();
+    await this.places.close();
     await this.wakeups.close();
   }
 }

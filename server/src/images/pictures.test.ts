@@ -130,5 +130,8 @@ describe.each(testDatabases())('uploaded pictures on $name', (which) => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.raw.rawPayload.equals(png)).toBe(true);
     expect((await t.get(`/api/images/uploads/${id}/small.webp`)).status).toBe(404);
+    // the app's thumbnails ask for small.jpeg: such a picture is its own
+    const thumbnail = await t.get(`/api/images/uploads/${id}/small.jpeg`);
+    expect(thumbnail.raw.rawPayload.equals(png)).toBe(true);
   });
 });

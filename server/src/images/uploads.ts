@@ -56,11 +56,14 @@ export class UploadsService {
     return image;
   }
 
-  private sizeFile(id: number, file: string): Promise<StoredImage | undefined> {
+  private async sizeFile(id: number, file: string): Promise<StoredImage | undefined> {
     const named = SIZE_FILE.exec(file);
-    if (!named) return Promise.resolve(undefined);
+    if (!named) return undefined;
     const [, size, extension] = named;
-    return size === 'large' && extension === 'jpeg' ? this.images.find(id) : this.images.findSize(id, size, `image/${extension}`);
+    if (size === 'large' && extension === 'jpeg') return this.images.find(id);
+    // A picture too small for a small size, or stored before sizes, is its own thumbnail.
+    if (size === 'small' && extension === 'jpeg') return (await this.images.findSize(id, size, 'image/jpeg')) ?? this.images.find(id);
+    return this.images.findSize(id, size, `image/${extension}`);
   }
 
   /** The sizes of each stored upload among `stored`, by its stored text. */

@@ -13,7 +13,7 @@ describe('an estimate from the recent pace', () => {
   ])('%s', (_, durations, text) => expect(estimateText(durations, 'usual')).toBe(text));
 });
 
-describe.each(testDatabases())('estimates on the customer\'s orders on $name', (which) => {
+describe.each(testDatabases())('estimates on the customer\'s orders and receipt on $name', (which) => {
   let t: TestApp;
   beforeAll(async () => {
     t = await startTestApp(which);
@@ -39,6 +39,9 @@ describe.each(testDatabases())('estimates on the customer\'s orders on $name', (
       if (i < 9) await t.ctx.shop.orders.move(id, 'delivered', { kind: 'customer', userId: a.user.id }, at(10 + i + 25));
     }
     expect(await estimatesOf(current)).toEqual({ preparing: 'Est. 12-17 mins', delivery: 'Est. 30-45 mins' });
+    // the receipt of the next order shows the same
+    const next = await t.post('/api/orders.php', orderBody([{ product_id: 1, name: 'Heritage Margherita', price: 595, quantity: 1 }]), a.token);
+    expect(next.body.order.estimates).toEqual({ preparing: 'Est. 12-17 mins', delivery: 'Est. 30-45 mins' });
     const delivered = (await t.get('/api/orders.php', a.token)).body.orders.find((o: { status: string }) => o.status === 'delivered');
     expect(delivered.estimates).toBeNull();
   });

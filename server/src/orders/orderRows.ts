@@ -1,5 +1,5 @@
 // Orders and their moves as the orders endpoint, the staff's board and the live events send them.
-import type { AdminOrderRow, BoardOrder, OrderLine, ServerOrder, StaffStatusChange, StatusChange } from '../../../protocol/orders.js';
+import type { BoardOrder, OrderLine, ServerOrder, StaffStatusChange, StatusChange } from '../../../protocol/orders.js';
 import type { OrderActorKind, OrderStatus, PaymentMethod, PaymentStatus } from '../../../protocol/constants.js';
 import type { OrderRecordRow, OrderStatusEventsTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
@@ -52,32 +52,6 @@ export function toServerOrder(o: OrderRecordRow, items: OrderLine[]): ServerOrde
     payment_status: paymentStatus(o),
     notes: o.notes,
     ...scheduled(o),
-  };
-}
-
-export function toAdminOrder(o: OrderRecordRow, items: OrderLine[], email: string): AdminOrderRow {
-  return {
-    orderId: o.id,
-    id: o.id,
-    customerName: o.customer_name,
-    customerEmail: email,
-    customerPhone: o.customer_phone,
-    items,
-    total: pesos(o.total_cents),
-    subtotal: pesos(o.subtotal_cents),
-    discount: pesos(o.discount_cents),
-    promoCode: o.promo_code,
-    status: status(o),
-    orderDate: o.created_at,
-    date: o.created_at,
-    deliveryAddress: o.delivery_address,
-    rating: null,
-    review: null,
-    ratedDate: null,
-    paymentMethod: payment(o),
-    payment_status: paymentStatus(o),
-    deliveredDate: o.delivered_at,
-    notes: o.notes,
   };
 }
 

@@ -94,11 +94,6 @@ export class OrdersRepository {
     return this.db.selectFrom('orders').selectAll().where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
   }
 
-  /** Everyone's newest orders first, with the e-mail address of the account. */
-  newestWithEmail(limit: number) {
-    return this.board({ limit });
-  }
-
   private withAccountEmail() {
     return this.db.selectFrom('orders').innerJoin('users', 'users.id', 'orders.user_id').selectAll('orders').select('users.email as account_email');
   }

@@ -1,8 +1,8 @@
 // "/api/orders.php": a POST places an order, a GET lists the caller's own; and the staff's order
-// list, order board, order detail and moves on "/api/admin.php".
+// order board, order detail and moves on "/api/admin.php".
 import type { FastifyPluginAsync } from 'fastify';
 import { IDEMPOTENCY_HEADER } from '../../../protocol/constants.js';
-import { AdminOrdersReply, ConfirmDeliveryBody, CustomerOrderReply, MoveOrderBody, MoveOrderReply, OrderBoardQuery, OrderBoardReply, OrderDetailQuery, OrderDetailReply, OrderPlacedReply, OrdersQuery, OrdersReply, RateOrderBody } from '../../../protocol/orders.js';
+import { ConfirmDeliveryBody, CustomerOrderReply, MoveOrderBody, MoveOrderReply, OrderBoardQuery, OrderBoardReply, OrderDetailQuery, OrderDetailReply, OrderPlacedReply, OrdersQuery, OrdersReply, RateOrderBody } from '../../../protocol/orders.js';
 import { BodyActions, route, SENT } from '../http/actions.js';
 import { parse, toId } from '../http/validate.js';
 import { statusWords } from './orderStatus.js';
@@ -41,10 +41,6 @@ export const ordersRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, a
   }, { checkReplies });
 
   admin
-    .get('orders', {
-      reply: AdminOrdersReply,
-      handle: async () => ({ success: true, orders: await shop.orders.staffList() }) as const,
-    })
     .get('order-board', {
       reply: OrderBoardReply,
       handle: async ({ request }) => ({ success: true, ...(await shop.orders.board(parse(OrderBoardQuery, request.query))) }) as const,

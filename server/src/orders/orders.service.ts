@@ -4,7 +4,6 @@
 import type { OrderStatus } from '../../../protocol/constants.js';
 import {
   OrderPayload,
-  type AdminOrderRow,
   type BoardOrder,
   type BoardOrderDetail,
   type CustomerOrder,
@@ -23,7 +22,7 @@ import { ApiError, badRequest, conflict, notFound } from '../http/errors.js';
 import { parse, toId } from '../http/validate.js';
 import { IDEMPOTENCY_KEEP_HOURS, idempotencyKey, requestHash } from './idempotency.js';
 import type { StoredReply } from './idempotencyKeys.repository.js';
-import { groupByOrder, linesByOrder, toAdminOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
+import { groupByOrder, linesByOrder, toBoardOrder, toServerOrder, toStaffStatusChange, toStatusChange } from './orderRows.js';
 import { estimateText, PACE_SAMPLE, USUAL_ESTIMATES } from './estimates.js';
 import { DEMO_STEPS, isActive, mayMove, statusWords, type Actor } from './orderStatus.js';
 import type { OrdersRepository } from './orders.repository.js';
@@ -33,9 +32,9 @@ import type { OrderVoucher, PromotionsService } from '../promotions/promotions.s
 import type { HoursService } from '../hours/hours.service.js';
 
 export const ORDER_PLACED_STATUS = 201;
-const STAFF_LIST_SIZE = 5000;
 /** The most orders one tick of the demo timer moves per step. */
 const DEMO_BATCH = 500;
+const RECEIPT_PACE_MS = 30_000;
 
 /** A new order's reply, or the reply a repeated key was first given, as it was sent. */
 export type Placed = { replayed: false; reply: OrderPlacedReply } | { replayed: true; status: number; text: string };
@@ -54,6 +53,7 @@ interface Checked {
   voucher: OrderVoucher | undefined;
   /** The delivery time asked for; null for as soon as possible. */
   scheduledFor: string | null;
+  estimates: OrderEstimates;
 }
 
 function replay(seen: StoredReply, hash: string): Placed {
@@ -74,6 +74,8 @@ function deliveryOf(payload: OrderPayload): Checked['delivery'] {
 }
 
 export class OrdersService {
+  private receiptPace: { until: number; estimates: Promise<OrderEstimates> } | undefined;
+
   /**
    * `announce` tells the live streams that orders moved, once the move has committed;
    * `hours` refuses an order the shop cannot take at this time;
@@ -111,7 +113,8 @@ export class OrdersService {
     const scheduledFor = await this.hours.checkOrderTime(payload.scheduled_for);
     const code = payload.promo_code?.trim();
     const voucher = code ? await this.promotions.forOrder(userId, code) : undefined;
-    const order: Checked = { payload, delivery, items, now: new Date(), voucher, scheduledFor };
+    const estimates = await this.receiptEstimates();
+    const order: Checked = { payload, delivery, items, now: new Date(), voucher, scheduledFor, estimates };
     try {
       const reply = await this.orders.transaction((tx) => this.write(tx, userId, order, keyed));
       await this.tellStreams();
@@ -126,7 +129,7 @@ export class OrdersService {
     }
   }
 
-  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now, voucher, scheduledFor }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
+  private async write(tx: OrdersRepository, userId: number, { payload, delivery, items, now, voucher, scheduledFor, estimates }: Checked, keyed: Keyed | undefined): Promise<OrderPlacedReply> {
     const createdAt = now.toISOString();
     // One order at a time per account, so a one-time voucher cannot be spent twice at once.
     await tx.lockAccount(userId);
@@ -161,7 +164,7 @@ export class OrdersService {
     // lines back in the cart; lines the customer did not order stay.
     await tx.removeCartLines(userId, priced.lines.map((l) => l.product_id));
     const lines = priced.lines.map((l) => ({ name: l.name, quantity: l.quantity, price: pesos(l.price_cents) }));
-    const reply = { success: true, message: 'Order placed successfully!', order: toServerOrder(row, lines) } as const;
+    const reply = { success: true, message: 'Order placed successfully!', order: { ...toServerOrder(row, lines), estimates } } as const;
     if (keyed) {
       await tx.keys.insert({
         user_id: userId,
@@ -213,6 +216,20 @@ export class OrdersService {
     };
   }
 
+  /**
+   * The estimates a new order's receipt gives, read again once they are half a minute old or a
+   * stage has ended here: read for every order, they cost a rush a sixth of the orders it took.
+   */
+  private async receiptEstimates(): Promise<OrderEstimates> {
+    const now = Date.now();
+    if (!this.receiptPace || this.receiptPace.until <= now) this.receiptPace = { until: now + RECEIPT_PACE_MS, estimates: this.estimates() };
+    const { estimates } = this.receiptPace;
+    return estimates.catch((err: unknown) => {
+      if (this.receiptPace?.estimates === estimates) this.receiptPace = undefined;
+      throw err;
+    });
+  }
+
   private async customerOrder(userId: number, orderId: number): Promise<CustomerOrder> {
     const row = await this.orders.ofAccountOne(userId, orderId);
     if (!row) throw notFound(`There is no order #${orderId}.`);
@@ -235,13 +252,6 @@ export class OrdersService {
     return this.customerOrder(userId, orderId);
   }
 
-  /** Everyone's orders, newest first, for staff. */
-  async staffList(limit = STAFF_LIST_SIZE): Promise<AdminOrderRow[]> {
-    const rows = await this.orders.newestWithEmail(limit);
-    const lines = linesByOrder(await this.orders.lines(rows.map((o) => o.id)));
-    return rows.map((o) => toAdminOrder(o, lines.get(o.id) ?? [], o.account_email));
-  }
-
   /** A page of the staff's order board, newest first; `next_before` asks for the page after it. */
   async board(query: OrderBoardQuery): Promise<{ orders: BoardOrder[]; next_before: number | null }> {
     const { before, limit } = pageOf(query);
@@ -255,6 +265,11 @@ export class OrdersService {
     const rows = await this.orders.withEmails(ids);
     const lines = linesByOrder(await this.orders.lines(rows.map((o) => o.id)));
     return rows.map((o) => toBoardOrder(o, lines.get(o.id) ?? [], o.account_email));
+  }
+
+  /** These orders as their customers see them. */
+  async customerOrders(ids: number[]): Promise<CustomerOrder[]> {
+    return this.asCustomerOrders(await this.orders.withEmails(ids));
   }
 
   /** Everything the shop holds of one order, for staff. */
@@ -290,6 +305,8 @@ export class OrdersService {
       const id = await tx.events.insert({ order_id: orderId, from_status: from, to_status: to, actor_kind: actor.kind, actor_user_id: actor.userId ?? null, created_at: at });
       return { id, from, status: to, at, by: actor.kind };
     });
+    // The end of a stage changes the pace.
+    if (to === 'out-for-delivery' || to === 'delivered') this.receiptPace = undefined;
     await this.tellStreams();
     if (to === 'cancelled') await this.whenCancelled(orderId);
     return change;

@@ -217,8 +217,8 @@ describe.each(testDatabases())('orders.php on $name', (which) => {
     expect((await t.post('/api/admin.php?action=delete-product', { product_id: id }, admin.token)).status).toBe(200);
     const list = await t.get('/api/orders.php', a.token);
     expect(list.body.orders[0]).toMatchObject({ id: order.id, total: 900, items: [{ name: 'Short-lived Pizza', quantity: 2, price: 450 }] });
-    const adminOrders = await t.get('/api/admin.php?action=orders', admin.token);
-    expect(adminOrders.body.orders.find((o: { id: number }) => o.id === order.id).items).toEqual([{ name: 'Short-lived Pizza', quantity: 2, price: 450 }]);
+    const staffView = await t.get(`/api/admin.php?action=order&id=${order.id}`, admin.token);
+    expect(staffView.body.order.items).toEqual([{ name: 'Short-lived Pizza', quantity: 2, price: 450 }]);
   });
 
   describe('Idempotency-Key', () => {

@@ -47,9 +47,8 @@ describe.each(testDatabases())('GCash payments on $name', (which) => {
     const cod = (await t.post('/api/orders.php', orderBody([MARGHERITA]), a.token)).body.order;
     expect([gcash.status, gcash.payment_status]).toEqual(['awaiting-payment', 'unpaid']);
     expect([cod.status, cod.payment_status]).toEqual(['confirmed', null]);
-    const staff = await t.get('/api/admin.php?action=orders', (await t.admin()).token);
-    const row = (staff.body.orders as { id: number; status: string; payment_status: string }[]).find((o) => o.id === gcash.id);
-    expect(row).toMatchObject({ status: 'awaiting-payment', payment_status: 'unpaid' });
+    const staff = await t.get(`/api/admin.php?action=order&id=${gcash.id}`, (await t.admin()).token);
+    expect(staff.body.order).toMatchObject({ status: 'awaiting-payment', payment_status: 'unpaid' });
   });
 
   it('pays on the test page: marked as a test, the order confirmed by the signed webhook, the customer sent back to their order', async () => {

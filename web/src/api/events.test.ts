@@ -31,7 +31,7 @@ class FakeStream implements EventStream {
 
 function follow() {
   const streams: FakeStream[] = [];
-  const on = { placed: vi.fn(), moved: vi.fn(), reload: vi.fn() };
+  const on = { placed: vi.fn(), ownPlaced: vi.fn(), moved: vi.fn(), reload: vi.fn() };
   const live = followOrders('https://shop.test/api', 'tok en', on, (url) => {
     const s = new FakeStream(url);
     streams.push(s);
@@ -58,6 +58,7 @@ describe('following the live order events', () => {
     streams[0].send('order-placed', { order: { id: 5 } });
     expect(on.moved).toHaveBeenCalledWith({ order_id: 4, change: { status: 'preparing' } });
     expect(on.placed).toHaveBeenCalledWith({ order: { id: 5 } });
+    expect(on.ownPlaced).toHaveBeenCalledWith({ order: { id: 5 } });
     expect(on.reload).not.toHaveBeenCalled();
   });
 

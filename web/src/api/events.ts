@@ -6,10 +6,16 @@ import { AppConfig } from '../app/AppConfig';
 import { Stored } from '../store/entries';
 import type { KeyValueStore } from '../store/keys';
 import type { OrderMovedEvent, OrderPlacedEvent } from '../../../protocol/events';
+import type { ServerOrder } from './orders';
 
 export interface OrderEvents {
-  /** A new order, to staff only. */
+  /** A new order, as the board shows it, to staff. */
   placed?(event: OrderPlacedEvent): void;
+  /**
+   * A new order of the signed-in account, placed on this device or another; to staff, every new
+   * order comes, in the board's form, which reads the same way.
+   */
+  ownPlaced?(event: { order: ServerOrder }): void;
   moved(event: OrderMovedEvent): void;
   /** The screen may have missed changes (the stream came back, or there is none): load again. */
   reload(): void;
@@ -70,7 +76,13 @@ export function followOrders(apiUrl: string, token: string, on: OrderEvents, ope
       failures += 1;
       if (stream?.readyState === CLOSED || failures >= FAILURES_BEFORE_POLLING) fallBackToPolling();
     };
-    if (on.placed) stream.addEventListener('order-placed', read(on.placed.bind(on)));
+    stream.addEventListener(
+      'order-placed',
+      read((event: OrderPlacedEvent) => {
+        on.placed?.(event);
+        on.ownPlaced?.(event);
+      }),
+    );
     stream.addEventListener('order-moved', read(on.moved.bind(on)));
   }
 

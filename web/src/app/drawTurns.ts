@@ -78,31 +78,3 @@ export function useDrawTurns(last: number, schedule: (f: () => void) => () => vo
   onUnmounted(() => cancel?.());
   return turn;
 }
-
-/**
- * The first `first` entries of a list at once and `step` more per turn, starting again whenever the
- * list itself changes: `v-for="item in shown"` over a long grid of cards.
- */
-export function useGrowingList<T>(list: () => T[], first: number, step: number, schedule: (f: () => void) => () => void = nextTurn): Ref<T[]> {
-  const count = ref(first);
-  const shown = ref([]) as Ref<T[]>;
-  let cancel: (() => void) | undefined;
-  const grow = () => {
-    const all = list();
-    shown.value = all.slice(0, count.value);
-    cancel = undefined;
-    if (count.value < all.length) {
-      cancel = schedule(() => {
-        count.value += step;
-        grow();
-      });
-    }
-  };
-  watch(list, () => {
-    cancel?.();
-    count.value = first;
-    grow();
-  }, { immediate: true });
-  onUnmounted(() => cancel?.());
-  return shown;
-}

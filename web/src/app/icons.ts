@@ -32,6 +32,7 @@ export function withTextIcons(ui: Ui, load: () => Promise<void> = loadTextIcons)
     },
     confirm: (options) => ui.confirm(options),
     alert: (options) => ui.alert(options),
+    acknowledge: (options) => ui.acknowledge(options),
     openModal: (name, props) => ui.openModal(name, props),
     systemMessage: (text) => ui.systemMessage(text),
     pickImage: (options) => ui.pickImage(options),

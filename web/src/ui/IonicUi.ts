@@ -45,13 +45,22 @@ export class IonicUi implements Ui {
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    const alert = await alertController.create({
+    await (await this.createAlert(options)).present();
+  }
+
+  async acknowledge(options: AlertOptions): Promise<void> {
+    const alert = await this.createAlert(options);
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  private createAlert(options: AlertOptions) {
+    return alertController.create({
       header: options.header,
       subHeader: options.subHeader,
       message: options.message,
       buttons: [options.buttonText ?? 'OK'],
     });
-    await alert.present();
   }
 
   async actionSheet(options: ActionSheetOptions): Promise<string | undefined> {

@@ -35,6 +35,11 @@ export class RecordingUi implements Ui {
     this.alerts.push(options);
   }
 
+  /** Closed at once, unless a test holds it open. */
+  async acknowledge(options: AlertOptions): Promise<void> {
+    this.alerts.push(options);
+  }
+
   async actionSheet(options: ActionSheetOptions): Promise<string | undefined> {
     this.actionSheets.push(options);
     return this.actionSheetAnswers.shift();

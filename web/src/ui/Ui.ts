@@ -70,6 +70,8 @@ export interface Ui {
   confirm(options: ConfirmOptions): Promise<boolean>;
   /** Resolves as soon as the dialog is shown; it does not hold the screen. */
   alert(options: AlertOptions): Promise<void>;
+  /** The same dialog, resolving once it is closed: for what must wait until it has been read. */
+  acknowledge(options: AlertOptions): Promise<void>;
   /** Resolves with the chosen button's value, or undefined when cancelled or dismissed. */
   actionSheet(options: ActionSheetOptions): Promise<string | undefined>;
   /** Opens a modal sheet and resolves when it is dismissed. */

@@ -27,3 +27,11 @@ export function shownPicture(imageSizes: readonly ImageSize[] | undefined): Show
 export const MENU_CARD_SIZES = '(min-width: 992px) 25vw, (min-width: 768px) 33vw, 50vw';
 /** How wide the home screen's featured cards are: one a row on phones, two on medium screens, four on wide ones. */
 export const FEATURED_CARD_SIZES = '(min-width: 992px) 25vw, (min-width: 768px) 50vw, 100vw';
+
+/**
+ * The small size of an uploaded picture, for thumbnails and cards that know only its address (the
+ * cart, the staff's cards); any other address as it is. The shop answers it for every upload.
+ */
+export function thumbnailOf(image: string): string {
+  return /\/images\/uploads\/\d+$/.test(image) ? `${image}/small.jpeg` : image;
+}

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { paymentPage } from '../../api/payments';
 import { claimed, openCheckout, serverOrder, useCheckoutClock } from './fakeShop';
 import type { OrderEvents } from '../../api/events';
-import { receiptPesos } from './Receipt';
+import { receiptEstimate, receiptPesos } from './Receipt';
 
 useCheckoutClock();
 
@@ -81,6 +81,41 @@ describe('Receipt of a placed order', () => {
     page.receipt.trackOrder();
     expect(nav.navigateTo).toHaveBeenCalledWith('/orders', query);
     expect(page.receipt.isReceiptModalOpen).toBe(false);
+  });
+});
+
+describe("Receipt timeline at the shop's pace", () => {
+  const waits = (page: Awaited<ReturnType<typeof openCheckout>>['page']) => page.receipt.orderStatusSteps.slice(1, 3).map((s) => s.time);
+
+  it.each([
+    { what: "the shop's own pace", estimates: { preparing: 'Est. 12-18 mins', delivery: 'Est. 25-40 mins' }, shown: ['Estimated: 12-18 mins', 'Estimated: 25-40 mins'] },
+    { what: 'the usual times while the shop knows too few orders', estimates: { preparing: 'Est. 15-20 mins', delivery: 'Est. 30-45 mins' }, shown: ['Estimated: 15-20 mins', 'Estimated: 30-45 mins'] },
+    { what: 'the usual times when the reply carries none', estimates: undefined, shown: ['Estimated: 15-20 mins', 'Estimated: 30-45 mins'] },
+  ])('shows $what', async ({ estimates, shown }) => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1]] });
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { estimates }) });
+    await page.order.submitOrder();
+    expect(waits(page)).toEqual(shown);
+  });
+
+  it('takes the next order\'s own estimates, not the last one\'s', async () => {
+    const { page, shop } = await openCheckout({ lines: [[1, 1], [2, 1]] });
+    page.setItemSelected(page.cartItems[1], false);
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { estimates: { preparing: 'Est. 9-11 mins', delivery: 'Est. 20-24 mins' } }) });
+    await page.order.submitOrder();
+    page.receipt.closeReceiptModal();
+    shop.answerOrder = (payload) => ({ success: true, order: serverOrder(payload, { id: 102 }) });
+    page.setItemSelected(page.cartItems[0], true);
+    await page.order.submitOrder();
+    expect(waits(page)).toEqual(['Estimated: 15-20 mins', 'Estimated: 30-45 mins']);
+  });
+
+  it.each([
+    ['Est. 7-9 mins', 'Estimated: 7-9 mins'],
+    ['About an hour', 'About an hour'],
+    [undefined, 'Estimated: 15-20 mins'],
+  ])('words the shop\'s %s as %s', (text, shown) => {
+    expect(receiptEstimate(text, 'Estimated: 15-20 mins')).toBe(shown);
   });
 });
 

@@ -25,6 +25,13 @@ export interface ReceiptSource extends CartLines {
 export const receiptPesos = (amount: number): string =>
   Math.round(amount * 100) % 100 === 0 ? formatPesos(amount) : formatPesosCentavos(amount);
 
+/** The receipt's words for a waiting time the shop sends as "Est. 12-18 mins". */
+export function receiptEstimate(shopText: string | undefined, usual: string): string {
+  if (shopText === undefined) return usual;
+  const range = /^Est\. (.+)$/.exec(shopText);
+  return range ? `Estimated: ${range[1]}` : shopText;
+}
+
 /** How many of the receipt's four steps an order's status has reached. */
 const STEPS_REACHED: Record<string, number> = { confirmed: 1, preparing: 2, 'out-for-delivery': 3, delivered: 4 };
 
@@ -37,6 +44,8 @@ export class Receipt {
   private placedOrderId: ServerId | undefined;
   /** Where a GCash order's payment stood when the shop answered. */
   private placedPaymentStatus: string | null = null;
+  /** The shop's waiting times at its recent pace, when its reply carried them. */
+  private placedEstimates: OrderRecord['estimates'];
   currentTime = '';
   /** The delivery time chosen for an order placed ahead, on the shop's clock; empty for as soon as possible. */
   deliveryTime = '';
@@ -70,6 +79,7 @@ export class Receipt {
     this.lastOrderId = this.placedOrderId !== undefined ? String(this.placedOrderId) : `VL${Date.now()}`;
     this.placedOrder = order?.items.length ? order : null;
     this.placedPaymentStatus = order?.paymentStatus ?? null;
+    this.placedEstimates = order?.estimates;
     this.currentTime = formatDateTime(new Date());
     this.deliveryTime = order?.scheduledFor ? shopTimeText(new Date(order.scheduledFor), new Date()) : '';
     this.liveStatus = order?.status ?? 'confirmed';
@@ -168,8 +178,8 @@ export class Receipt {
     const reached = STEPS_REACHED[this.liveStatus] ?? 1;
     return [
       { title: 'Order Confirmed', time: this.currentTime, active: !this.canPayNow },
-      { title: 'Preparing', time: 'Estimated: 15-20 mins', active: reached >= 2 },
-      { title: 'Out for Delivery', time: 'Estimated: 30-45 mins', active: reached >= 3 },
+      { title: 'Preparing', time: receiptEstimate(this.placedEstimates?.preparing, 'Estimated: 15-20 mins'), active: reached >= 2 },
+      { title: 'Out for Delivery', time: receiptEstimate(this.placedEstimates?.delivery, 'Estimated: 30-45 mins'), active: reached >= 3 },
       { title: 'Delivered', time: 'Pending', active: reached >= 4 },
     ];
   }

@@ -5,7 +5,7 @@ import type { ProductRow } from '../../api/menu';
 import type { MenuItem } from '../../model/records';
 import { RecordingUi } from '../../ui/RecordingUi';
 import { FakeAuth, FakeCart, fakeNav, user } from '../home/fakes';
-import { AUTH_REQUIRED_MESSAGE, MenuPage, ORDER_NOW_DELAY_MS } from './MenuPage';
+import { AUTH_REQUIRED_MESSAGE, MENU_PAGE_SIZE, MenuPage, ORDER_NOW_DELAY_MS } from './MenuPage';
 
 const row = (overrides: Partial<ProductRow> & { id: number }): ProductRow => ({
   name: `Pizza ${overrides.id}`, description: 'Tomato and cheese', price: 500, category_slug: 'classic', image: `/img/${overrides.id}`, ...overrides,
@@ -164,6 +164,47 @@ describe('MenuPage filtering', () => {
     });
     expect(shown).not.toContain('Chef Surprise');
     expect(shown).toHaveLength(5);
+  });
+});
+
+describe('MenuPage on a long menu', () => {
+  const LONG = Array.from({ length: 2 * MENU_PAGE_SIZE + 5 }, (_, k) => row({ id: k + 1, name: `Pizza ${k + 1}`, description: k % 2 ? 'Smoked ham' : 'Fresh basil' }));
+
+  it('works the list out once per change of search or category, not each time it is read nor for a category under a search', async () => {
+    const { page } = await loaded(LONG);
+    const list = page.filteredItems;
+    expect(page.filteredItems).toBe(list);
+    page.segmentChanged('classic');
+    page.onSearchChange('');
+    expect(page.filteredItems).toBe(list);
+    page.onSearchChange('HAM');
+    expect(page.filteredItems).not.toBe(list);
+    expect(page.filteredItems).toHaveLength(MENU_PAGE_SIZE + 2);
+    const found = page.filteredItems;
+    page.showMoreItems();
+    page.segmentChanged('vegan');
+    expect(page.filteredItems).toBe(found);
+    expect(page.shownItems).toHaveLength(found.length);
+    page.onSearchChange('');
+    expect(page.filteredItems).toEqual([]);
+  });
+
+  it('draws a page of cards, one more each time the customer nears the end, and starts over on a new search', async () => {
+    const { page } = await loaded(LONG);
+    const drawn = () => page.shownItems.map((i) => i.id);
+    const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+    expect([drawn(), page.hasMoreItems]).toEqual([ids(1, MENU_PAGE_SIZE), true]);
+    page.showMoreItems();
+    expect(drawn()).toEqual(ids(1, 2 * MENU_PAGE_SIZE));
+    page.showMoreItems();
+    page.showMoreItems();
+    page.showMoreItems();
+    expect([drawn(), page.hasMoreItems]).toEqual([ids(1, LONG.length), false]);
+    page.onSearchChange('basil');
+    expect([page.shownItems.length, page.hasMoreItems]).toEqual([MENU_PAGE_SIZE, true]);
+    expect(page.shownItems.every((i) => i.description === 'Fresh basil')).toBe(true);
+    page.onSearchChange(`pizza ${LONG.length}`);
+    expect([drawn(), page.hasMoreItems]).toEqual([[LONG.length], false]);
   });
 });
 

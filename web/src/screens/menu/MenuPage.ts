@@ -22,6 +22,9 @@ export const MENU_CATEGORIES: readonly MenuCategory[] = [
   { value: 'specialty', label: 'Specialty' },
 ];
 
+/** Cards drawn at once, and added while the end of the grid is near the view: a long menu draws only what is near it. */
+export const MENU_PAGE_SIZE = 4;
+
 export const AUTH_REQUIRED_MESSAGE = 'You need to log in or sign up before placing an order.';
 /** Time for the customer to see the confirmation before the cart opens its order form. */
 export const ORDER_NOW_DELAY_MS = 500;
@@ -31,6 +34,10 @@ export class MenuPage {
   menuItems: MenuItem[] = [];
   selectedCategory = 'classic';
   searchQuery = '';
+  /** The products of the search, or else of the category; worked out once per change of either, never per drawing. */
+  filteredItems: MenuItem[] = [];
+  /** The first of `filteredItems` that are drawn. */
+  shownItems: MenuItem[] = [];
   cartCount = 0;
   isAdmin = false;
   /** True while the menu is on its way, so "nothing found" is never shown too early. */
@@ -75,7 +82,10 @@ export class MenuPage {
     this.loadFailed = false;
     try {
       const items = await menuApi.items(this.http);
-      if (items) this.menuItems = items;
+      if (items) {
+        this.menuItems = items;
+        this.refilter();
+      }
     } catch (error) {
       console.error('Error loading menu:', error);
       this.loadFailed = true;
@@ -85,14 +95,26 @@ export class MenuPage {
     if (this.loadFailed) await this.ui.toast({ message: MENU_LOAD_FAILED, duration: 3000, color: 'danger' });
   }
 
-  get filteredItems(): MenuItem[] {
+  private refilter(): void {
     if (this.searchQuery.trim() !== '') {
       const query = this.searchQuery.toLowerCase();
-      return this.menuItems.filter(
+      this.filteredItems = this.menuItems.filter(
         (item) => (item.name ?? '').toLowerCase().includes(query) || (item.description ?? '').toLowerCase().includes(query),
       );
+    } else {
+      this.filteredItems = this.menuItems.filter((item) => item.category === this.selectedCategory);
     }
-    return this.menuItems.filter((item) => item.category === this.selectedCategory);
+    this.shownItems = this.filteredItems.slice(0, MENU_PAGE_SIZE);
+  }
+
+  /** Whether scrolling on draws more cards. */
+  get hasMoreItems(): boolean {
+    return this.shownItems.length < this.filteredItems.length;
+  }
+
+  /** The last card drawn is near the view: draws the next few, if there are more. */
+  showMoreItems(): void {
+    if (this.hasMoreItems) this.shownItems = this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE);
   }
 
   /** The "No items found" block: for a real empty result, never while the menu is on its way or after a failed load. */
@@ -105,11 +127,17 @@ export class MenuPage {
   }
 
   segmentChanged(value: string): void {
+    if (value === this.selectedCategory) return;
     this.selectedCategory = value;
+    // A search shows its matches whatever the category; the category counts again once it is cleared.
+    if (this.searchQuery.trim() === '') this.refilter();
   }
 
   onSearchChange(text: string | null | undefined): void {
-    this.searchQuery = text ?? '';
+    const query = text ?? '';
+    if (query === this.searchQuery) return;
+    this.searchQuery = query;
+    this.refilter();
   }
 
   updateCartCount(): void {

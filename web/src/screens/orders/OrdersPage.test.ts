@@ -469,6 +469,20 @@ describe('OrdersPage live', () => {
     expect(http.gets).toHaveLength(1);
   });
 
+  it("adds the account's order placed on another device at the top, once, and nobody else's", async () => {
+    const { page, live, http, cart } = await loaded([serverOrder({ id: 1, created_at: '2025-06-01T10:00:00Z' })]);
+    const elsewhere = serverOrder({ id: 2, user_id: 7, created_at: '2025-06-15T11:00:00Z', estimates: { preparing: 'Est. 12-18 mins', delivery: 'Est. 25-35 mins' } });
+    live.on!.ownPlaced!({ order: elsewhere });
+    // a staff account's stream also brings other customers' orders
+    live.on!.ownPlaced!({ order: serverOrder({ id: 3, user_id: 8, created_at: '2025-06-15T12:00:00Z' }) });
+    // the placing device hears of it twice: from its own reply and from the stream
+    cart.orderCreated$.next(serverOrder({ id: 2, created_at: '2025-06-15T11:00:00Z' }));
+    live.on!.ownPlaced!({ order: elsewhere });
+    expect(page.orders.map((o) => o.orderId)).toEqual([2, 1]);
+    expect(page.orders[0]).toMatchObject({ userId: 7, estimates: { preparing: 'Est. 12-18 mins', delivery: 'Est. 25-35 mins' } });
+    expect(http.gets).toHaveLength(0);
+  });
+
   it('follows per account: none while signed out, afresh for the next customer, and no more once gone', async () => {
     const { page, auth, live } = setup({ signedIn: null });
     page.init();
@@ -658,7 +672,7 @@ describe('OrdersPage GCash payments', () => {
   ])('coming back from the GCash page ($payment) says so, then opens the order once that is read', async ({ payment, header }) => {
     const { page, ui } = await loaded([serverOrder({ status: 'awaiting-payment', payment_status: 'unpaid', payment_method: 'GCASH' })]);
     let dismiss = () => {};
-    vi.spyOn(ui, 'alert').mockImplementation((options) => {
+    vi.spyOn(ui, 'acknowledge').mockImplementation((options) => {
       ui.alerts.push(options);
       return new Promise<void>((resolve) => (dismiss = resolve));
     });

@@ -280,9 +280,9 @@ export class OrdersPage {
     if (typeof query.order !== 'string') return;
     const wanted = query.order;
     if (query.payment === 'done') {
-      await this.ui.alert({ header: 'Payment received', message: 'Thank you! Your order is confirmed as soon as GCash confirms the payment.', buttonText: 'OK' });
+      await this.ui.acknowledge({ header: 'Payment received', message: 'Thank you! Your order is confirmed as soon as GCash confirms the payment.', buttonText: 'OK' });
     } else if (query.payment === 'cancelled') {
-      await this.ui.alert({ header: 'Payment not completed', message: 'Your order waits for its payment: tap "Pay now" to pay with GCash.', buttonText: 'OK' });
+      await this.ui.acknowledge({ header: 'Payment not completed', message: 'Your order waits for its payment: tap "Pay now" to pay with GCash.', buttonText: 'OK' });
     }
     this.wantedOrderId = wanted;
     this.showWantedOrder();
@@ -445,6 +445,7 @@ export class OrdersPage {
     void Promise.resolve().then(() => {
       if (this.life.isEnded || this.live || this.accountId !== accountId) return;
       this.live = this.followOrders({
+        ownPlaced: ({ order }) => this.addPlacedElsewhere(order),
         moved: ({ order_id, change }) => this.applyMove(order_id, change),
         reload: () => void this.loadOrders(),
       });
@@ -461,13 +462,21 @@ export class OrdersPage {
   }
 
   private addNewOrder(order: ServerOrder): void {
-    const record: OrderRecord = { ...toOrderRecord(order) };
-    const owner = this.auth.currentUser?.id;
-    if (owner !== undefined) record.userId = owner;
-    // A load that already brought this order must not list it twice.
-    const others = this.orders.filter((o) => o.orderId !== record.orderId);
-    this.orders = sortNewestFirst([record, ...others]);
+    // Listed already (by a load, or by the shop's live stream): that copy is as fresh or fresher.
+    if (!this.orders.some((o) => String(o.orderId) === String(order.id))) {
+      const record: OrderRecord = { ...toOrderRecord(order) };
+      const owner = this.auth.currentUser?.id;
+      if (owner !== undefined) record.userId = owner;
+      this.orders = sortNewestFirst([record, ...this.orders]);
+    }
     this.showWantedOrder();
+  }
+
+  /** A new order of this account from its live stream: placed on another device, or on this one. */
+  private addPlacedElsewhere(order: ServerOrder): void {
+    // A staff account's stream brings every customer's new orders.
+    if (order.user_id === undefined || String(order.user_id) !== String(this.accountId)) return;
+    this.addNewOrder(order);
   }
 
   private showWantedOrder(): void {
