@@ -1,6 +1,6 @@
 // A long screen is drawn in turns: what the first view shows at once, the rest one part per turn,
 // so that the phone answers taps between the parts instead of being busy for one long stretch.
-import { onMounted, onScopeDispose, onUnmounted, ref, watch, type Ref } from 'vue';
+import { onMounted, onUnmounted, ref, type Ref } from 'vue';
 import { firstScreenShown } from './firstScreen';
 
 /** Runs `f` in a later turn of the event loop, after the browser has had its chance to handle input. */
@@ -30,38 +30,6 @@ export function turnAfterFirstScreen(f: () => void, shown: Promise<void> = first
     cancelled = true;
     cancel?.();
   };
-}
-
-/** Runs `f` in the turn after the next frame: what was in the page before it is on the screen by then. */
-export function afterNextFrame(f: () => void): () => void {
-  let cancelTurn: (() => void) | undefined;
-  const frame = requestAnimationFrame(() => (cancelTurn = nextTurn(f)));
-  return () => {
-    cancelAnimationFrame(frame);
-    cancelTurn?.();
-  };
-}
-
-/**
- * False each time `opened` gives a new value other than undefined, and true again once the frame
- * after has been drawn: `v-if="rest"` keeps the lower part of a screen or sheet out of the frame
- * that opens it, so that it shows at once and fills in a moment later. Closing (undefined) keeps
- * what is drawn, for the closing animation.
- */
-export function useRestAfterFirstFrame(opened: () => unknown, schedule: (f: () => void) => () => void = afterNextFrame): Ref<boolean> {
-  const rest = ref(false);
-  let cancel: (() => void) | undefined;
-  watch(opened, (value) => {
-    if (value === undefined) return;
-    cancel?.();
-    rest.value = false;
-    cancel = schedule(() => {
-      cancel = undefined;
-      rest.value = true;
-    });
-  }, { immediate: true });
-  onScopeDispose(() => cancel?.());
-  return rest;
 }
 
 /** Counts up from 0 to `last`, one step per turn once the view is mounted; `v-if="turn >= n"` draws a part at step n. */
