@@ -56,6 +56,8 @@ async function openAsGuestWithLines(page: Page, journey: Journey, pathname: stri
 async function openCart(page: Page) {
   await bottomNav(page).getByRole('button', { name: /Cart/ }).click();
   await visiblePage(page).getByRole('heading', { name: /^Your Items/ }).waitFor();
+  // The lines fill their places once the screen has slid in.
+  await visiblePage(page).locator('ion-list.lines').waitFor();
 }
 
 describe('the cart follows the account', () => {

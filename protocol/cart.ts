@@ -31,9 +31,13 @@ export type ServerCartLine = Static<typeof ServerCartLine>;
 export const CartReply = Ok({ cart: Type.Array(ServerCartLine) });
 export type CartReply = Static<typeof CartReply>;
 
-/** The reply to every change: "Added to cart", "Cart updated", … */
+/** The reply to every other change: "Cart updated", "Item removed from cart", … */
 export const CartChangedReply = Done();
 export type CartChangedReply = Static<typeof CartChangedReply>;
+
+/** The reply to "add": "Added to cart" with the cart as it now stands, so the app needs no second request to show it. */
+export const CartAddedReply = Done({ cart: Type.Array(ServerCartLine) });
+export type CartAddedReply = Static<typeof CartAddedReply>;
 
 /** A guest line the shop could not take, and why ("… is currently unavailable."). */
 export const SkippedLine = Type.Object({ product_id: RowId, message: Type.String() });

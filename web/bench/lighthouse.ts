@@ -45,7 +45,7 @@ const ADMIN = { email: 'bench-admin@vellora.test', password: 'Bench-Oven-Admin-2
 
 /** What every screen is held to; the admin's layout shift has a goal of its own. */
 const GOALS = { performance: 95, lcpMs: 1800, tbtMs: 100, firstViewJsKb: 100, adminCls: 0.02 };
-/** BENCH_SCREENS=menu,cart measures only those. */
+/** BENCH_SCREENS=menu,cart measures only those; BENCH_SCREENS=none runs no Lighthouse and only times the taps. */
 const SCREENS = process.env.BENCH_SCREENS ? ALL_SCREENS.filter((s) => process.env.BENCH_SCREENS!.split(',').includes(s.name)) : ALL_SCREENS;
 
 interface Figures {
@@ -313,7 +313,7 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) runs.push(await measure(shop.url, screen, dir, stored[screen.visitor]));
       results.push({ screen, figures: median(runs), runs });
     }
-    console.log(lighthouseLines(results).join('\n'));
+    if (results.length) console.log(lighthouseLines(results).join('\n'));
     const tapper: Tapper = { origin: shop.url, chromium: findChromium(), signedIn: stored.customer };
     console.log(tapLines(await measureTaps(tapper, RUNS)).join('\n'));
   } finally {

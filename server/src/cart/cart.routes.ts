@@ -1,7 +1,7 @@
 // "/api/cart.php": the signed-in customer's cart. A GET lists it; a POST names its change in the body.
 import type { FastifyPluginAsync } from 'fastify';
 import {
-  AddToCartBody, CartChangedReply, CartMergedReply, CartReply, ClearCartBody, MergeCartBody, RemoveFromCartBody, UpdateCartLineBody,
+  AddToCartBody, CartAddedReply, CartChangedReply, CartMergedReply, CartReply, ClearCartBody, MergeCartBody, RemoveFromCartBody, UpdateCartLineBody,
 } from '../../../protocol/cart.js';
 import { BodyActions, route } from '../http/actions.js';
 import { toId } from '../http/validate.js';
@@ -17,11 +17,8 @@ export const cartRoutes: FastifyPluginAsync<RouteDeps> = async (app, { shop, che
   new BodyActions(app, '/api/cart.php', 'cart', { access: 'user', checkReplies })
     .add('add', {
       body: AddToCartBody,
-      reply: CartChangedReply,
-      handle: async ({ body, caller }) => {
-        await shop.cart.add(caller.userId, toId(body.product_id), body.quantity);
-        return { success: true, message: 'Added to cart' } as const;
-      },
+      reply: CartAddedReply,
+      handle: async ({ body, caller }) => ({ success: true, message: 'Added to cart', cart: await shop.cart.add(caller.userId, toId(body.product_id), body.quantity) }) as const,
     })
     .add('update', {
       body: UpdateCartLineBody,

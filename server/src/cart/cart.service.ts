@@ -24,13 +24,15 @@ export class CartService {
     }));
   }
 
-  async add(userId: number, productId: number, quantity: number): Promise<void> {
+  /** Adds to the line and gives back the cart as it now stands. */
+  async add(userId: number, productId: number, quantity: number): Promise<ServerCartLine[]> {
     const product = await this.cart.product(productId);
     if (!product) throw notFound('This product is not on our menu.');
     if (!product.is_active) throw badRequest(`${product.name} is currently unavailable.`);
     if (!(await this.cart.add(userId, productId, quantity, MOST_OF_ONE_PRODUCT, nowIso()))) {
       throw badRequest(`You can have at most ${MOST_OF_ONE_PRODUCT} of ${product.name} in your cart.`);
     }
+    return this.list(userId);
   }
 
   /**

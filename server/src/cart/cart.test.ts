@@ -23,8 +23,9 @@ describe.each(testDatabases())('cart.php on $name', (which) => {
     await t.post('/api/cart.php', { action: 'add', product_id: 3, quantity: 1 }, a.token);
     await t.post('/api/cart.php', { action: 'add', product_id: 1, quantity: 2 }, a.token);
     const again = await t.post('/api/cart.php', { action: 'add', product_id: 3, quantity: 4 }, a.token);
-    expect(again.body.success).toBe(true);
     let cart = (await t.get('/api/cart.php', a.token)).body.cart;
+    // The app shows the cart from the reply to the add itself.
+    expect(again.body).toEqual({ success: true, message: 'Added to cart', cart });
     expect(cart.map((l: { product_id: number; quantity: number }) => [l.product_id, l.quantity])).toEqual([[3, 5], [1, 2]]);
     expect(cart[1]).toEqual({
       product_id: 1,

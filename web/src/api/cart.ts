@@ -1,7 +1,7 @@
 // The signed-in customer's cart, "/cart.php": GET lists it, POST carries the action in the body.
 import type { HttpClient } from '../app/http';
 import type {
-  CartBody, CartChangedReply, CartMergedReply, CartReply, GuestLine, ServerCartLine as SentCartLine,
+  CartAddedReply, CartBody, CartChangedReply, CartMergedReply, CartReply, GuestLine, ServerCartLine as SentCartLine,
 } from '../../../protocol/cart';
 import type { Failure } from '../../../protocol/schema';
 import type { ServerId } from '../../../protocol/schema';
@@ -16,6 +16,9 @@ export type ServerCartLine = Omit<SentCartLine, 'product_id' | 'price'> & { prod
 
 export const cartApi = {
   list: (http: HttpClient) => http.get<CartReply | Failure>(CART_PATH),
+  /** Adds to a line; the reply carries the cart as it now stands. */
+  add: (http: HttpClient, productId: ServerId, quantity: number) =>
+    http.post<CartAddedReply | Failure>(CART_PATH, { action: 'add', product_id: productId, quantity } satisfies CartBody),
   send: (http: HttpClient, body: CartBody) => http.post<CartChangedReply | Failure>(CART_PATH, body),
   merge: (http: HttpClient, lines: GuestLine[]) => http.post<CartMergedReply | Failure>(CART_PATH, { action: 'merge', lines } satisfies CartBody),
 };

@@ -144,22 +144,32 @@ describe('the guest cart', () => {
 });
 
 describe('the server cart', () => {
-  const listing = (lines: ServerCartLine[]): StubHandler => (call) => (call.method === 'GET' ? { success: true, cart: lines } : { success: true });
+  const listing = (lines: ServerCartLine[]): StubHandler => (call) => (call.method === 'GET' || call.action === 'add' ? { success: true, cart: lines } : { success: true });
 
   it('loads at creation, mapping lines and parsing decimal prices', async () => {
     const { cart } = await setup({ signedIn: true, handler: listing([serverLine(4, '299.50', 2)]) });
     expect(cart.cartItems).toEqual([{ id: 4, name: 'Pizza 4', description: 'Wood-fired', price: 299.5, quantity: 2, image: '/img/4.svg', category: 1 }]);
   });
 
-  it('adds through the server and shows the cart as the server lists it, twice for two adds', async () => {
-    const { cart, http } = await setup({ signedIn: true, handler: listing([serverLine(1, 100, 2)]) });
+  it('adds in one request per add and shows the cart the reply lists, keeping a line still being changed at its chosen quantity', async () => {
+    vi.useFakeTimers();
+    const sheet = [serverLine(1, 100, 1), serverLine(2, 50, 1)];
+    const { cart, http } = await setup({
+      signedIn: true,
+      handler: (call) => (call.action === 'add' ? { success: true, message: 'Added to cart', cart: [serverLine(1, 100, 2), serverLine(2, 50, 1)] } : { success: true, cart: sheet }),
+    });
+    const changing = cart.updateQuantity(2, 5);
     await cart.addToCart(pizza(1, 100));
+    expect(http.actions()).toEqual(['GET /cart.php', 'add']);
+    expect(cart.cartItems.map((l) => [l.id, l.quantity])).toEqual([[1, 2], [2, 5]]);
+    await vi.advanceTimersByTimeAsync(QUANTITY_PAUSE_MS);
+    await changing;
+  });
+
+  it('shows nothing new when the shop refuses the add', async () => {
+    const { cart } = await setup({ signedIn: true, handler: (call) => (call.action === 'add' ? { success: false, message: 'Pizza 1 is currently unavailable.' } : { success: true, cart: [serverLine(2, 50, 1)] }) });
     await cart.addToCart(pizza(1, 100));
-    expect(http.calls.filter((c) => c.method === 'POST').map((c) => c.body)).toEqual([
-      { action: 'add', product_id: 1, quantity: 1 },
-      { action: 'add', product_id: 1, quantity: 1 },
-    ]);
-    expect(cart.cartItems.map((l) => l.quantity)).toEqual([2]);
+    expect(cart.cartItems.map((l) => l.id)).toEqual([2]);
   });
 
   it('starts every reload with fresh lines, so selection flags start afresh', async () => {

@@ -254,8 +254,8 @@ export class CartService {
   async addToCart(item: MenuItem | FeaturedPizza, quantity = 1): Promise<void> {
     if (this.auth.isAuthenticated) {
       try {
-        const reply = await cartApi.send(this.http, { action: 'add', product_id: item.id, quantity });
-        if (reply.success) await this.loadCartFromAPI();
+        const reply = await cartApi.add(this.http, item.id, quantity);
+        if (reply.success) this.showServerCart(reply.cart);
       } catch (error) {
         console.error('Error adding to cart:', error);
         throw error;

@@ -153,6 +153,7 @@ export class FakeShop implements HttpClient {
       const line = this.cart.find((l) => l.product_id === body.product_id);
       if (line) line.quantity += body.quantity;
       else this.cart.push({ product_id: Number(body.product_id), quantity: body.quantity });
+      return { ...this.cartReply(), message: 'Added to cart' };
     }
     return { success: true };
   }
