@@ -37,8 +37,9 @@ describe('the order board', () => {
     await journey.context.addInitScript(countSoundsAndPrints);
     const boardRequests: string[] = [];
     admin.on('request', (request) => {
-      // The board's own pages; the dashboard asks for its five newest orders with a limit.
-      if (request.url().includes('action=order-board') && !request.url().includes('limit=')) boardRequests.push(request.url());
+      // The board's own pages; the dashboard asks for just its five newest orders.
+      const url = new URL(request.url());
+      if (url.searchParams.get('action') === 'order-board' && url.searchParams.get('limit') !== '5') boardRequests.push(request.url());
     });
     await openAsAdmin(admin, journey, '/home');
     await admin.goto(journey.url('/admin'));

@@ -102,7 +102,7 @@ export class AdminApi {
   }
 
   /** One page of the customers, newest first; `q` finds a name or e-mail. */
-  users(page: { q?: string; before?: number | null } = {}): Promise<AdminUsersReply | Failure> {
+  users(page: { q?: string; before?: number | null; limit?: number } = {}): Promise<AdminUsersReply | Failure> {
     return this.page<AdminUsersReply | Failure>('users', page);
   }
 

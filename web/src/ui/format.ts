@@ -37,16 +37,22 @@ const toDate = (value: DateInput): Date | undefined => {
   return Number.isNaN(date.getTime()) ? undefined : date;
 };
 
+// Made once, on first use: a format made for each date of a long list costs the phone a visible pause.
+let dateFormat: Intl.DateTimeFormat | undefined;
+let dateTimeFormat: Intl.DateTimeFormat | undefined;
+
 /** "Nov 30, 2025"; empty text for a missing or unreadable date. */
 export function formatDate(value: DateInput): string {
   const date = toDate(value);
-  return date ? date.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }) : '';
+  if (!date) return '';
+  dateFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+  return dateFormat.format(date);
 }
 
 /** "Nov 30, 2025, 3:05 PM"; empty text for a missing or unreadable date. */
 export function formatDateTime(value: DateInput): string {
   const date = toDate(value);
-  return date
-    ? date.toLocaleString('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true })
-    : '';
+  if (!date) return '';
+  dateTimeFormat ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
+  return dateTimeFormat.format(date);
 }

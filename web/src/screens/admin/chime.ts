@@ -5,12 +5,16 @@ type AudioContextClass = typeof AudioContext;
 export class Chime {
   private context: AudioContext | undefined;
 
+  /** Makes the sound generator, silent until the first tap: making it is slow, so it is made while the screen is idle, not on the tap. */
+  prepare(): void {
+    const Context = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
+    if (Context) this.context ??= new Context();
+  }
+
   /** Called on the first tap of the screen. */
   unlock(): void {
-    const Context = (globalThis as { AudioContext?: AudioContextClass }).AudioContext;
-    if (!Context) return;
-    this.context ??= new Context();
-    void this.context.resume();
+    this.prepare();
+    void this.context?.resume();
   }
 
   /** Two short rising notes; nothing before the first tap. */

@@ -9,6 +9,7 @@ import { PagedList, type Page } from '../../ui/PagedList';
 import type { Ui } from '../../ui/Ui';
 import { danger, failureText, refusalText, success, toast } from './feedback';
 import { formatDate } from './formatting';
+import { LIST_PAGE_SIZE } from './listPage';
 
 export const joinedText = (user: AdminUser): string => `Joined: ${formatDate(user.joinDate)}`;
 
@@ -58,7 +59,7 @@ export class CustomerList {
   }
 
   private async fetchPage(before: number | null): Promise<Page<AdminUser>> {
-    const reply = await this.api.users({ q: this.userSearchQuery.trim(), before });
+    const reply = await this.api.users({ q: this.userSearchQuery.trim(), before, limit: LIST_PAGE_SIZE });
     if (!reply.success) throw new Error(reply.message);
     return { rows: reply.users.map(toAdminUser), nextBefore: reply.next_before ?? null };
   }

@@ -21,6 +21,8 @@ const sections = [
       return { first: () => list.loadRealUsers(), more: () => list.loadMoreUsers(), rows: () => list.allUsers, search: (q: string) => list.onUserSearchChange(q) };
     },
     failure: 'Error loading users',
+    // A phone-sized page: each account's row is tall.
+    limit: 20,
   },
   {
     name: 'products',
@@ -32,6 +34,7 @@ const sections = [
       return { first: () => menu.loadMenuFromDatabase(), more: () => menu.loadMoreProducts(), rows: () => menu.products, search: (q: string) => menu.onAdminSearchChange(q) };
     },
     failure: 'Error loading products',
+    limit: undefined,
   },
   {
     name: 'messages',
@@ -42,6 +45,7 @@ const sections = [
       return { first: () => inbox.loadMessages(), more: () => inbox.loadMoreMessages(), rows: () => inbox.messages, search: undefined };
     },
     failure: 'Error loading messages',
+    limit: undefined,
   },
 ];
 
@@ -103,7 +107,7 @@ describe.each(sections)('the $name list, a page at a time', ({ action, row, open
   });
 });
 
-describe.each(sections.filter((s) => s.action !== 'messages'))('searching the $name list', ({ action, row, open }) => {
+describe.each(sections.filter((s) => s.action !== 'messages'))('searching the $name list', ({ action, row, open, limit }) => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -125,7 +129,7 @@ describe.each(sections.filter((s) => s.action !== 'messages'))('searching the $n
     const sent = http.calls.slice(asked);
     expect(sent).toHaveLength(1);
     expect(sent[0].query).toMatchObject({ action, q: '5' });
-    expect(sent[0].query?.before).toBeUndefined();
+    expect([sent[0].query?.before, sent[0].query?.limit]).toEqual([undefined, limit]);
     expect(ids(list.rows())).toEqual([5]);
   });
 });

@@ -32,10 +32,11 @@ describe('the order board', () => {
     expect([b.orders.map((o) => o.id), b.hasMore]).toEqual([[4, 3], true]);
     await b.loadMore();
     expect([b.orders.map((o) => o.id), b.hasMore]).toEqual([[4, 3, 2, 1], false]);
-    expect(http.calls.map((c) => c.query)).toEqual([{ action: 'order-board' }, { action: 'order-board', before: 3 }]);
+    // A phone-sized page each time: a page of 50 rows stalls a phone as it draws them.
+    expect(http.calls.map((c) => c.query)).toEqual([{ action: 'order-board', limit: 20 }, { action: 'order-board', before: 3, limit: 20 }]);
 
     await b.filterChanged('preparing');
-    expect(http.calls.at(-1)?.query).toEqual({ action: 'order-board', status: 'preparing' });
+    expect(http.calls.at(-1)?.query).toEqual({ action: 'order-board', status: 'preparing', limit: 20 });
     expect(b.orders.map((o) => o.id)).toEqual([4, 3]);
   });
 

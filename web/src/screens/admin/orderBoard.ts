@@ -7,6 +7,7 @@ import type { ServerId } from '../../model/records';
 import type { Ui } from '../../ui/Ui';
 import { canCancel, nextStep, orderNumber, statusText } from './boardOrder';
 import { danger, failureText, refusalText, success } from './feedback';
+import { LIST_PAGE_SIZE } from './listPage';
 
 export class OrderBoard {
   orders: BoardOrder[] = [];
@@ -57,7 +58,7 @@ export class OrderBoard {
 
   private async fetchPage(before: number | null): Promise<{ orders: BoardOrder[]; nextBefore: number | null } | undefined> {
     try {
-      const reply = await this.api.orderBoard({ status: this.statusFilter === 'all' ? undefined : this.statusFilter, before });
+      const reply = await this.api.orderBoard({ status: this.statusFilter === 'all' ? undefined : this.statusFilter, before, limit: LIST_PAGE_SIZE });
       if (!reply.success || !Array.isArray(reply.orders)) {
         await danger(this.ui, refusalText(reply, 'Could not load the orders'));
         return undefined;
