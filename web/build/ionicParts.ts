@@ -115,11 +115,11 @@ export function rewriteImports(code: string, libraries: Library[]): string | und
       const kept: string[] = [];
       const moved: [string, string][] = [];
       for (const raw of list.split(',')) {
-        const spec = raw.trim();
-        if (!spec) continue;
-        const [imported, local = imported] = spec.split(/\s+as\s+/);
-        if (!spec.startsWith('type ') && library.statements.has(imported)) moved.push([imported, local]);
-        else kept.push(spec);
+        const specifier = raw.trim();
+        if (!specifier) continue;
+        const [imported, local = imported] = specifier.split(/\s+as\s+/);
+        if (!specifier.startsWith('type ') && library.statements.has(imported)) moved.push([imported, local]);
+        else kept.push(specifier);
       }
       if (!moved.length) return whole;
       const source = (names: string[]) => `'${PREFIX}${library.specifier}/${names.join('+')}'`;

@@ -39,8 +39,8 @@ export interface Action<B extends TSchema | undefined, R extends TSchema, A exte
 type AnyAction = Action<any, TSchema, Access>;
 
 /** Keeps an action's types while it is declared. */
-export function action<B extends TSchema | undefined, R extends TSchema, A extends Access = Access>(spec: Action<B, R, A>): Action<B, R, A> {
-  return spec;
+export function action<B extends TSchema | undefined, R extends TSchema, A extends Access = Access>(definition: Action<B, R, A>): Action<B, R, A> {
+  return definition;
 }
 
 const compiled = new WeakMap<TSchema, TypeCheck<TSchema>>();
@@ -54,12 +54,12 @@ function checkReply(schema: TSchema, value: unknown, where: string): void {
 }
 
 /** Access has been checked by the route's onRequest hook, before the body was read. */
-async function run(spec: AnyAction, where: string, checkReplies: boolean, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
-  const body: unknown = spec.body ? parse(spec.body as TSchema, request.body) : request.body;
-  const result: unknown = await spec.handle({ body, caller: request.caller, request, reply });
+async function run(definition: AnyAction, where: string, checkReplies: boolean, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const body: unknown = definition.body ? parse(definition.body as TSchema, request.body) : request.body;
+  const result: unknown = await definition.handle({ body, caller: request.caller, request, reply });
   if (result === SENT) return reply;
-  if (checkReplies) checkReply(spec.reply, result, where);
-  return reply.code(spec.status ?? 200).send(result);
+  if (checkReplies) checkReply(definition.reply, result, where);
+  return reply.code(definition.status ?? 200).send(result);
 }
 
 export interface RouteOptions {
@@ -73,19 +73,19 @@ export function route<B extends TSchema | undefined, R extends TSchema, A extend
   app: FastifyInstance,
   method: 'GET' | 'POST',
   url: string,
-  spec: Action<B, R, A>,
+  definition: Action<B, R, A>,
   options: RouteOptions,
 ): void {
-  const access = spec.access ?? 'public';
+  const access = definition.access ?? 'public';
   app.route({
     method,
     url,
-    bodyLimit: spec.bodyLimit ?? options.bodyLimit,
+    bodyLimit: definition.bodyLimit ?? options.bodyLimit,
     onRequest: async (request) => {
       checkAccess(request, access);
-      spec.admit?.(request);
+      definition.admit?.(request);
     },
-    handler: (request, reply) => run(spec as AnyAction, `${method} ${url}`, options.checkReplies, request, reply),
+    handler: (request, reply) => run(definition as AnyAction, `${method} ${url}`, options.checkReplies, request, reply),
   });
 }
 
@@ -119,20 +119,20 @@ export class QueryActions<E extends Access> {
           request.bodyLimit = named.bodyLimit ?? options.bodyLimit ?? SMALL_BODY;
         },
         handler: (request, reply) => {
-          const [name, spec] = this.find(method, request);
-          return run(spec, `${method} ${url}?action=${name}`, options.checkReplies, request, reply);
+          const [name, definition] = this.find(method, request);
+          return run(definition, `${method} ${url}?action=${name}`, options.checkReplies, request, reply);
         },
       });
     }
   }
 
-  get<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, spec: Action<B, R, A>): this {
-    this.actions.GET.set(name, spec as AnyAction);
+  get<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, definition: Action<B, R, A>): this {
+    this.actions.GET.set(name, definition as AnyAction);
     return this;
   }
 
-  post<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, spec: Action<B, R, A>): this {
-    this.actions.POST.set(name, spec as AnyAction);
+  post<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, definition: Action<B, R, A>): this {
+    this.actions.POST.set(name, definition as AnyAction);
     return this;
   }
 
@@ -142,9 +142,9 @@ export class QueryActions<E extends Access> {
       throw new ApiError(405, `The action "${name}" needs a POST request.`, { allow: 'POST' });
     }
     if (typeof name !== 'string' || name === '') throw badRequest(`The query parameter "action" is required for ${this.options.name}.`);
-    const spec = this.actions[method].get(name);
-    if (!spec) throw notFound(`Unknown action "${name.slice(0, 40)}".`);
-    return [name, spec];
+    const definition = this.actions[method].get(name);
+    if (!definition) throw notFound(`Unknown action "${name.slice(0, 40)}".`);
+    return [name, definition];
   }
 }
 
@@ -163,16 +163,16 @@ export class BodyActions<E extends Access> {
       onRequest: async (request) => checkAccess(request, options.access),
       handler: (request, reply) => {
         const { action: name } = parse(ActionField, request.body);
-        const spec = this.actions.get(name);
-        if (!spec) throw notFound(`Unknown ${noun} action "${name.slice(0, 40)}".`);
-        checkAccess(request, spec.access ?? options.access);
-        return run(spec, `POST ${url} ${name}`, options.checkReplies, request, reply);
+        const definition = this.actions.get(name);
+        if (!definition) throw notFound(`Unknown ${noun} action "${name.slice(0, 40)}".`);
+        checkAccess(request, definition.access ?? options.access);
+        return run(definition, `POST ${url} ${name}`, options.checkReplies, request, reply);
       },
     });
   }
 
-  add<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, spec: Action<B, R, A>): this {
-    this.actions.set(name, spec as AnyAction);
+  add<B extends TSchema | undefined, R extends TSchema, A extends Access = E>(name: string, definition: Action<B, R, A>): this {
+    this.actions.set(name, definition as AnyAction);
     return this;
   }
 }
