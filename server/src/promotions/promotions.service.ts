@@ -2,11 +2,11 @@
 // and the staff's list and editor.
 import type { PromotionBody, PromotionRow, WalletPromotion } from '../../../protocol/promotions.js';
 import { promotionRules, type VoucherRules } from '../../../protocol/voucherRules.js';
+import { storedPicture } from '../catalog/pictures.js';
 import { imageUrl } from '../catalog/productRows.js';
 import { isUniqueViolation, nowIso } from '../db/index.js';
 import type { PromotionRecord } from '../db/schema.js';
 import { badRequest, conflict, notFound } from '../http/errors.js';
-import { isDataUrl } from '../images/images.js';
 import type { UploadsService } from '../images/uploads.js';
 import { toPromotionRow } from './promotionRows.js';
 import type { PromotionsRepository } from './promotions.repository.js';
@@ -145,8 +145,6 @@ export class PromotionsService {
     if (image === undefined) return current?.image;
     const text = image.trim();
     if (text === '' || (current && text === imageUrl(current.image))) return text === '' ? '' : current?.image;
-    if (isDataUrl(text)) return this.uploads.store(text, 'promotion image');
-    if (text.length > 2000) throw badRequest('The image address is too long.');
-    return text;
+    return storedPicture(this.uploads, text, 'promotion image');
   }
 }
