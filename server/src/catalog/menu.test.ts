@@ -3,6 +3,7 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuReply } from '../../../protocol/catalog.js';
 import { CATEGORIES } from '../../../protocol/constants.js';
+import { CatalogRepository } from './catalog.repository.js';
 import { startTestApp, testDatabases, type Reply, type TestApp } from '../testing/harness.js';
 
 /** The menu as the client reads it, whichever encoding the reply came in. */
@@ -88,6 +89,18 @@ describe.each(testDatabases())('menu.php and images on $name', (which) => {
       for (const r of after) expect(decoded(r).products.find((p) => p.id === first.id)?.name).toBe(name);
       for (const r of [await during, ...after]) agrees(r);
     }
+  });
+
+  it("shows another server's change made just before one made here", async () => {
+    const admin = await t.admin();
+    const [, theirs, ours] = (JSON.parse((await t.get('/api/menu.php')).raw.body) as MenuReply).products;
+    // Another server on the same database renames a product, as its staff would.
+    await t.database.db.updateTable('products').set({ name: 'Truffle Mushroom Bianca' }).where('id', '=', theirs.id).execute();
+    await new CatalogRepository(t.database.db).bumpMenuVersion();
+    const renamed = { id: ours.id, name: 'Prosciutto & Rocket', description: ours.description, price: ours.price, category_id: ours.category_id, image: ours.image };
+    expect((await t.post('/api/admin.php?action=update-product', renamed, admin.token)).status).toBe(200);
+    const names = new Map(decoded(await t.get('/api/menu.php')).products.map((p) => [p.id, p.name]));
+    expect([names.get(theirs.id), names.get(ours.id)]).toEqual(['Truffle Mushroom Bianca', 'Prosciutto & Rocket']);
   });
 
   it('serves every product image as SVG with long cache headers', async () => {
