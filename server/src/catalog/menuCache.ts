@@ -34,22 +34,26 @@ interface MenuRows {
   entries: ReadonlyMap<number, MenuEntry>;
 }
 
-// The reply around the rows, so that it stays the shape the protocol names.
-const [HEAD, TAIL] = JSON.stringify({ success: true, products: [] } satisfies MenuReply).split('[]').map((part) => Buffer.from(part));
-const OPEN = Buffer.from('[');
+// The reply around the rows, so that it keeps the shape the protocol names.
+const EMPTY = JSON.stringify({ success: true, products: [] } satisfies MenuReply);
+const HEAD = Buffer.from(EMPTY.slice(0, EMPTY.indexOf('[]') + 1));
+const TAIL = Buffer.from(EMPTY.slice(EMPTY.indexOf('[]') + 1));
 const COMMA = Buffer.from(',');
-const CLOSE = Buffer.from(']');
 
 /** The reply's bytes, in menu order as the products table sorts it. */
 function menuJson(entries: ReadonlyMap<number, MenuEntry>): Buffer {
   const sorted = [...entries.values()].sort((a, b) => a.displayOrder - b.displayOrder || a.id - b.id);
-  const parts: Buffer[] = [HEAD, OPEN];
-  sorted.forEach((entry, i) => parts.push(...(i ? [COMMA, entry.json] : [entry.json])));
-  parts.push(CLOSE, TAIL);
+  const parts: Buffer[] = [HEAD];
+  sorted.forEach((entry, i) => {
+    if (i) parts.push(COMMA);
+    parts.push(entry.json);
+  });
+  parts.push(TAIL);
   return Buffer.concat(parts);
 }
 
-async function tagOf(json: Buffer): Promise<string> {
+/** The hash in the ETag, worked out on a worker thread like the compressed copies. */
+async function hashOf(json: Buffer): Promise<string> {
   return Buffer.from(await webcrypto.subtle.digest('SHA-256', json)).toString('base64url').slice(0, 16);
 }
 
@@ -113,8 +117,8 @@ export class MenuCache {
     const body = (async () => {
       const rows = await this.read();
       const json = menuJson(rows.entries);
-      const [br, gz, tag] = await Promise.all([brotli(json), gzip(json), tagOf(json)]);
-      const built: MenuBody = { json, gzip: gz, br, etag: `"m${rows.version}-${tag}"`, version: rows.version };
+      const [br, gz, hash] = await Promise.all([brotli(json), gzip(json), hashOf(json)]);
+      const built: MenuBody = { json, gzip: gz, br, etag: `"m${rows.version}-${hash}"`, version: rows.version };
       if (generation === this.generation) {
         // No change came since the read began, so it saw every product changed so far.
         this.rows = rows;
