@@ -28,6 +28,11 @@ export class CatalogRepository {
     return this.db.selectFrom('products').selectAll().where('is_active', '=', 1).orderBy('display_order').orderBy('id').execute();
   }
 
+  /** Those of `ids` that are on sale. */
+  activeAmong(ids: readonly number[]): Promise<ProductRecord[]> {
+    return this.db.selectFrom('products').selectAll().where('is_active', '=', 1).where('id', 'in', ids).execute();
+  }
+
   find(id: number): Promise<ProductRecord | undefined> {
     return this.db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
   }
@@ -57,7 +62,9 @@ export class CatalogRepository {
     return row?.value ?? '0';
   }
 
-  async bumpMenuVersion(): Promise<void> {
-    await sql`update meta set value = cast(cast(value as integer) + 1 as text) where key = 'menu_version'`.execute(this.db);
+  /** The menu's new version. */
+  async bumpMenuVersion(): Promise<string | undefined> {
+    const { rows } = await sql<{ value: string }>`update meta set value = cast(cast(value as integer) + 1 as text) where key = 'menu_version' returning value`.execute(this.db);
+    return rows[0]?.value;
   }
 }

@@ -69,7 +69,7 @@ export class CatalogService {
       created_at: now,
       updated_at: now,
     });
-    await this.menu.invalidate();
+    await this.menu.invalidate(row.id);
     return toAdminRow(row);
   }
 
@@ -92,7 +92,7 @@ export class CatalogService {
       display_order: body.display_order ?? current.display_order,
       updated_at: nowIso(),
     });
-    await this.menu.invalidate();
+    await this.menu.invalidate(id);
     if (image !== current.image) await this.uploads.release(current.image);
     return toAdminRow(row);
   }
@@ -100,7 +100,7 @@ export class CatalogService {
   async delete(id: number): Promise<void> {
     const current = await this.products.find(id);
     if (!current || !(await this.products.delete(id))) throw notFound('Product not found.');
-    await this.menu.invalidate();
+    await this.menu.invalidate(id);
     await this.uploads.release(current.image);
   }
 
@@ -108,7 +108,7 @@ export class CatalogService {
   async setOnSale(id: number, isActive: NonNullable<Availability>): Promise<boolean> {
     const on = onSale(isActive);
     if (!(await this.products.setActive(id, on, nowIso()))) throw notFound('Product not found.');
-    await this.menu.invalidate();
+    await this.menu.invalidate(id);
     return on === 1;
   }
 

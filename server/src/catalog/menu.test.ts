@@ -3,7 +3,11 @@ import { Value } from '@sinclair/typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MenuReply } from '../../../protocol/catalog.js';
 import { CATEGORIES } from '../../../protocol/constants.js';
-import { startTestApp, testDatabases, type Reply, type TestApp } from '../testing/harness.js';
+import { CatalogRepository } from './catalog.repository.js';
+import { ImagesRepository } from '../images/images.repository.js';
+import { UploadsService } from '../images/uploads.js';
+import { pngDataUrl, startTestApp, testDatabases, type Reply, type TestApp } from '../testing/harness.js';
+import { MenuCache } from './menuCache.js';
 
 /** The menu as the client reads it, whichever encoding the reply came in. */
 function decoded(r: Reply): { products: Array<{ id: number; name: string }> } {
@@ -88,6 +92,43 @@ describe.each(testDatabases())('menu.php and images on $name', (which) => {
       for (const r of after) expect(decoded(r).products.find((p) => p.id === first.id)?.name).toBe(name);
       for (const r of [await during, ...after]) agrees(r);
     }
+  });
+
+  it("shows another server's change made just before one made here", async () => {
+    const admin = await t.admin();
+    const [, theirs, ours] = (JSON.parse((await t.get('/api/menu.php')).raw.body) as MenuReply).products;
+    // Another server on the same database renames a product, as its staff would.
+    await t.database.db.updateTable('products').set({ name: 'Truffle Mushroom Bianca' }).where('id', '=', theirs.id).execute();
+    await new CatalogRepository(t.database.db).bumpMenuVersion();
+    const renamed = { id: ours.id, name: 'Prosciutto & Rocket', description: ours.description, price: ours.price, category_id: ours.category_id, image: ours.image };
+    expect((await t.post('/api/admin.php?action=update-product', renamed, admin.token)).status).toBe(200);
+    const names = new Map(decoded(await t.get('/api/menu.php')).products.map((p) => [p.id, p.name]));
+    expect([names.get(theirs.id), names.get(ours.id)]).toEqual(['Truffle Mushroom Bianca', 'Prosciutto & Rocket']);
+  });
+
+  it('after each change made here sends the very menu a server started afresh reads', async () => {
+    const admin = await t.admin();
+    const db = t.database.db;
+    const served = async () => {
+      const r = await t.get('/api/menu.php');
+      return [r.headers.etag, r.raw.body];
+    };
+    const afresh = async () => {
+      const menu = await new MenuCache(new CatalogRepository(db), new UploadsService(new ImagesRepository(db))).get();
+      return [menu.etag, menu.json.toString()];
+    };
+    const change = async (action: string, body: object) => {
+      const r = await t.post(`/api/admin.php?action=${action}`, body, admin.token);
+      expect(r.status, action).toBeLessThan(300);
+      expect(await served(), action).toEqual(await afresh());
+      return r.body;
+    };
+    const [first, second] = (JSON.parse((await served())[1] as string) as MenuReply).products;
+    await change('update-product', { ...second, display_order: 99 });
+    const added = await change('add-product', { name: 'Ube Cheese Pizza', description: 'Ube and kesong puti', price: 650, category_id: 5, image: pngDataUrl(), display_order: -1 });
+    await change('toggle-product', { product_id: first.id, is_active: 0 });
+    await change('toggle-product', { product_id: first.id, is_active: 1 });
+    await change('delete-product', { product_id: (added.product as { id: number }).id });
   });
 
   it('serves every product image as SVG with long cache headers', async () => {
