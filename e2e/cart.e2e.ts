@@ -166,6 +166,32 @@ describe('the cart lines', () => {
     await cartBadge(page).getByText('5', { exact: true }).waitFor();
   });
 
+  it('are ordered and cleared as ticked: none ticked holds the order back, and "Clear" removes only the ticked line, on the server too', async () => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server);
+    await addOnServer(journey, account, MARGHERITA, 1);
+    await addOnServer(journey, account, TRUFFLE, 2);
+    await openSignedIn(page, journey, account, '/menu');
+    await openCart(page);
+    const cart = visiblePage(page);
+    const proceed = cart.getByRole('button', { name: /Proceed to Order/ });
+
+    await cart.getByRole('checkbox', { name: /^Select All/ }).click();
+    await cart.getByText('Please select at least one item to proceed').waitFor();
+    await expect.poll(() => proceed.isDisabled()).toBe(true);
+
+    await cart.getByRole('checkbox', { name: `Select ${TRUFFLE.name}` }).click();
+    await cart.getByRole('button', { name: 'Proceed to Order (1 item)' }).waitFor();
+    expect(await proceed.isDisabled()).toBe(false);
+    await cart.getByRole('button', { name: 'Clear' }).click();
+    await page.locator('ion-alert').getByText('Are you sure you want to remove 1 selected item from your cart?').waitFor();
+    await page.locator('ion-alert').getByRole('button', { name: 'Remove Selected' }).click();
+
+    await toast(page).getByText('1 item removed from cart').waitFor();
+    await expect.poll(() => cartOnServer(journey, account)).toEqual([[MARGHERITA.name, 1]]);
+    await expect.poll(() => linesOnScreen(page)).toEqual([[MARGHERITA.name, 1]]);
+  });
+
   it('name their category, not its number', async () => {
     const page = journey.page;
     const account = await signUpCustomer(journey.server);

@@ -63,7 +63,8 @@ function armTap(change: Change): void {
     addEventListener('pointerdown', (event) => {
       const start = event.timeStamp;
       const observer = new MutationObserver(() => {
-        // While one page slides over another both are on view.
+        // While one page slides over another both are on view. innerText lays the page out: read
+        // on every change of a page that lacks the text, it would add work of its own to the tap.
         const pages = [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-invisible)')];
         const visible =
           'badgeNot' in change
@@ -71,7 +72,7 @@ function armTap(change: Change): void {
             : 'cardTitle' in change
               ? pages.some((p) => [...p.querySelectorAll('ion-card-title')].some((t) => t.textContent?.trim() === change.cardTitle))
               : 'pageWith' in change
-                ? pages.some((p) => p.innerText.includes(change.pageWith))
+                ? pages.some((p) => p.textContent?.includes(change.pageWith) && p.innerText.includes(change.pageWith))
                 : [...document.querySelectorAll('ion-modal.show-modal')].some((m) => m.textContent?.includes(change.sheet));
         if (!visible) return;
         observer.disconnect();

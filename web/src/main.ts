@@ -86,7 +86,9 @@ async function start(): Promise<void> {
     performance.mark('first-screen');
   });
   void firstScreenSettled.then(offerManifest);
-  void firstScreenSettled.then(() => loadInIdleTurns(nextScreens(store, router.currentRoute.value.name?.toString()), whenIdle));
+  void firstScreenSettled.then(() =>
+    loadInIdleTurns([() => import('./app/pageTransitions'), ...nextScreens(store, router.currentRoute.value.name?.toString())], whenIdle),
+  );
   // Mounted while the first screen's code may still be on its way.
   createApp(AppRoot).use(IonicVue).use(router).mount('#app');
   registerServiceWorker(workers, `${import.meta.env.BASE_URL}sw.js`, window, document.readyState === 'complete');
