@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
-  openAsAdmin, openSignedIn, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
+  menuCategory, openAsAdmin, openSignedIn, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
 } from './harness';
 import { placeOrder, rateDeliveredOrder, setOrderStatus } from './server';
 import { seriousA11yFaults, VISIBLE_PAGE } from './a11y';
@@ -140,7 +140,7 @@ describe('the admin screen', () => {
     const customer = await customerDevice(journey, await signUpCustomer(journey.server));
     try {
       const menu = customer.page;
-      await segment(menu, 'Vegan').click();
+      await menuCategory(menu, 'Vegan').click();
       const picture = card(visiblePage(menu), name).getByAltText(name);
       await picture.waitFor();
       const src = await picture.getAttribute('src');
@@ -156,7 +156,7 @@ describe('the admin screen', () => {
       await adminCard.getByRole('button', { name: `Show ${name}`, exact: true }).waitFor();
 
       await menu.reload();
-      await segment(menu, 'Vegan').click();
+      await menuCategory(menu, 'Vegan').click();
       await card(visiblePage(menu), 'Mediterranean Vegan').waitFor();
       expect(await card(visiblePage(menu), name).count()).toBe(0);
     } finally {

@@ -131,6 +131,11 @@ export function bottomNav(page: Page): Locator {
   return visiblePage(page).getByRole('navigation', { name: 'Main' });
 }
 
+/** A category tab of the menu screen on view. */
+export function menuCategory(page: Page, label: string): Locator {
+  return visiblePage(page).getByRole('tablist', { name: 'Menu categories' }).getByRole('tab', { name: label, exact: true });
+}
+
 /** The side menu, once opened. */
 export function sideMenu(page: Page): Locator {
   return page.locator('ion-menu');

@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, signInAdmin, toast, useJourney, visiblePage } from './harness';
+import { bottomNav, menuCategory, openAsAdmin, openAsNewCustomer, readStore, signInAdmin, toast, useJourney, visiblePage } from './harness';
 import { seriousA11yFaults } from './a11y';
 
 /** The card of a product on the menu screen. */
 const card = (page: Page, name: string) => visiblePage(page).locator('ion-card', { has: page.getByText(name, { exact: true }) });
 const cardNames = (page: Page) => visiblePage(page).locator('ion-card ion-card-title').allInnerTexts();
 const search = (page: Page) => visiblePage(page).getByRole('search', { name: 'Search menu items' }).getByRole('searchbox');
-/** A category segment (the tap lands on the segment, which Ionic draws over its inner tab). */
-const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
 
 describe('the menu screen', () => {
   const journey = useJourney();
@@ -37,7 +35,7 @@ describe('the menu screen', () => {
     await toast(page).getByText('Heritage Margherita added to cart').waitFor();
     await badge.getByText('1', { exact: true }).waitFor();
 
-    await segment(page, 'Gourmet').click();
+    await menuCategory(page, 'Gourmet').click();
     const truffle = card(page, 'Truffle Mushroom').getByRole('button', { name: 'Add to Cart' });
     await truffle.click();
     await badge.getByText('2', { exact: true }).waitFor();
@@ -115,6 +113,29 @@ describe('the menu screen', () => {
     await page.waitForURL('**/admin');
   });
 
+  it('moves between categories by keyboard: the arrows go round, Home and End to the ends, Enter chooses', async () => {
+    const page = journey.page;
+    await openMenu(page);
+    const focusedTab = () => page.evaluate(() => (document.activeElement?.getAttribute('role') === 'tab' ? document.activeElement.textContent?.trim() : ''));
+    const selected = async () => (await visiblePage(page).getByRole('tab', { selected: true }).allTextContents()).map((t) => t.trim());
+    expect(await selected()).toEqual(['Classic']);
+
+    await menuCategory(page, 'Classic').focus();
+    const steps: [string, string][] = [['ArrowLeft', 'Specialty'], ['ArrowRight', 'Classic'], ['ArrowRight', 'Gourmet'], ['End', 'Specialty'], ['Home', 'Classic'], ['ArrowRight', 'Gourmet']];
+    for (const [key, tab] of steps) {
+      await page.keyboard.press(key);
+      expect(await focusedTab(), `after ${key}`).toBe(tab);
+    }
+    // Moving the focus chooses nothing.
+    expect(await selected()).toEqual(['Classic']);
+    expect(await cardNames(page)).toContain('Heritage Margherita');
+
+    await page.keyboard.press('Enter');
+    await card(page, 'Truffle Mushroom').waitFor();
+    expect(await selected()).toEqual(['Gourmet']);
+    expect(await cardNames(page)).not.toContain('Heritage Margherita');
+  });
+
   it('has no serious accessibility faults', async () => {
     const page = journey.page;
     await openMenu(page);
@@ -133,7 +154,7 @@ describe('the menu screen', () => {
       expect(res.status).toBe(201);
     }
     await openMenu(page);
-    await segment(page, 'Drinks').click();
+    await menuCategory(page, 'Drinks').click();
     await card(page, 'Long List Cooler 1').waitFor();
     expect(await cardNames(page)).not.toContain('Long List Cooler 20');
 

@@ -180,6 +180,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
   const firstOf = (shown: (p: (typeof products)[number]) => boolean) => products.find(shown)?.name;
   const adminSection = (label: string) => (page: Page) => visiblePage(page).locator('ion-segment-button', { hasText: label }).click();
   const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
+  const category = (page: Page, label: string) => visiblePage(page).getByRole('tab', { name: label, exact: true });
   const usersCard = (page: Page) => visiblePage(page).locator('ion-card', { hasText: 'All Users' });
   const screens: Screen[] = [
     {
@@ -212,9 +213,9 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       name: `menu, the ${BENCH_CATEGORY.label} category`,
       path: '/menu',
       opened: (page) => visiblePage(page).locator('ion-card').first(),
-      step: (page) => segment(page, BENCH_CATEGORY.label).click(),
+      step: (page) => category(page, BENCH_CATEGORY.label).click(),
       firstRow: { selector: 'ion-card-title', text: firstOf((p) => p.category_slug === BENCH_CATEGORY.slug) },
-      tap: (page) => segment(page, 'Classic').click(),
+      tap: (page) => category(page, 'Classic').click(),
     },
     {
       name: `menu, a search for "house ${MENU_WORD}"`,
@@ -222,7 +223,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       opened: (page) => visiblePage(page).locator('ion-card').first(),
       step: (page) => visiblePage(page).getByRole('searchbox').fill(`house ${MENU_WORD}`),
       firstRow: { selector: 'ion-card-title', text: firstOf((p) => `${p.name} ${p.description}`.toLowerCase().includes(`house ${MENU_WORD}`)) },
-      tap: (page) => segment(page, 'Gourmet').click(),
+      tap: (page) => category(page, 'Gourmet').click(),
     },
   ];
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });

@@ -40,7 +40,7 @@ const TAPS: Tap[] = [
     name: 'a menu category',
     path: '/menu',
     change: () => Promise.resolve({ cardTitle: 'Truffle Mushroom' }),
-    tap: (page) => page.locator(`${SHOWN} ion-segment-button`, { hasText: 'Gourmet' }).click(),
+    tap: (page) => page.locator(SHOWN).getByRole('tab', { name: 'Gourmet', exact: true }).click(),
   },
   {
     name: 'open the cart',
