@@ -50,6 +50,6 @@ describe('long lists', () => {
     await users.getByRole('search', { name: 'Search users by name or e-mail' }).getByRole('searchbox').fill('marisol');
     await users.getByRole('heading', { name: 'Jomar Ilagan' }).waitFor({ state: 'detached' });
     await users.getByText(wanted.email).waitFor();
-    expect(await users.locator('ion-item h3').allTextContents()).toEqual(['Marisol Ventura']);
+    expect(await users.getByRole('listitem').getByRole('heading').allTextContents()).toEqual(['Marisol Ventura']);
   });
 });

@@ -188,8 +188,8 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       path: '/admin',
       opened: (page) => segment(page, 'Orders'),
       step: adminSection('Orders'),
-      firstRow: { selector: 'ion-item.order' },
-      tap: (page) => visiblePage(page).locator('ion-item.order').first().click(),
+      firstRow: { selector: 'li.order' },
+      tap: (page) => visiblePage(page).locator('li.order').first().click(),
     },
     {
       name: "staff's users",
@@ -197,8 +197,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       path: '/admin',
       opened: (page) => segment(page, 'Users'),
       step: adminSection('Users'),
-      // Ionic moves a button's label into its shadow root, so the row is found by its controls.
-      firstRow: { selector: 'ion-item .controls' },
+      firstRow: { selector: 'ul.rows > li' },
       tap: (page) => usersCard(page).getByRole('button', { name: /^View / }).first().click(),
     },
     {

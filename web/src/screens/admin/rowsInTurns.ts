@@ -1,0 +1,34 @@
+// A long staff list draws only a few new rows per turn, in list order: the first view's rows at
+// once, the rest in the turns after, so that a page of new rows never keeps the phone from
+// answering a tap. Rows already on screen stay drawn whatever the list does around them.
+import { onScopeDispose, shallowRef, watch, type Ref } from 'vue';
+import { nextTurn } from '../../app/drawTurns';
+
+/** How many leading rows to draw: every row already drawn, and at most `budget` new ones before the first left out. */
+export function rowsToDraw<T>(rows: readonly T[], drawn: ReadonlySet<unknown>, key: (row: T) => unknown, budget: number): number {
+  let end = 0;
+  for (let left = budget; end < rows.length; end++) {
+    if (drawn.has(key(rows[end]))) continue;
+    if (left === 0) break;
+    left -= 1;
+  }
+  return end;
+}
+
+/** The rows to draw now, `perTurn` new ones a turn until all of `rows()` are drawn. */
+export function useRowsInTurns<T>(rows: () => readonly T[], key: (row: T) => unknown, perTurn: number, schedule = nextTurn): Ref<readonly T[]> {
+  const shown = shallowRef<readonly T[]>([]);
+  let cancel: (() => void) | undefined;
+  const draw = () => {
+    cancel?.();
+    const all = rows();
+    const end = rowsToDraw(all, new Set(shown.value.map(key)), key, perTurn);
+    shown.value = all.slice(0, end);
+    cancel = end < all.length ? schedule(draw) : undefined;
+  };
+  // The list's first rows wait for a turn of their own, after the controls above them have drawn.
+  cancel = schedule(draw);
+  watch(rows, draw);
+  onScopeDispose(() => cancel?.());
+  return shown;
+}
