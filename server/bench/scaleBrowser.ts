@@ -180,7 +180,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
   const firstOf = (shown: (p: (typeof products)[number]) => boolean) => products.find(shown)?.name;
   const adminSection = (label: string) => (page: Page) => visiblePage(page).locator('ion-segment-button', { hasText: label }).click();
   const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
-  const usersCard = (page: Page) => visiblePage(page).locator('ion-card', { hasText: 'All Users' });
+  const usersCard = (page: Page) => visiblePage(page).getByRole('region', { name: 'All Users' });
   const screens: Screen[] = [
     {
       name: "staff's orders",
