@@ -15,8 +15,18 @@ export function rowsToDraw<T>(rows: readonly T[], drawn: ReadonlySet<unknown>, k
   return end;
 }
 
+/** A turn after the next frame: each turn's rows are laid out and painted in a frame of their own. */
+function afterNextFrame(f: () => void): () => void {
+  let cancelTurn: (() => void) | undefined;
+  const frame = requestAnimationFrame(() => (cancelTurn = nextTurn(f)));
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelTurn?.();
+  };
+}
+
 /** The rows to draw now, `perTurn` new ones a turn until all of `rows()` are drawn. */
-export function useRowsInTurns<T>(rows: () => readonly T[], key: (row: T) => unknown, perTurn: number, schedule = nextTurn): Ref<readonly T[]> {
+export function useRowsInTurns<T>(rows: () => readonly T[], key: (row: T) => unknown, perTurn: number, schedule = afterNextFrame): Ref<readonly T[]> {
   const shown = shallowRef<readonly T[]>([]);
   let cancel: (() => void) | undefined;
   const draw = () => {
