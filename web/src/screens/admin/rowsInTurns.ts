@@ -1,6 +1,7 @@
-// A long staff list draws only a few new rows per turn, in list order: the first view's rows at
-// once, the rest in the turns after, so that a page of new rows never keeps the phone from
-// answering a tap. Rows already on screen stay drawn whatever the list does around them.
+// A long staff list draws only a few new rows per turn, in list order: the first view's rows in the
+// turn after the controls above them, the rest in the turns after, so that a page of new rows never
+// keeps the phone from answering a tap. Rows already on screen stay drawn whatever the list does
+// around them.
 import { onScopeDispose, shallowRef, watch, type Ref } from 'vue';
 import { nextTurn } from '../../app/drawTurns';
 
