@@ -102,7 +102,7 @@ describe('the admin screen', () => {
 
     // A move on the board is the shop's: the figures follow what the shop now counts.
     await segment(page, 'Orders').click();
-    await visiblePage(page).locator('ion-item', { has: page.getByRole('heading', { name: new RegExp(`^Order #${latest}\\b`) }) })
+    await visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name: new RegExp(`^Order #${latest}\\b`) }) })
       .getByRole('button', { name: 'Start preparing' }).click();
     await toast(page).getByText(`Order #${latest} is now preparing`).waitFor();
     await segment(page, 'Dashboard').click();

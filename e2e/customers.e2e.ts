@@ -8,7 +8,7 @@ const sheet = (page: Page, title: string): Locator => page.locator('ion-modal.sh
 const dialogButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
 /** A segment button (the tap lands on the segment, which Ionic draws over its inner tab). */
 const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
-const item = (scope: Locator, text: string) => scope.locator('ion-item', { has: scope.page().getByText(text, { exact: true }) });
+const item = (scope: Locator, text: string) => scope.getByRole('listitem').filter({ has: scope.page().getByText(text, { exact: true }) });
 const accountOptions = (page: Page) => visiblePage(page).getByRole('list', { name: 'Account options' });
 
 async function profileStatus(journey: Journey, token: string): Promise<number> {

@@ -34,7 +34,7 @@ async function boardRowText(journey: Journey, orderNo: string, wanted: string[])
     await staff.goto(journey.url('/admin'));
     await visiblePage(staff).getByText('Administrator Account').waitFor();
     await visiblePage(staff).locator('ion-segment-button', { hasText: 'Orders' }).click();
-    const row = visiblePage(staff).locator('ion-item', { has: staff.getByRole('heading', { name: new RegExp(`^Order #${orderNo}\\b`) }) });
+    const row = visiblePage(staff).getByRole('listitem').filter({ has: staff.getByRole('heading', { name: new RegExp(`^Order #${orderNo}\\b`) }) });
     for (const text of wanted) await row.getByText(text, { exact: true }).waitFor();
   } finally {
     await context.close();

@@ -7,7 +7,7 @@ import { openAsAdmin, openSignedIn, signUpCustomer, toast, useJourney, VIEWPORT,
 
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
 const boardRow = (page: Page, orderId: number): Locator =>
-  visiblePage(page).locator('ion-item', { has: page.getByRole('heading', { name: new RegExp(`^Order #${orderId}\\b`) }) });
+  visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name: new RegExp(`^Order #${orderId}\\b`) }) });
 const manilaClock = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Manila', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 const manilaTime = new Intl.DateTimeFormat('en-US', {
   timeZone: 'Asia/Manila', month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true,

@@ -44,12 +44,12 @@ describe('long lists', () => {
     await openAsAdmin(page, journey, '/home');
     await page.goto(journey.url('/admin'));
     await visiblePage(page).locator('ion-segment-button', { hasText: 'Users' }).click();
-    const users = visiblePage(page).locator('ion-card', { has: page.getByText('All Users', { exact: true }) });
+    const users = visiblePage(page).getByRole('region', { name: 'All Users', exact: true });
     await users.getByRole('heading', { name: 'Jomar Ilagan' }).waitFor();
 
     await users.getByRole('search', { name: 'Search users by name or e-mail' }).getByRole('searchbox').fill('marisol');
     await users.getByRole('heading', { name: 'Jomar Ilagan' }).waitFor({ state: 'detached' });
     await users.getByText(wanted.email).waitFor();
-    expect(await users.locator('ion-item h3').allTextContents()).toEqual(['Marisol Ventura']);
+    expect(await users.getByRole('listitem').getByRole('heading').allTextContents()).toEqual(['Marisol Ventura']);
   });
 });

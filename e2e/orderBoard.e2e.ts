@@ -5,7 +5,7 @@ import { placeOrder } from './server';
 
 const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
 const boardRow = (page: Page, orderId: number | string): Locator =>
-  visiblePage(page).locator('ion-item', { has: page.getByRole('heading', { name: new RegExp(`^Order #${orderId}\\b`) }) });
+  visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name: new RegExp(`^Order #${orderId}\\b`) }) });
 const customerCard = (page: Page, orderId: number | string): Locator =>
   visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
 const dialogButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });

@@ -181,7 +181,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
   const adminSection = (label: string) => (page: Page) => visiblePage(page).locator('ion-segment-button', { hasText: label }).click();
   const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
   const category = (page: Page, label: string) => visiblePage(page).getByRole('tab', { name: label, exact: true });
-  const usersCard = (page: Page) => visiblePage(page).locator('ion-card', { hasText: 'All Users' });
+  const usersCard = (page: Page) => visiblePage(page).getByRole('region', { name: 'All Users' });
   const screens: Screen[] = [
     {
       name: "staff's orders",
@@ -189,8 +189,8 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       path: '/admin',
       opened: (page) => segment(page, 'Orders'),
       step: adminSection('Orders'),
-      firstRow: { selector: 'ion-item.order' },
-      tap: (page) => visiblePage(page).locator('ion-item.order').first().click(),
+      firstRow: { selector: 'li.order' },
+      tap: (page) => visiblePage(page).locator('li.order').first().click(),
     },
     {
       name: "staff's users",
@@ -198,8 +198,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       path: '/admin',
       opened: (page) => segment(page, 'Users'),
       step: adminSection('Users'),
-      // Ionic moves a button's label into its shadow root, so the row is found by its controls.
-      firstRow: { selector: 'ion-item .controls' },
+      firstRow: { selector: 'ul.rows > li' },
       tap: (page) => usersCard(page).getByRole('button', { name: /^View / }).first().click(),
     },
     {

@@ -4,7 +4,7 @@ import { onMounted, onUnmounted, ref, type Ref } from 'vue';
 import { firstScreenShown } from './firstScreen';
 
 /** Runs `f` in a later turn of the event loop, after the browser has had its chance to handle input. */
-function nextTurn(f: () => void): () => void {
+export function nextTurn(f: () => void): () => void {
   if (typeof MessageChannel === 'undefined') {
     const timer = setTimeout(f, 0);
     return () => clearTimeout(timer);
