@@ -48,6 +48,16 @@ describe('moving Ionic wrappers and icons into modules of their own', () => {
     expect(partModule(ionicVue, 'toastController~now')).toContain(`from '@ionic/core/components/ion-toast.js'`);
   });
 
+  it('gives a sheet written into a screen a stand-in that loads the wrapper when needed', () => {
+    const code = partModule(ionicVue, 'IonModal', '/app/overlayWhenNeeded.ts');
+    expect(code).toContain(`import { overlayWhenNeeded } from "/app/overlayWhenNeeded.ts";`);
+    expect(code).toContain(`overlayWhenNeeded('IonModal', () => import('virtual:ionic-part/@ionic/vue/IonModal~now').then((m) => m.IonModal))`);
+    expect(code).not.toContain('ion-modal');
+    expect(partModule(ionicVue, 'IonModal~now', '/app/overlayWhenNeeded.ts')).toContain(`from '@ionic/core/components/ion-modal.js'`);
+    // Other wrappers are unchanged.
+    expect(partModule(ionicVue, 'IonButton', '/app/overlayWhenNeeded.ts')).toBe(partModule(ionicVue, 'IonButton'));
+  });
+
   it('moves icons as their data text', () => {
     expect(partModule(icons, 'star')).toMatch(/^\nconst star = "data:image\/svg\+xml;utf8,<svg[^"]*";\nexport \{ star \};\n$/);
     expect(partModule(icons, 'cartOutline+star')).toMatch(/^\nconst cartOutline = "data:[^"]*";\n\n\nconst star = "data:[^"]*";\n\nexport \{ cartOutline, star \};\n$/);

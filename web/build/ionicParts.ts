@@ -4,7 +4,8 @@
 // module of its own, so that their code travels with the screens that use them. The statements are
 // the libraries' own, moved unchanged; only the imports of the app are rewritten. The overlay
 // controllers (toastController, …) load their component on first use: every one of their
-// operations answers a promise anyway.
+// operations answers a promise anyway. A sheet written into a screen (IonModal, …) can come with a
+// stand-in that loads the wrapper when a sheet first opens or once the first screen has settled.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -78,11 +79,14 @@ export function readIcons(code: string): Library {
   return { specifier: 'ionicons/icons', statements, bindings: new Map(), together: true };
 }
 
-/** The module of one export (or of several, joined by "+"): its statement, with the library's imports it names. */
-export function partModule(library: Library, name: string): string {
+/**
+ * The module of one export (or of several, joined by "+"): its statement, with the library's imports
+ * it names. `overlayStandIn` is the module whose `overlayWhenNeeded(name, load)` stands in for a sheet.
+ */
+export function partModule(library: Library, name: string, overlayStandIn?: string): string {
   if (name.includes('+')) {
     const names = name.split('+');
-    return names.map((n) => partModule(library, n).replace(/^export \{ \w+ \};$/m, '')).join('') + `export { ${names.join(', ')} };\n`;
+    return names.map((n) => partModule(library, n, overlayStandIn).replace(/^export \{ \w+ \};$/m, '')).join('') + `export { ${names.join(', ')} };\n`;
   }
   const now = name.endsWith(NOW);
   const exported = now ? name.slice(0, -NOW.length) : name;
@@ -94,6 +98,13 @@ export function partModule(library: Library, name: string): string {
     const load = `() => import('${PREFIX}${library.specifier}/${exported}${NOW}').then((m) => m.${exported})`;
     const methods = CONTROLLER_METHODS.map((op) => `  ${op}: (...args) => load().then((c) => c.${op}(...args)),`);
     return `const load = ${load};\nexport const ${exported} = {\n${methods.join('\n')}\n};\n`;
+  }
+  if (factory === 'defineOverlayContainer' && overlayStandIn && !now) {
+    const load = `() => import('${PREFIX}${library.specifier}/${exported}${NOW}').then((m) => m.${exported})`;
+    return (
+      `import { overlayWhenNeeded } from ${JSON.stringify(overlayStandIn)};\n` +
+      `const ${exported} = /*@__PURE__*/ overlayWhenNeeded('${exported}', ${load});\nexport { ${exported} };\n`
+    );
   }
   const imports = factory ? [`import { ${SHARED(factory)} as ${factory} } from '@ionic/vue';`] : [];
   const named = new Set(statement.slice(statement.indexOf('=')).match(/[A-Za-z_$][\w$]*/g));
@@ -211,7 +222,8 @@ export function helpersAfterFirstDrawing(file: string, code: string): string | u
 /** Whether `file` is a module whose helpers should wait for the first screen. */
 export const holdsHelpers = (file: string) => HELD_UNTIL_FIRST_DRAWING.some((h) => file.endsWith(`/@ionic/core/components/${h.file}`));
 
-export function ionicParts(): Plugin {
+/** `overlayStandIn`: the module that stands in for sheets written into screens until they are needed (see partModule). */
+export function ionicParts(overlayStandIn?: string): Plugin {
   const require = createRequire(import.meta.url);
   const ionicVueFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
   // The ES module beside the CommonJS file that require finds.
@@ -233,7 +245,7 @@ export function ionicParts(): Plugin {
       const rest = id.slice(RESOLVED.length);
       const library = load().find((l) => rest.startsWith(l.specifier + '/'));
       if (!library) throw new Error(`no library for ${id}`);
-      return partModule(library, rest.slice(library.specifier.length + 1));
+      return partModule(library, rest.slice(library.specifier.length + 1), overlayStandIn);
     },
     transform(code, id) {
       const file = id.split('?')[0].replace(/\\/g, '/');
