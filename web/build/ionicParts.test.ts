@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { helpersAfterFirstDrawing, partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
+import { backButtonByName, helpersAfterFirstDrawing, partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
 
 const require = createRequire(import.meta.url);
 const ionicVue = readIonicVue(fs.readFileSync(require.resolve('@ionic/vue'), 'utf8'));
@@ -91,6 +91,15 @@ describe('helpers waiting for the first screen', () => {
     expect(patched).toContain('classList.contains("first-drawing")');
     // The helpers themselves are still fetched, only later.
     expect(patched?.match(/import\("\.\/p-[^"]+\.js"\)/g)).toEqual(code.match(/import\("\.\/p-[^"]+\.js"\)/g));
+  });
+
+  it('the installed ion-app takes its back-button helpers by name, so that the start-up code does not wait for the gestures', () => {
+    const code = fs.readFileSync(require.resolve('@ionic/core/components/ion-app.js'), 'utf8');
+    const patched = backButtonByName(code);
+    expect(code).toMatch(/import\("\.\/p-BKeF8t9j\.js"\)/);
+    expect(patched).not.toMatch(/import\("\.\/p-BKeF8t9j\.js"\)/);
+    expect(patched).toMatch(/startHardwareBackButton as __start,blockHardwareBackButton as __block\}from"\.\/p-BKeF8t9j\.js"/);
+    expect(backButtonByName('const e=await import("./p-other.js")')).toBeUndefined();
   });
 
   it('leaves a module it does not know alone', () => {

@@ -222,6 +222,21 @@ export function helpersAfterFirstDrawing(file: string, code: string): string | u
 /** Whether `file` is a module whose helpers should wait for the first screen. */
 export const holdsHelpers = (file: string) => HELD_UNTIL_FIRST_DRAWING.some((h) => file.endsWith(`/@ionic/core/components/${h.file}`));
 
+// ion-app imports its back-button helpers both by name and, once idle, as a whole module. That module
+// travels with the start-up code, and a module imported as a whole from the chunk it is in becomes an
+// object built by a bundler helper that the bundler keeps with Ionic's gestures: the start-up code
+// would then fetch the gestures, two more files, before anything shows. The names serve instead.
+const BACK_BUTTON_IMPORT = 'import{shouldUseCloseWatcher as r}from"./p-BKeF8t9j.js"';
+const BACK_BUTTON_MODULE = 'await import("./p-BKeF8t9j.js")';
+
+/** ion-app with its back-button helpers imported by name only; undefined when the module is not as expected. */
+export function backButtonByName(code: string): string | undefined {
+  if (!code.includes(BACK_BUTTON_IMPORT) || code.split(BACK_BUTTON_MODULE).length !== 2) return undefined;
+  return code
+    .replace(BACK_BUTTON_IMPORT, 'import{shouldUseCloseWatcher as r,startHardwareBackButton as __start,blockHardwareBackButton as __block}from"./p-BKeF8t9j.js"')
+    .replace(BACK_BUTTON_MODULE, '{startHardwareBackButton:__start,blockHardwareBackButton:__block}');
+}
+
 /** `overlayStandIn`: the module that stands in for sheets written into screens until they are needed (see partModule). */
 export function ionicParts(overlayStandIn?: string): Plugin {
   const require = createRequire(import.meta.url);
@@ -255,8 +270,13 @@ export function ionicParts(overlayStandIn?: string): Plugin {
         return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') + exported, map: null };
       }
       if (holdsHelpers(file)) {
-        const patched = helpersAfterFirstDrawing(file, code);
+        let patched = helpersAfterFirstDrawing(file, code);
         if (!patched) this.warn(`${file.split('/').pop()} has changed: its helpers load while the first screen is drawn`);
+        if (file.endsWith('/ion-app.js')) {
+          const byName = backButtonByName(patched ?? code);
+          if (!byName) this.warn('ion-app.js has changed: the start-up code fetches Ionic\'s gestures');
+          patched = byName ?? patched;
+        }
         return patched === undefined ? undefined : { code: patched, map: null };
       }
       if (/\/@ionic\/core\/components\/[^/]+\.js$/.test(file) && code.includes('$hostElement$') && code.includes('queueMicrotask')) {
