@@ -84,7 +84,7 @@ describe('drawing the first screen in turns', () => {
 });
 
 describe('helpers waiting for the first screen', () => {
-  it.each(['ion-app.js', 'ion-router-outlet.js'])('the installed %s fetches its helpers only once the first screen is drawn', (name) => {
+  it.each(['ion-app.js', 'ion-router-outlet.js', 'ion-segment.js'])('the installed %s fetches its helpers only once the first screen is drawn', (name) => {
     const file = require.resolve(`@ionic/core/components/${name}`).replace(/\\/g, '/');
     const code = fs.readFileSync(file, 'utf8');
     const patched = helpersAfterFirstDrawing(file, code);
