@@ -93,6 +93,11 @@ describe('helpers waiting for the first screen', () => {
     expect(patched?.match(/import\("\.\/p-[^"]+\.js"\)/g)).toEqual(code.match(/import\("\.\/p-[^"]+\.js"\)/g));
   });
 
+  it('the installed ion-segment waits a second for its swipe gesture even when the first screen is already drawn', () => {
+    const file = require.resolve('@ionic/core/components/ion-segment.js').replace(/\\/g, '/');
+    expect(helpersAfterFirstDrawing(file, fs.readFileSync(file, 'utf8'))).toContain(':setTimeout(r,1e3)}));this.gesture=(await import(');
+  });
+
   it('the installed ion-app takes its back-button helpers by name, so that the start-up code does not wait for the gestures', () => {
     const code = fs.readFileSync(require.resolve('@ionic/core/components/ion-app.js'), 'utf8');
     const patched = backButtonByName(code);

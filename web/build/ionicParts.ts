@@ -203,17 +203,19 @@ export function sliceFirstRenders(code: string): string | undefined {
 // Ionic fetches a few helpers while the first screen is drawn: ion-app its start-up helpers (tap
 // feedback, status-bar tap, input and keyboard aids, back button, focus rings) when the phone is
 // next idle, which during a first drawing in turns comes early; the router outlet its swipe-back
-// gesture, and a segment (the menu's categories) its swipe gesture. Each is one more request in the
-// way of the first screen, and none is needed before it shows, so they wait until a second after it
-// has been drawn, when its pictures are in.
+// gesture. Each is one more request in the way of the first screen, and none is needed before it
+// shows, so they wait until a second after it has been drawn, when its pictures are in. A segment
+// (the menu's categories) may come after that, still ahead of the menu's pictures, and its swipe
+// gesture waits a second after it has been drawn.
 const AFTER_FIRST_DRAWING =
   'new Promise((r=>{const d=document.documentElement;d.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{d.classList.contains("first-drawing")||(o.disconnect(),setTimeout(r,1e3))})).observe(d,{attributes:!0,attributeFilter:["class"]}):r()}))';
+const A_SECOND_AFTER_DRAWING = AFTER_FIRST_DRAWING.replace(':r()}))', ':setTimeout(r,1e3)}))');
 const APP_IDLE_BODY = '"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)';
 const GESTURE_IMPORT = /this\.gesture=\(await import\("\.\/(p-[\w-]+\.js)"\)\)/;
 const HELD_UNTIL_FIRST_DRAWING: { file: string; find: RegExp; replace: string }[] = [
   { file: 'ion-app.js', find: /rIC\(t\)\{"requestIdleCallback"in window\?window\.requestIdleCallback\(t\):this\.loadTimeout=setTimeout\(t,32\)\}/, replace: `rIC(t){${AFTER_FIRST_DRAWING}.then((()=>{${APP_IDLE_BODY}}))}` },
   { file: 'ion-router-outlet.js', find: GESTURE_IMPORT, replace: `await ${AFTER_FIRST_DRAWING};this.gesture=(await import("./$1"))` },
-  { file: 'ion-segment.js', find: GESTURE_IMPORT, replace: `await ${AFTER_FIRST_DRAWING};this.gesture=(await import("./$1"))` },
+  { file: 'ion-segment.js', find: GESTURE_IMPORT, replace: `await ${A_SECOND_AFTER_DRAWING};this.gesture=(await import("./$1"))` },
 ];
 
 /** An Ionic component module whose helpers wait for the first screen; undefined when the module is not one of them or not as expected. */
