@@ -27,7 +27,8 @@ export default defineConfig({
   plugins: [
     // The shop's own pictures are served as they are (public/), not bundled.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
-    ionicParts(),
+    // Sheets written into screens load their overlay code when first needed (app/overlayWhenNeeded.ts).
+    ionicParts(fileURLToPath(new URL('./src/app/overlayWhenNeeded.ts', import.meta.url))),
     // Every screen the app can open on gets its own files early.
     firstScreenPreloads({
       // The menu: the home screen's featured pizzas and the menu screen's grid (api/menu.ts).

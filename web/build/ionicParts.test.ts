@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { helpersAfterFirstDrawing, partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
+import { backButtonByName, helpersAfterFirstDrawing, partModule, readIcons, readIonicVue, rewriteImports, sliceFirstRenders } from './ionicParts';
 
 const require = createRequire(import.meta.url);
 const ionicVue = readIonicVue(fs.readFileSync(require.resolve('@ionic/vue'), 'utf8'));
@@ -48,6 +48,16 @@ describe('moving Ionic wrappers and icons into modules of their own', () => {
     expect(partModule(ionicVue, 'toastController~now')).toContain(`from '@ionic/core/components/ion-toast.js'`);
   });
 
+  it('gives a sheet written into a screen a stand-in that loads the wrapper when needed', () => {
+    const code = partModule(ionicVue, 'IonModal', '/app/overlayWhenNeeded.ts');
+    expect(code).toContain(`import { overlayWhenNeeded } from "/app/overlayWhenNeeded.ts";`);
+    expect(code).toContain(`overlayWhenNeeded('IonModal', () => import('virtual:ionic-part/@ionic/vue/IonModal~now').then((m) => m.IonModal))`);
+    expect(code).not.toContain('ion-modal');
+    expect(partModule(ionicVue, 'IonModal~now', '/app/overlayWhenNeeded.ts')).toContain(`from '@ionic/core/components/ion-modal.js'`);
+    // Other wrappers are unchanged.
+    expect(partModule(ionicVue, 'IonButton', '/app/overlayWhenNeeded.ts')).toBe(partModule(ionicVue, 'IonButton'));
+  });
+
   it('moves icons as their data text', () => {
     expect(partModule(icons, 'star')).toMatch(/^\nconst star = "data:image\/svg\+xml;utf8,<svg[^"]*";\nexport \{ star \};\n$/);
     expect(partModule(icons, 'cartOutline+star')).toMatch(/^\nconst cartOutline = "data:[^"]*";\n\n\nconst star = "data:[^"]*";\n\nexport \{ cartOutline, star \};\n$/);
@@ -74,13 +84,27 @@ describe('drawing the first screen in turns', () => {
 });
 
 describe('helpers waiting for the first screen', () => {
-  it.each(['ion-app.js', 'ion-router-outlet.js'])('the installed %s fetches its helpers only once the first screen is drawn', (name) => {
+  it.each(['ion-app.js', 'ion-router-outlet.js', 'ion-segment.js'])('the installed %s fetches its helpers only once the first screen is drawn', (name) => {
     const file = require.resolve(`@ionic/core/components/${name}`).replace(/\\/g, '/');
     const code = fs.readFileSync(file, 'utf8');
     const patched = helpersAfterFirstDrawing(file, code);
     expect(patched).toContain('classList.contains("first-drawing")');
     // The helpers themselves are still fetched, only later.
     expect(patched?.match(/import\("\.\/p-[^"]+\.js"\)/g)).toEqual(code.match(/import\("\.\/p-[^"]+\.js"\)/g));
+  });
+
+  it('the installed ion-segment waits a second for its swipe gesture even when the first screen is already drawn', () => {
+    const file = require.resolve('@ionic/core/components/ion-segment.js').replace(/\\/g, '/');
+    expect(helpersAfterFirstDrawing(file, fs.readFileSync(file, 'utf8'))).toContain(':setTimeout(r,1e3)}));this.gesture=(await import(');
+  });
+
+  it('the installed ion-app takes its back-button helpers by name, so that the start-up code does not wait for the gestures', () => {
+    const code = fs.readFileSync(require.resolve('@ionic/core/components/ion-app.js'), 'utf8');
+    const patched = backButtonByName(code);
+    expect(code).toMatch(/import\("\.\/p-BKeF8t9j\.js"\)/);
+    expect(patched).not.toMatch(/import\("\.\/p-BKeF8t9j\.js"\)/);
+    expect(patched).toMatch(/startHardwareBackButton as __start,blockHardwareBackButton as __block\}from"\.\/p-BKeF8t9j\.js"/);
+    expect(backButtonByName('const e=await import("./p-other.js")')).toBeUndefined();
   });
 
   it('leaves a module it does not know alone', () => {

@@ -4,7 +4,8 @@
 // module of its own, so that their code travels with the screens that use them. The statements are
 // the libraries' own, moved unchanged; only the imports of the app are rewritten. The overlay
 // controllers (toastController, …) load their component on first use: every one of their
-// operations answers a promise anyway.
+// operations answers a promise anyway. A sheet written into a screen (IonModal, …) can come with a
+// stand-in that loads the wrapper when a sheet first opens or once the first screen has settled.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
@@ -78,11 +79,14 @@ export function readIcons(code: string): Library {
   return { specifier: 'ionicons/icons', statements, bindings: new Map(), together: true };
 }
 
-/** The module of one export (or of several, joined by "+"): its statement, with the library's imports it names. */
-export function partModule(library: Library, name: string): string {
+/**
+ * The module of one export (or of several, joined by "+"): its statement, with the library's imports
+ * it names. `overlayStandIn` is the module whose `overlayWhenNeeded(name, load)` stands in for a sheet.
+ */
+export function partModule(library: Library, name: string, overlayStandIn?: string): string {
   if (name.includes('+')) {
     const names = name.split('+');
-    return names.map((n) => partModule(library, n).replace(/^export \{ \w+ \};$/m, '')).join('') + `export { ${names.join(', ')} };\n`;
+    return names.map((n) => partModule(library, n, overlayStandIn).replace(/^export \{ \w+ \};$/m, '')).join('') + `export { ${names.join(', ')} };\n`;
   }
   const now = name.endsWith(NOW);
   const exported = now ? name.slice(0, -NOW.length) : name;
@@ -94,6 +98,13 @@ export function partModule(library: Library, name: string): string {
     const load = `() => import('${PREFIX}${library.specifier}/${exported}${NOW}').then((m) => m.${exported})`;
     const methods = CONTROLLER_METHODS.map((op) => `  ${op}: (...args) => load().then((c) => c.${op}(...args)),`);
     return `const load = ${load};\nexport const ${exported} = {\n${methods.join('\n')}\n};\n`;
+  }
+  if (factory === 'defineOverlayContainer' && overlayStandIn && !now) {
+    const load = `() => import('${PREFIX}${library.specifier}/${exported}${NOW}').then((m) => m.${exported})`;
+    return (
+      `import { overlayWhenNeeded } from ${JSON.stringify(overlayStandIn)};\n` +
+      `const ${exported} = /*@__PURE__*/ overlayWhenNeeded('${exported}', ${load});\nexport { ${exported} };\n`
+    );
   }
   const imports = factory ? [`import { ${SHARED(factory)} as ${factory} } from '@ionic/vue';`] : [];
   const named = new Set(statement.slice(statement.indexOf('=')).match(/[A-Za-z_$][\w$]*/g));
@@ -193,13 +204,18 @@ export function sliceFirstRenders(code: string): string | undefined {
 // feedback, status-bar tap, input and keyboard aids, back button, focus rings) when the phone is
 // next idle, which during a first drawing in turns comes early; the router outlet its swipe-back
 // gesture. Each is one more request in the way of the first screen, and none is needed before it
-// shows, so they wait until a second after it has been drawn, when its pictures are in.
+// shows, so they wait until a second after it has been drawn, when its pictures are in. A segment
+// (the menu's categories) may come after that, still ahead of the menu's pictures, and its swipe
+// gesture waits a second after it has been drawn.
 const AFTER_FIRST_DRAWING =
   'new Promise((r=>{const d=document.documentElement;d.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{d.classList.contains("first-drawing")||(o.disconnect(),setTimeout(r,1e3))})).observe(d,{attributes:!0,attributeFilter:["class"]}):r()}))';
+const A_SECOND_AFTER_DRAWING = AFTER_FIRST_DRAWING.replace(':r()}))', ':setTimeout(r,1e3)}))');
 const APP_IDLE_BODY = '"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)';
+const GESTURE_IMPORT = /this\.gesture=\(await import\("\.\/(p-[\w-]+\.js)"\)\)/;
 const HELD_UNTIL_FIRST_DRAWING: { file: string; find: RegExp; replace: string }[] = [
   { file: 'ion-app.js', find: /rIC\(t\)\{"requestIdleCallback"in window\?window\.requestIdleCallback\(t\):this\.loadTimeout=setTimeout\(t,32\)\}/, replace: `rIC(t){${AFTER_FIRST_DRAWING}.then((()=>{${APP_IDLE_BODY}}))}` },
-  { file: 'ion-router-outlet.js', find: /this\.gesture=\(await import\("\.\/(p-[\w-]+\.js)"\)\)/, replace: `await ${AFTER_FIRST_DRAWING};this.gesture=(await import("./$1"))` },
+  { file: 'ion-router-outlet.js', find: GESTURE_IMPORT, replace: `await ${AFTER_FIRST_DRAWING};this.gesture=(await import("./$1"))` },
+  { file: 'ion-segment.js', find: GESTURE_IMPORT, replace: `await ${A_SECOND_AFTER_DRAWING};this.gesture=(await import("./$1"))` },
 ];
 
 /** An Ionic component module whose helpers wait for the first screen; undefined when the module is not one of them or not as expected. */
@@ -211,7 +227,23 @@ export function helpersAfterFirstDrawing(file: string, code: string): string | u
 /** Whether `file` is a module whose helpers should wait for the first screen. */
 export const holdsHelpers = (file: string) => HELD_UNTIL_FIRST_DRAWING.some((h) => file.endsWith(`/@ionic/core/components/${h.file}`));
 
-export function ionicParts(): Plugin {
+// ion-app imports its back-button helpers both by name and, once idle, as a whole module. That module
+// travels with the start-up code, and a module imported as a whole from the chunk it is in becomes an
+// object built by a bundler helper that the bundler keeps with Ionic's gestures: the start-up code
+// would then fetch the gestures, two more files, before anything shows. The names serve instead.
+const BACK_BUTTON_IMPORT = 'import{shouldUseCloseWatcher as r}from"./p-BKeF8t9j.js"';
+const BACK_BUTTON_MODULE = 'await import("./p-BKeF8t9j.js")';
+
+/** ion-app with its back-button helpers imported by name only; undefined when the module is not as expected. */
+export function backButtonByName(code: string): string | undefined {
+  if (!code.includes(BACK_BUTTON_IMPORT) || code.split(BACK_BUTTON_MODULE).length !== 2) return undefined;
+  return code
+    .replace(BACK_BUTTON_IMPORT, 'import{shouldUseCloseWatcher as r,startHardwareBackButton as __start,blockHardwareBackButton as __block}from"./p-BKeF8t9j.js"')
+    .replace(BACK_BUTTON_MODULE, '{startHardwareBackButton:__start,blockHardwareBackButton:__block}');
+}
+
+/** `overlayStandIn`: the module that stands in for sheets written into screens until they are needed (see partModule). */
+export function ionicParts(overlayStandIn?: string): Plugin {
   const require = createRequire(import.meta.url);
   const ionicVueFile = require.resolve('@ionic/vue').replace(/\\/g, '/');
   // The ES module beside the CommonJS file that require finds.
@@ -233,7 +265,7 @@ export function ionicParts(): Plugin {
       const rest = id.slice(RESOLVED.length);
       const library = load().find((l) => rest.startsWith(l.specifier + '/'));
       if (!library) throw new Error(`no library for ${id}`);
-      return partModule(library, rest.slice(library.specifier.length + 1));
+      return partModule(library, rest.slice(library.specifier.length + 1), overlayStandIn);
     },
     transform(code, id) {
       const file = id.split('?')[0].replace(/\\/g, '/');
@@ -243,8 +275,13 @@ export function ionicParts(): Plugin {
         return { code: code.replace('const IonTabBar = defineComponent(', 'const IonTabBar = /*@__PURE__*/ defineComponent(') + exported, map: null };
       }
       if (holdsHelpers(file)) {
-        const patched = helpersAfterFirstDrawing(file, code);
+        let patched = helpersAfterFirstDrawing(file, code);
         if (!patched) this.warn(`${file.split('/').pop()} has changed: its helpers load while the first screen is drawn`);
+        if (file.endsWith('/ion-app.js')) {
+          const byName = backButtonByName(patched ?? code);
+          if (!byName) this.warn('ion-app.js has changed: the start-up code fetches Ionic\'s gestures');
+          patched = byName ?? patched;
+        }
         return patched === undefined ? undefined : { code: patched, map: null };
       }
       if (/\/@ionic\/core\/components\/[^/]+\.js$/.test(file) && code.includes('$hostElement$') && code.includes('queueMicrotask')) {

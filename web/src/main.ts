@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
 import { firstScreenSettled, firstScreenShown, watchFirstScreen } from './app/firstScreen';
 import './app/sharedByScreens';
-import { registerShellIcons, withTextIcons } from './app/icons';
+import { withTextIcons } from './app/icons';
 import { reloadOnceForMissingScreen } from './app/newVersion';
 import { loadInIdleTurns, screenLoaders, whenIdle } from './app/prefetchScreens';
 import { routes } from './app/routes';
@@ -70,7 +70,6 @@ function nextScreens(store: Parameters<typeof Stored.user.read>[0], shown: strin
 }
 
 async function start(): Promise<void> {
-  registerShellIcons();
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
   const [store, reloading] = await Promise.all([openDeviceStore(), takeOverWaitingVersion(workers, () => location.reload()), pageRead()]);
   if (reloading) return;

@@ -1,10 +1,6 @@
-import { addIcons } from 'ionicons';
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingUi } from '../ui/RecordingUi';
-import { MENU_ENTRIES, ADMIN_ENTRY } from './AppRoot';
-import { registerShellIcons, withTextIcons } from './icons';
-
-vi.mock('ionicons', () => ({ addIcons: vi.fn() }));
+import { withTextIcons } from './icons';
 
 /** A loader the test releases by hand, to see what waits for it. */
 function heldLoader() {
@@ -42,11 +38,5 @@ describe('icons named in text', () => {
     expect(recording.lastToast?.message).toBe('Added');
     expect(log).toHaveBeenCalledWith('Error loading icons:', expect.any(Error));
     log.mockRestore();
-  });
-
-  it('registers every side menu icon at start', () => {
-    registerShellIcons();
-    const names = Object.keys(vi.mocked(addIcons).mock.calls[0][0]);
-    expect(names).toEqual(expect.arrayContaining([...MENU_ENTRIES, ADMIN_ENTRY].map((e) => e.icon)));
   });
 });

@@ -1,15 +1,7 @@
-// Icons named in text. The side menu's are drawn at start; the rest, which only toasts and action
-// sheets name, load with the first of those so that the first screen does not wait for them.
-import { addIcons } from 'ionicons';
-import { homeOutline, informationCircleOutline, pizzaOutline, cartOutline, personOutline, receiptOutline, shieldOutline } from 'ionicons/icons';
+// Icons named in text. The side menu's come with the side menu (sideMenuIcons.ts); the rest, which
+// only toasts and action sheets name, load with the first of those so that the first screen does not
+// wait for them.
 import type { Ui } from '../ui/Ui';
-
-export function registerShellIcons(): void {
-  addIcons({
-    'home-outline': homeOutline, 'pizza-outline': pizzaOutline, 'cart-outline': cartOutline, 'receipt-outline': receiptOutline,
-    'person-outline': personOutline, 'shield-outline': shieldOutline, 'information-circle-outline': informationCircleOutline,
-  });
-}
 
 let textIcons: Promise<void> | undefined;
 

@@ -1,7 +1,6 @@
 // The one holder of the signed-in account, its token and its addresses.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { SignedInReply, SignedOutReply, UserReply } from '../../../protocol/accounts';
-import { passwordRuleProblem } from '../../../protocol/passwordRule';
 import type { Failure } from '../../../protocol/schema';
 import { HttpError, type HttpClient } from '../app/http';
 import { authApi } from '../api/auth';
@@ -53,9 +52,11 @@ export class AuthService {
   async signup(name: string, email: string, password: string, phone: string): Promise<ServiceResult> {
     if (!name || !email || !password) return { success: false, message: 'Name, email, and password are required' };
     if (!EMAIL_PATTERN.test(email)) return { success: false, message: 'Please enter a valid email address' };
-    const weak = passwordRuleProblem(password);
-    if (weak) return { success: false, message: weak };
     try {
+      // The rule's list of common passwords comes only when someone signs up.
+      const { passwordRuleProblem } = await import('../../../protocol/passwordRule');
+      const weak = passwordRuleProblem(password);
+      if (weak) return { success: false, message: weak };
       const reply = await authApi.signup(this.http, { name, email, password, phone });
       return this.signedIn(reply, 'Signup failed');
     } catch (error) {
