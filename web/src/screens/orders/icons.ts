@@ -9,5 +9,5 @@ export const statusIcon = (name: string): string => ICONS[name] ?? time;
 // Made once: the cards draw these on plain elements, many to a page.
 const MASKS = new Map(Object.entries(ICONS).map(([name, icon]) => [name, iconMask(icon)]));
 
-/** The style that draws the status icon on an element of class "icon". */
+/** The style that draws the status icon on an element of class "plain-icon". */
 export const statusMask = (name: string): Record<string, string> => MASKS.get(name) ?? MASKS.get('time')!;
