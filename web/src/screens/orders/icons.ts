@@ -4,9 +4,7 @@ import { iconMask } from '../admin/rowIcon';
 
 const ICONS: Record<string, string> = { 'checkmark-circle': checkmarkCircle, restaurant, bicycle, home, time };
 
-export const statusIcon = (name: string): string => ICONS[name] ?? time;
-
-// Made once: the cards draw these on plain elements, many to a page.
+// Made once: the cards and the details sheet draw these on plain elements, many to a page.
 const MASKS = new Map(Object.entries(ICONS).map(([name, icon]) => [name, iconMask(icon)]));
 
 /** The style that draws the status icon on an element of class "plain-icon". */
