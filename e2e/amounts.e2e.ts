@@ -49,6 +49,6 @@ describe('peso amounts', () => {
       items: [{ product_id: await pepperoniId(journey), name: PEPPERONI.name, price: PEPPERONI.price, quantity: SIX }],
     });
     await openSignedIn(page, journey, account, '/orders');
-    await visiblePage(page).locator('ion-card .total').getByText('₱3,270', { exact: true }).waitFor();
+    await visiblePage(page).locator('.order-card .total').getByText('₱3,270', { exact: true }).waitFor();
   });
 });

@@ -4,7 +4,7 @@ import { openAsAdmin, openAsNewCustomer, signInAdmin, useJourney, VIEWPORT, visi
 
 const sheet = (page: Page, title: string): Locator =>
   page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
-const orderCard = (page: Page, orderNo: string) => visiblePage(page).locator('ion-card', { hasText: `Order #${orderNo}` });
+const orderCard = (page: Page, orderNo: string) => visiblePage(page).locator('.order-card', { hasText: `Order #${orderNo}` });
 const TEST_BANNER = 'TEST payment page: no real money moves here.';
 
 /** A new customer orders a Marinara by GCash and lands on the test payment page; answers the order number. */

@@ -7,7 +7,7 @@ import { placeOrder } from './server';
 const ORDERS = 21;
 
 const orderCard = (page: Page, orderId: number | string): Locator =>
-  visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}`, exact: true }) });
+  visiblePage(page).locator('.order-card', { has: page.getByRole('button', { name: `View details of order #${orderId}`, exact: true }) });
 
 /** Scrolls to the end of the list shown until `wanted` is on the page, as a customer scrolling down would. */
 async function scrollUntil(page: Page, rows: Locator, wanted: Locator): Promise<void> {
@@ -32,7 +32,7 @@ describe('long lists', () => {
     await orderCard(page, placed[ORDERS - 1]).waitFor();
     expect(await orderCard(page, placed[0]).count()).toBe(0);
 
-    const cards = visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: /^View details of order/ }) });
+    const cards = visiblePage(page).locator('.order-card', { has: page.getByRole('button', { name: /^View details of order/ }) });
     await scrollUntil(page, cards, orderCard(page, placed[0]));
     expect(await cards.count()).toBe(ORDERS);
   });

@@ -7,7 +7,7 @@ const segment = (page: Page, label: string) => visiblePage(page).locator('ion-se
 const boardRow = (page: Page, orderId: number | string): Locator =>
   visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name: new RegExp(`^Order #${orderId}\\b`) }) });
 const customerCard = (page: Page, orderId: number | string): Locator =>
-  visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
+  visiblePage(page).locator('.order-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
 const dialogButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
 const openSheet = (page: Page, title: string) => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
 

@@ -12,7 +12,7 @@ async function setStatus(server: RunningServer, orderId: number | string, status
 }
 
 const card = (page: Page, orderId: number | string): Locator =>
-  visiblePage(page).locator('ion-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
+  visiblePage(page).locator('.order-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
 const section = (page: Page, heading: string): Locator => visiblePage(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal').filter({ has: page.getByText(title, { exact: true }) });
 /** Waits until the sheet has finished sliding in, so that colours are judged as the customer sees them. */

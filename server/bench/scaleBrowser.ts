@@ -205,7 +205,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       name: "customer's orders",
       as: regular,
       path: '/orders',
-      firstRow: { selector: 'ion-card button.open' },
+      firstRow: { selector: '.order-card button.open' },
       tap: (page) => visiblePage(page).getByRole('button', { name: /^View details of order/ }).first().click(),
     },
     {
