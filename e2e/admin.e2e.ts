@@ -132,7 +132,7 @@ describe('the admin screen', () => {
     await toast(page).getByText('Product added successfully!').waitFor();
     await editor.waitFor({ state: 'hidden' });
 
-    await visiblePage(page).locator('ion-segment-button', { hasText: 'Vegan' }).click();
+    await segmentTab(page, 'Menu categories', 'Vegan').click();
     const adminCard = card(visiblePage(page), name);
     await adminCard.getByText('Available', { exact: true }).waitFor();
 
