@@ -5,7 +5,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import {
-  menuCategory, openAsAdmin, openSignedIn, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
+  openAsAdmin, openSignedIn, segmentTab, signInAdmin, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey,
 } from './harness';
 import { placeOrder, rateDeliveredOrder, setOrderStatus } from './server';
 import { seriousA11yFaults, VISIBLE_PAGE } from './a11y';
@@ -14,8 +14,7 @@ import { seriousA11yFaults, VISIBLE_PAGE } from './a11y';
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
 const dialogButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
 const adminNav = (page: Page) => visiblePage(page).getByRole('navigation', { name: 'Admin pages' });
-/** A segment button (the tap lands on the segment, which Ionic draws over its inner tab). */
-const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
+const section = (page: Page, label: string) => segmentTab(page, 'Admin sections', label);
 const card = (scope: Locator, text: string) => scope.locator('ion-card', { has: scope.page().getByText(text, { exact: true }) });
 const statCard = (page: Page, caption: string) => card(visiblePage(page), caption);
 const item = (scope: Locator, text: string) => scope.locator('ion-item', { has: scope.page().getByText(text, { exact: true }) });
@@ -101,11 +100,11 @@ describe('the admin screen', () => {
     await newest.getByText('Confirmed', { exact: true }).waitFor();
 
     // A move on the board is the shop's: the figures follow what the shop now counts.
-    await segment(page, 'Orders').click();
+    await section(page, 'Orders').click();
     await visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name: new RegExp(`^Order #${latest}\\b`) }) })
       .getByRole('button', { name: 'Start preparing' }).click();
     await toast(page).getByText(`Order #${latest} is now preparing`).waitFor();
-    await segment(page, 'Dashboard').click();
+    await section(page, 'Dashboard').click();
     const after = await adminGet<Figures>(journey, admin, 'stats');
     expect(after.stats.inProgressOrders).toBe(before.stats.inProgressOrders + 1);
     await cardsShow(after);
@@ -133,14 +132,14 @@ describe('the admin screen', () => {
     await toast(page).getByText('Product added successfully!').waitFor();
     await editor.waitFor({ state: 'hidden' });
 
-    await segment(page, 'Vegan').click();
+    await segmentTab(page, 'Menu categories', 'Vegan').click();
     const adminCard = card(visiblePage(page), name);
     await adminCard.getByText('Available', { exact: true }).waitFor();
 
     const customer = await customerDevice(journey, await signUpCustomer(journey.server));
     try {
       const menu = customer.page;
-      await menuCategory(menu, 'Vegan').click();
+      await segmentTab(menu, 'Menu categories', 'Vegan').click();
       const picture = card(visiblePage(menu), name).getByAltText(name);
       await picture.waitFor();
       const src = await picture.getAttribute('src');
@@ -156,7 +155,7 @@ describe('the admin screen', () => {
       await adminCard.getByRole('button', { name: `Show ${name}`, exact: true }).waitFor();
 
       await menu.reload();
-      await menuCategory(menu, 'Vegan').click();
+      await segmentTab(menu, 'Menu categories', 'Vegan').click();
       await card(visiblePage(menu), 'Mediterranean Vegan').waitFor();
       expect(await card(visiblePage(menu), name).count()).toBe(0);
     } finally {
@@ -232,7 +231,7 @@ describe('the admin screen', () => {
     expect(sent.ok).toBe(true);
 
     await openDashboard(page, journey);
-    await segment(page, 'Messages').click();
+    await section(page, 'Messages').click();
     const messages = card(visiblePage(page), 'Contact Messages');
     await messages.getByText('Can you deliver 12 pizzas on Saturday?').waitFor();
     await messages.getByRole('button', { name: `Delete message from ${sender}` }).click();
@@ -286,10 +285,10 @@ describe('the admin screen', () => {
       });
     for (const size of [{ width: 360, height: 780 }, { width: 1280, height: 900 }]) {
       await page.setViewportSize(size);
-      for (const section of ['Orders', 'Users', 'Messages', 'Dashboard']) {
-        await segment(page, section).click();
+      for (const name of ['Orders', 'Users', 'Messages', 'Dashboard']) {
+        await section(page, name).click();
         await expect.poll(overflow).toBeLessThanOrEqual(0);
-        if (size.width === 360) await audit(section);
+        if (size.width === 360) await audit(name);
       }
       const editors = { Menu: ['Add New Item', 'Add New Product'], Home: undefined, Vouchers: ['Add New Promo', 'Add New Promotion'] } as const;
       for (const [pageName, editor] of Object.entries(editors)) {

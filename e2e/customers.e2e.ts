@@ -1,13 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { seriousA11yFaults } from './a11y';
-import { openAsAdmin, openSignedIn, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey } from './harness';
+import { openAsAdmin, openSignedIn, segmentTab, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey } from './harness';
 
 /** An open sheet, told apart by its title (Ionic keeps closed sheets in the DOM too). */
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
 const dialogButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
-/** A segment button (the tap lands on the segment, which Ionic draws over its inner tab). */
-const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
+const section = (page: Page, label: string) => segmentTab(page, 'Admin sections', label);
 const item = (scope: Locator, text: string) => scope.getByRole('listitem').filter({ has: scope.page().getByText(text, { exact: true }) });
 const accountOptions = (page: Page) => visiblePage(page).getByRole('list', { name: 'Account options' });
 
@@ -39,7 +38,7 @@ describe('customers on the admin screen', () => {
       await openAsAdmin(page, journey, '/home');
       await page.goto(journey.url('/admin'));
       await visiblePage(page).getByText('Administrator Account').waitFor();
-      await segment(page, 'Users').click();
+      await section(page, 'Users').click();
       const row = item(visiblePage(page), customer.email);
       await row.getByRole('button', { name: "Deactivate Rosa Dizon's account" }).click();
       await page.locator('ion-alert').getByText('They will be signed out on every device and can no longer sign in.', { exact: false }).waitFor();

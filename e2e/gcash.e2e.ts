@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openAsAdmin, openAsNewCustomer, signInAdmin, useJourney, VIEWPORT, visiblePage, type Account, type Journey } from './harness';
+import { openAsAdmin, openAsNewCustomer, segmentTab, signInAdmin, useJourney, VIEWPORT, visiblePage, type Account, type Journey } from './harness';
 
 const sheet = (page: Page, title: string): Locator =>
   page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
@@ -33,7 +33,7 @@ async function boardRowText(journey: Journey, orderNo: string, wanted: string[])
     await openAsAdmin(staff, journey, '/home');
     await staff.goto(journey.url('/admin'));
     await visiblePage(staff).getByText('Administrator Account').waitFor();
-    await visiblePage(staff).locator('ion-segment-button', { hasText: 'Orders' }).click();
+    await segmentTab(staff, 'Admin sections', 'Orders').click();
     const row = visiblePage(staff).getByRole('listitem').filter({ has: staff.getByRole('heading', { name: new RegExp(`^Order #${orderNo}\\b`) }) });
     for (const text of wanted) await row.getByText(text, { exact: true }).waitFor();
   } finally {

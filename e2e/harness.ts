@@ -131,9 +131,9 @@ export function bottomNav(page: Page): Locator {
   return visiblePage(page).getByRole('navigation', { name: 'Main' });
 }
 
-/** A category tab of the menu screen on view. */
-export function menuCategory(page: Page, label: string): Locator {
-  return visiblePage(page).getByRole('tablist', { name: 'Menu categories' }).getByRole('tab', { name: label, exact: true });
+/** A tab of a row of tabs on the screen on view, by the row's name and the tab's label (a count may follow the label). */
+export function segmentTab(page: Page, row: string, label: string): Locator {
+  return visiblePage(page).getByRole('tablist', { name: row, exact: true }).getByRole('tab', { name: new RegExp(`^${label}( \\d+)?$`) });
 }
 
 /** The side menu, once opened. */

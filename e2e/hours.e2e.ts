@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { WeekHours } from '../protocol/hours';
 import { DAY_NAMES, deliverySlots, hoursSummary } from '../protocol/openingHours';
 import { OPEN_SHEET, seriousA11yFaults } from './a11y';
-import { openAsAdmin, openSignedIn, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey } from './harness';
+import { openAsAdmin, openSignedIn, segmentTab, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Account, type Journey } from './harness';
 
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
 const boardRow = (page: Page, orderId: number): Locator =>
@@ -81,7 +81,7 @@ describe('opening hours', () => {
       const [placed] = orders.orders;
       expect(placed.scheduled_for).toBe(offered[1].toISOString());
       await visiblePage(admin).getByRole('navigation', { name: 'Admin pages' }).getByRole('button', { name: 'Admin' }).click();
-      await visiblePage(admin).locator('ion-segment-button', { hasText: 'Orders' }).click();
+      await segmentTab(admin, 'Admin sections', 'Orders').click();
       await boardRow(admin, placed.id).getByText(`Deliver at ${manilaTime.format(offered[1])}`).waitFor();
     } finally {
       await context.close();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openAsAdmin, openSignedIn, signUpCustomer, useJourney, visiblePage } from './harness';
+import { openAsAdmin, openSignedIn, segmentTab, signUpCustomer, useJourney, visiblePage } from './harness';
 import { placeOrder } from './server';
 
 /** One more than a page holds. */
@@ -43,7 +43,7 @@ describe('long lists', () => {
     await signUpCustomer(journey.server, 'Jomar Ilagan');
     await openAsAdmin(page, journey, '/home');
     await page.goto(journey.url('/admin'));
-    await visiblePage(page).locator('ion-segment-button', { hasText: 'Users' }).click();
+    await segmentTab(page, 'Admin sections', 'Users').click();
     const users = visiblePage(page).getByRole('region', { name: 'All Users', exact: true });
     await users.getByRole('heading', { name: 'Jomar Ilagan' }).waitFor();
 

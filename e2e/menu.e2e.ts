@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { bottomNav, menuCategory, openAsAdmin, openAsNewCustomer, readStore, signInAdmin, toast, useJourney, visiblePage } from './harness';
+import { bottomNav, openAsAdmin, openAsNewCustomer, readStore, segmentTab, signInAdmin, toast, useJourney, visiblePage } from './harness';
 import { seriousA11yFaults } from './a11y';
 
 /** The card of a product on the menu screen. */
 const card = (page: Page, name: string) => visiblePage(page).locator('ion-card', { has: page.getByText(name, { exact: true }) });
 const cardNames = (page: Page) => visiblePage(page).locator('ion-card ion-card-title').allInnerTexts();
+const category = (page: Page, label: string) => segmentTab(page, 'Menu categories', label);
 const search = (page: Page) => visiblePage(page).getByRole('search', { name: 'Search menu items' }).getByRole('searchbox');
 
 describe('the menu screen', () => {
@@ -35,7 +36,7 @@ describe('the menu screen', () => {
     await toast(page).getByText('Heritage Margherita added to cart').waitFor();
     await badge.getByText('1', { exact: true }).waitFor();
 
-    await menuCategory(page, 'Gourmet').click();
+    await category(page, 'Gourmet').click();
     const truffle = card(page, 'Truffle Mushroom').getByRole('button', { name: 'Add to Cart' });
     await truffle.click();
     await badge.getByText('2', { exact: true }).waitFor();
@@ -120,7 +121,7 @@ describe('the menu screen', () => {
     const selected = async () => (await visiblePage(page).getByRole('tab', { selected: true }).allTextContents()).map((t) => t.trim());
     expect(await selected()).toEqual(['Classic']);
 
-    await menuCategory(page, 'Classic').focus();
+    await category(page, 'Classic').focus();
     const steps: [string, string][] = [['ArrowLeft', 'Specialty'], ['ArrowRight', 'Classic'], ['ArrowRight', 'Gourmet'], ['End', 'Specialty'], ['Home', 'Classic'], ['ArrowRight', 'Gourmet']];
     for (const [key, tab] of steps) {
       await page.keyboard.press(key);
@@ -154,7 +155,7 @@ describe('the menu screen', () => {
       expect(res.status).toBe(201);
     }
     await openMenu(page);
-    await menuCategory(page, 'Drinks').click();
+    await category(page, 'Drinks').click();
     await card(page, 'Long List Cooler 1').waitFor();
     expect(await cardNames(page)).not.toContain('Long List Cooler 20');
 

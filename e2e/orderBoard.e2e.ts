@@ -1,9 +1,9 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openAsAdmin, openSignedIn, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Journey } from './harness';
+import { openAsAdmin, openSignedIn, segmentTab, signUpCustomer, toast, useJourney, VIEWPORT, visiblePage, type Journey } from './harness';
 import { placeOrder } from './server';
 
-const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
+const section = (page: Page, label: string) => segmentTab(page, 'Admin sections', label);
 const boardRow = (page: Page, orderId: number | string): Locator =>
   visiblePage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name: new RegExp(`^Order #${orderId}\\b`) }) });
 const customerCard = (page: Page, orderId: number | string): Locator =>
@@ -66,10 +66,10 @@ describe('the order board', () => {
       const orderId = await placeOrder(journey.server, account, 'Extra basil, please');
 
       // The order reaches the staff's screen by the live stream: no reload, no new request for the board.
-      await segment(admin, 'Orders').getByText('1', { exact: true }).waitFor();
+      await section(admin, 'Orders').getByText('1', { exact: true }).waitFor();
       await expect.poll(() => admin.title()).toMatch(/^\(1\) /);
       await expect.poll(() => admin.evaluate(() => (window as unknown as { tones: number }).tones)).toBeGreaterThan(0);
-      await segment(admin, 'Orders').click();
+      await section(admin, 'Orders').click();
       const row = boardRow(admin, orderId);
       await row.getByText('Extra basil, please').waitFor();
       await row.getByText('Carla Santos · 09171234567').waitFor();
@@ -117,7 +117,7 @@ describe('the order board', () => {
       await dialogButton(customer, 'OK').click();
 
       // Staff see it on the dashboard; a visitor who never ordered sees it on the home screen.
-      await segment(admin, 'Dashboard').click();
+      await section(admin, 'Dashboard').click();
       await visiblePage(admin).locator('ion-item', { hasText: 'Still hot at the door, and the basil was generous.' }).getByText('Carla Santos').waitFor();
 
       const visitor = await newDevice(journey);
@@ -139,7 +139,7 @@ describe('the order board', () => {
     const orderId = await placeOrder(journey.server, account);
     await openAsAdmin(admin, journey, '/home');
     await admin.goto(journey.url('/admin'));
-    await segment(admin, 'Orders').click();
+    await section(admin, 'Orders').click();
     const row = boardRow(admin, orderId);
 
     await row.getByRole('button', { name: 'Cancel order' }).click();
@@ -162,5 +162,15 @@ describe('the order board', () => {
     expect(moved.ok).toBe(true);
     await row.getByText('Delivered', { exact: true }).waitFor();
     await row.getByRole('button', { name: 'Cancel order' }).waitFor({ state: 'detached' });
+
+    // The filter shows the orders of one status, then all of them again.
+    const filter = (label: string) => segmentTab(admin, 'Show orders', label);
+    await filter('Cancelled').click();
+    await row.waitFor({ state: 'detached' });
+    await cancelledRow.waitFor();
+    expect(await filter('Cancelled').getAttribute('aria-selected')).toBe('true');
+    await filter('All').click();
+    await row.waitFor();
+    await cancelledRow.waitFor();
   });
 });

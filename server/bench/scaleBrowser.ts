@@ -178,8 +178,10 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
   const { products } = (await (await fetch(`${origin}/api/menu.php`)).json()) as { products: Array<{ name: string; description: string; category_slug: string }> };
   /** The name on the first card the menu shows for a category or search. */
   const firstOf = (shown: (p: (typeof products)[number]) => boolean) => products.find(shown)?.name;
-  const adminSection = (label: string) => (page: Page) => visiblePage(page).locator('ion-segment-button', { hasText: label }).click();
-  const segment = (page: Page, label: string) => visiblePage(page).locator('ion-segment-button', { hasText: label });
+  // A section's tab may show a count after its label.
+  const section = (page: Page, label: string) =>
+    visiblePage(page).getByRole('tablist', { name: 'Admin sections', exact: true }).getByRole('tab', { name: new RegExp(`^${label}( \\d+)?$`) });
+  const adminSection = (label: string) => (page: Page) => section(page, label).click();
   const category = (page: Page, label: string) => visiblePage(page).getByRole('tab', { name: label, exact: true });
   const usersCard = (page: Page) => visiblePage(page).getByRole('region', { name: 'All Users' });
   const screens: Screen[] = [
@@ -187,7 +189,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       name: "staff's orders",
       as: staff,
       path: '/admin',
-      opened: (page) => segment(page, 'Orders'),
+      opened: (page) => section(page, 'Orders'),
       step: adminSection('Orders'),
       firstRow: { selector: 'li.order' },
       tap: (page) => visiblePage(page).locator('li.order').first().click(),
@@ -196,7 +198,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       name: "staff's users",
       as: staff,
       path: '/admin',
-      opened: (page) => segment(page, 'Users'),
+      opened: (page) => section(page, 'Users'),
       step: adminSection('Users'),
       firstRow: { selector: 'ul.rows > li' },
       tap: (page) => usersCard(page).getByRole('button', { name: /^View / }).first().click(),

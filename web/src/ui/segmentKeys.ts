@@ -1,9 +1,9 @@
 /**
- * Which category tab a key moves the focus to, from the focused one (`at`) among `count`: the arrows
+ * Which tab a key moves the focus to, from the focused one (`at`) among `count`: the arrows
  * go round, Home and End go to the ends. Undefined for any other key; the focus alone moves, choosing
  * stays with Enter, Space or a tap.
  */
-export function categoryAfterKey(key: string, at: number, count: number): number | undefined {
+export function tabAfterKey(key: string, at: number, count: number): number | undefined {
   switch (key) {
     case 'ArrowRight':
       return (at + 1) % count;
