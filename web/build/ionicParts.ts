@@ -205,8 +205,8 @@ export function sliceFirstRenders(code: string): string | undefined {
 // next idle, which during a first drawing in turns comes early; the router outlet its swipe-back
 // gesture. Each is one more request in the way of the first screen, and none is needed before it
 // shows, so they wait until a second after it has been drawn, when its pictures are in. A segment
-// (the menu's categories) may come after that, still ahead of the menu's pictures, and its swipe
-// gesture waits a second after it has been drawn.
+// (the sign-in sheet's Log In / Sign Up) may come after that, and its swipe gesture waits a second
+// after it has been drawn.
 const AFTER_FIRST_DRAWING =
   'new Promise((r=>{const d=document.documentElement;d.classList.contains("first-drawing")?new MutationObserver(((e,o)=>{d.classList.contains("first-drawing")||(o.disconnect(),setTimeout(r,1e3))})).observe(d,{attributes:!0,attributeFilter:["class"]}):r()}))';
 const A_SECOND_AFTER_DRAWING = AFTER_FIRST_DRAWING.replace(':r()}))', ':setTimeout(r,1e3)}))');

@@ -1,6 +1,6 @@
 // The status icons of the orders screen, by the names the screen class gives them.
 import { bicycle, checkmarkCircle, home, restaurant, time } from 'ionicons/icons';
-import { iconMask } from '../admin/rowIcon';
+import { iconMask } from '../../ui/iconMask';
 
 const ICONS: Record<string, string> = { 'checkmark-circle': checkmarkCircle, restaurant, bicycle, home, time };
 
