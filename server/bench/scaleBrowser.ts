@@ -178,12 +178,14 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
   const { products } = (await (await fetch(`${origin}/api/menu.php`)).json()) as { products: Array<{ name: string; description: string; category_slug: string }> };
   /** The name on the first card the menu shows for a category or search. */
   const firstOf = (shown: (p: (typeof products)[number]) => boolean) => products.find(shown)?.name;
+  // Controls are found by CSS and their text, not by role: Playwright works a role's accessible name
+  // out in the page, on its slowed main thread, and that work would count as the screen's blocking.
   // A section's tab may show a count after its label.
   const section = (page: Page, label: string) =>
-    visiblePage(page).getByRole('tablist', { name: 'Admin sections', exact: true }).getByRole('tab', { name: new RegExp(`^${label}( \\d+)?$`) });
+    visiblePage(page).locator('[role="tablist"][aria-label="Admin sections"] [role="tab"]', { hasText: new RegExp(`^\\s*${label}(\\s*\\d+)?\\s*$`) });
   const adminSection = (label: string) => (page: Page) => section(page, label).click();
-  const category = (page: Page, label: string) => visiblePage(page).getByRole('tab', { name: label, exact: true });
-  const usersCard = (page: Page) => visiblePage(page).getByRole('region', { name: 'All Users' });
+  const category = (page: Page, label: string) => visiblePage(page).locator('[role="tablist"][aria-label="Menu categories"] [role="tab"]', { hasText: new RegExp(`^\\s*${label}\\s*$`) });
+  const usersCard = (page: Page) => visiblePage(page).locator('section.card[aria-labelledby="users-title"]');
   const screens: Screen[] = [
     {
       name: "staff's orders",
@@ -201,14 +203,14 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       opened: (page) => section(page, 'Users'),
       step: adminSection('Users'),
       firstRow: { selector: 'ul.rows > li' },
-      tap: (page) => usersCard(page).getByRole('button', { name: /^View / }).first().click(),
+      tap: (page) => usersCard(page).locator('button[aria-label^="View "]').first().click(),
     },
     {
       name: "customer's orders",
       as: regular,
       path: '/orders',
       firstRow: { selector: '.order-card button.open' },
-      tap: (page) => visiblePage(page).getByRole('button', { name: /^View details of order/ }).first().click(),
+      tap: (page) => visiblePage(page).locator('.order-card button.open').first().click(),
     },
     {
       name: `menu, the ${BENCH_CATEGORY.label} category`,
@@ -222,7 +224,7 @@ export async function measureScreens(origin: string, staff: SignedIn, regular: S
       name: `menu, a search for "house ${MENU_WORD}"`,
       path: '/menu',
       opened: (page) => visiblePage(page).locator('ion-card').first(),
-      step: (page) => visiblePage(page).getByRole('searchbox').fill(`house ${MENU_WORD}`),
+      step: (page) => visiblePage(page).locator('ion-searchbar input').fill(`house ${MENU_WORD}`),
       firstRow: { selector: 'ion-card-title', text: firstOf((p) => `${p.name} ${p.description}`.toLowerCase().includes(`house ${MENU_WORD}`)) },
       tap: (page) => category(page, 'Gourmet').click(),
     },
