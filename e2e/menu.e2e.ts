@@ -5,7 +5,8 @@ import { seriousA11yFaults } from './a11y';
 
 /** The card of a product on the menu screen. */
 const card = (page: Page, name: string) => visiblePage(page).locator('ion-card', { has: page.getByText(name, { exact: true }) });
-const cardNames = (page: Page) => visiblePage(page).locator('ion-card ion-card-title').allInnerTexts();
+// The cards on view: a new list's places after its first row hold the last list's cards, unseen, for a frame.
+const cardNames = (page: Page) => visiblePage(page).locator('ion-card ion-card-title:visible').allInnerTexts();
 const category = (page: Page, label: string) => segmentTab(page, 'Menu categories', label);
 const search = (page: Page) => visiblePage(page).getByRole('search', { name: 'Search menu items' }).getByRole('searchbox');
 

@@ -206,6 +206,28 @@ describe('MenuPage on a long menu', () => {
     page.onSearchChange(`pizza ${LONG.length}`);
     expect([drawn(), page.hasMoreItems]).toEqual([[LONG.length], false]);
   });
+  it('fills the first row of a new list at once and its other drawn places after it, keeping their cards meanwhile', async () => {
+    const s = setup();
+    s.page.cardsPerRow = () => 2;
+    s.page.init();
+    await s.http.answer({ success: true, products: LONG });
+    const { page } = s;
+    const drawn = () => page.shownItems.map((i) => i.id);
+    const steps: [string, () => void, number[], boolean][] = [
+      ['the menu arrives', () => undefined, [1, 2], true],
+      ['its first frame is painted', () => page.fillDrawnPlaces(), [1, 2, 3, 4], false],
+      ['the customer nears the end', () => page.showMoreItems(), [1, 2, 3, 4, 5, 6, 7, 8], false],
+      ['a search: the places after its first row keep their cards', () => page.onSearchChange('basil'), [1, 3, 3, 4, 5, 6, 7, 8], true],
+      ['nearing the end before the frame fills the places, drawing no more', () => page.showMoreItems(), [1, 3, 5, 7], false],
+      ['a list of one product drops the places it does not fill', () => page.onSearchChange(`pizza ${LONG.length}`), [LONG.length], false],
+      ['a long list after it shows its first row', () => page.onSearchChange(''), [1, 2], true],
+      ['and the rest once painted', () => page.fillDrawnPlaces(), [1, 2, 3, 4], false],
+    ];
+    for (const [what, step, ids, filling] of steps) {
+      step();
+      expect([drawn(), page.isFilling], what).toEqual([ids, filling]);
+    }
+  });
 });
 
 describe('MenuPage cart buttons', () => {

@@ -36,8 +36,17 @@ export class MenuPage {
   searchQuery = '';
   /** The products of the search, or else of the category; worked out once per change of either, never per drawing. */
   filteredItems: MenuItem[] = [];
-  /** The first of `filteredItems` that are drawn. */
+  /**
+   * The products of the cards drawn, by place. While `isFilling`, only the first row holds the current
+   * list; the places after it still hold the last list's cards, not shown, until `fillDrawnPlaces()`.
+   */
   shownItems: MenuItem[] = [];
+  isFilling = false;
+  /**
+   * How many cards a row of the grid holds. A new list fills that first row in the frame that shows it
+   * and the rest after it, so that a tap is answered sooner; the view gives the grid's own count.
+   */
+  cardsPerRow: () => number = () => MENU_PAGE_SIZE;
   cartCount = 0;
   isAdmin = false;
   /** True while the menu is on its way, so "nothing found" is never shown too early. */
@@ -104,17 +113,28 @@ export class MenuPage {
     } else {
       this.filteredItems = this.menuItems.filter((item) => item.category === this.selectedCategory);
     }
+    const firstRow = this.filteredItems.slice(0, Math.min(this.cardsPerRow(), MENU_PAGE_SIZE));
+    this.isFilling = firstRow.length < Math.min(MENU_PAGE_SIZE, this.filteredItems.length);
+    // The places after the first row keep their cards, unseen, instead of being dropped and drawn again.
+    this.shownItems = this.isFilling ? [...firstRow, ...this.shownItems.slice(firstRow.length)] : firstRow;
+  }
+
+  /** Fills the places after the first row with the list's next cards: a page of them, as at the start of a list. */
+  fillDrawnPlaces(): void {
+    if (!this.isFilling) return;
     this.shownItems = this.filteredItems.slice(0, MENU_PAGE_SIZE);
+    this.isFilling = false;
   }
 
   /** Whether scrolling on draws more cards. */
   get hasMoreItems(): boolean {
-    return this.shownItems.length < this.filteredItems.length;
+    return this.isFilling || this.shownItems.length < this.filteredItems.length;
   }
 
   /** The last card drawn is near the view: draws the next few, if there are more. */
   showMoreItems(): void {
-    if (this.hasMoreItems) this.shownItems = this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE);
+    if (this.isFilling) this.fillDrawnPlaces();
+    else if (this.hasMoreItems) this.shownItems = this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE);
   }
 
   /** The "No items found" block: for a real empty result, never while the menu is on its way or after a failed load. */

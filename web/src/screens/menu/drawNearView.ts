@@ -1,8 +1,9 @@
 // Draws more of a long list while its end is within a screen's height of the view: on opening (until
 // the view is filled), on scrolling, and when keyboard focus or a screen reader moves the view on.
 import { onIonViewDidEnter } from '@ionic/vue';
-import { nextTick, watch, type Ref } from 'vue';
+import { watch, type Ref } from 'vue';
 import { firstScreenShown } from '../../app/firstScreen';
+import { painted } from './painted';
 
 /**
  * `end` marks the end of the list inside an ion-content; `more` draws the next part, if any;
@@ -30,6 +31,6 @@ export function useDrawNearView(end: Ref<HTMLElement | null>, drawn: () => unkno
     });
   });
   // Looked at once the frame showing the change is painted: a tap shows its first cards before more are drawn.
-  watch(drawn, () => void nextTick(() => requestAnimationFrame(() => setTimeout(() => void look()))));
+  watch(drawn, () => void painted().then(look));
   return () => void look();
 }

@@ -4,6 +4,7 @@ import { HttpError } from '../../app/http';
 import type { FeaturedPizza, MenuItem } from '../../model/records';
 import type { CartService } from '../../services/CartService';
 import type { Ui } from '../../ui/Ui';
+import { painted } from './painted';
 
 const NETWORK_ERROR = 'Network error. Please try again.';
 export const MENU_LOAD_FAILED = 'Failed to load menu';
@@ -17,6 +18,8 @@ export async function addOneToCart(cart: CartService, ui: Ui, item: MenuItem | F
     await ui.toast({ message, duration: 3000, position: 'bottom', color: 'danger', icon: 'close-circle-outline' });
     return false;
   }
+  // The badge's new count is drawn first: making the toast would hold that frame back.
+  await painted();
   await ui.toast({ message: `${item.name} added to cart`, duration, position: 'bottom', color: 'success', icon: 'checkmark-circle-outline' });
   return true;
 }
