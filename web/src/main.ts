@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
+import { nextTurn } from './app/drawTurns';
 import { firstScreenSettled, firstScreenShown, watchFirstScreen } from './app/firstScreen';
 import './app/sharedByScreens';
 import { withTextIcons } from './app/icons';
@@ -69,6 +70,9 @@ function nextScreens(store: Parameters<typeof Stored.user.read>[0], shown: strin
   return names.flatMap((n) => loaders.get(n) ?? []);
 }
 
+/** A later turn of the event loop, in which the phone may answer a tap before start-up goes on. */
+const turn = (): Promise<void> => new Promise((resolve) => nextTurn(resolve));
+
 async function start(): Promise<void> {
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
   const [store, reloading] = await Promise.all([openDeviceStore(), takeOverWaitingVersion(workers, () => location.reload()), pageRead()]);
@@ -88,8 +92,12 @@ async function start(): Promise<void> {
   void firstScreenSettled.then(() =>
     loadInIdleTurns([() => import('./app/pageTransitions'), ...nextScreens(store, router.currentRoute.value.name?.toString())], whenIdle),
   );
-  // Mounted while the first screen's code may still be on its way.
-  createApp(AppRoot).use(IonicVue).use(router).mount('#app');
+  // Ionic's set-up, the first navigation and the mounting each take the phone a while: in turns of
+  // their own, none of them holds a tap for long. Mounted while the first screen's code may still be on its way.
+  await turn();
+  const app = createApp(AppRoot).use(IonicVue).use(router);
+  await turn();
+  app.mount('#app');
   registerServiceWorker(workers, `${import.meta.env.BASE_URL}sw.js`, window, document.readyState === 'complete');
 }
 
