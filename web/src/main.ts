@@ -11,10 +11,11 @@ import { loadInIdleTurns, screenLoaders, whenIdle } from './app/prefetchScreens'
 import { routes } from './app/routes';
 import { registerServiceWorker, takeOverWaitingVersion } from './app/serviceWorker';
 import { provideServices, useServices } from './app/services';
+import { uiOnFirstUse } from './app/uiOnFirstUse';
 import { Stored } from './store/entries';
 import { menuApi } from './api/menu';
 import { openDeviceStore } from './store/indexedDb';
-import { IonicUi } from './ui/IonicUi';
+import { restorePageWhenOverlaysClose } from './ui/overlayAria';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -79,7 +80,10 @@ async function start(): Promise<void> {
   if (reloading) return;
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   reloadOnceForMissingScreen(router, sessionStore(), (path) => location.assign(path));
-  provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
+  // Sheets written into screens close without the feedback port too.
+  restorePageWhenOverlaysClose();
+  const ui = uiOnFirstUse(() => import('./ui/IonicUi').then((m) => new m.IonicUi()));
+  provideServices({ store, router, ui: withTextIcons(ui) });
   askAheadForFirstScreen(location.pathname);
   watchFirstScreen(router.isReady());
   // The header drawn by index.html stays until the first screen has been drawn over it.
