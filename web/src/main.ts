@@ -96,8 +96,8 @@ async function start(): Promise<void> {
   void firstScreenSettled.then(() =>
     loadInIdleTurns([() => import('./app/pageTransitions'), ...nextScreens(store, router.currentRoute.value.name?.toString())], whenIdle),
   );
-  // Ionic's set-up, the first navigation and the mounting each take the phone a while: in turns of
-  // their own, none of them holds a tap for long. Mounted while the first screen's code may still be on its way.
+  // Ionic's set-up with the first navigation, and the mounting, each take the phone a while: in turns
+  // of their own, neither holds a tap for long. Mounted while the first screen's code may still be on its way.
   await turn();
   const app = createApp(AppRoot).use(IonicVue).use(router);
   await turn();
