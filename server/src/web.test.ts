@@ -43,6 +43,23 @@ describe('serving the app', () => {
     expect(br.headers['content-encoding']).toBe('br');
   });
 
+  it.each([
+    { what: 'a file named by its content', url: '/assets/index-Ab3dE6_9.js', validated: false },
+    { what: 'the app page', url: '/', validated: true },
+    { what: 'the service worker', url: '/sw.js', validated: true },
+    { what: 'a picture kept for an hour', url: '/assets/logo.svg', validated: true },
+  ])('sends $what with validators only when the browser asks again for it', async ({ url, validated }) => {
+    const r = await t.request({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(r.status, url).toBe(200);
+    if (!validated) {
+      expect([r.headers.etag, r.headers['last-modified'], r.headers['accept-ranges']], url).toEqual([undefined, undefined, undefined]);
+      return;
+    }
+    expect(r.headers.etag, url).toBeDefined();
+    const again = await t.request({ method: 'GET', url, headers: { 'accept-encoding': 'br', 'if-none-match': String(r.headers.etag) } });
+    expect(again.status, url).toBe(304);
+  });
+
   it('keeps the API’s 404 envelope and 404s missing files', async () => {
     const r = await t.get('/api/unknown.php');
     expect(r.status).toBe(404);

@@ -110,6 +110,15 @@ export async function registerWeb(app: FastifyInstance, settings: Settings, page
     },
   });
 
+  // A file named by its content never changes under that name and is kept for a year without asking
+  // again: validators and byte ranges would only lengthen the headers of every file of the first view.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (reply.statusCode === 200 && HASHED_BUILD_FILE.test(request.url.split('?')[0].slice(1))) {
+      for (const header of ['etag', 'last-modified', 'accept-ranges']) reply.removeHeader(header);
+    }
+    return payload;
+  });
+
   app.setNotFoundHandler(async (request, reply) => {
     const isPage = (request.method === 'GET' || request.method === 'HEAD') && !isApiUrl(request.url) && !/\.[a-z0-9]{1,8}$/i.test(request.url.split('?')[0]);
     if (!isPage) return notFoundEnvelope(request, reply);

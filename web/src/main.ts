@@ -2,6 +2,7 @@ import { IonicVue } from '@ionic/vue';
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
+import { nextTurn } from './app/drawTurns';
 import { firstScreenSettled, firstScreenShown, watchFirstScreen } from './app/firstScreen';
 import './app/sharedByScreens';
 import { withTextIcons } from './app/icons';
@@ -10,10 +11,11 @@ import { loadInIdleTurns, screenLoaders, whenIdle } from './app/prefetchScreens'
 import { routes } from './app/routes';
 import { registerServiceWorker, takeOverWaitingVersion } from './app/serviceWorker';
 import { provideServices, useServices } from './app/services';
+import { uiOnFirstUse } from './app/uiOnFirstUse';
 import { Stored } from './store/entries';
 import { menuApi } from './api/menu';
 import { openDeviceStore } from './store/indexedDb';
-import { IonicUi } from './ui/IonicUi';
+import { restorePageWhenOverlaysClose } from './ui/overlayAria';
 
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -69,13 +71,19 @@ function nextScreens(store: Parameters<typeof Stored.user.read>[0], shown: strin
   return names.flatMap((n) => loaders.get(n) ?? []);
 }
 
+/** A later turn of the event loop, in which the phone may answer a tap before start-up goes on. */
+const turn = (): Promise<void> => new Promise((resolve) => nextTurn(resolve));
+
 async function start(): Promise<void> {
   // Every read of the local store is synchronous, so the whole store is in memory before any screen runs.
   const [store, reloading] = await Promise.all([openDeviceStore(), takeOverWaitingVersion(workers, () => location.reload()), pageRead()]);
   if (reloading) return;
   const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
   reloadOnceForMissingScreen(router, sessionStore(), (path) => location.assign(path));
-  provideServices({ store, router, ui: withTextIcons(new IonicUi()) });
+  // Sheets written into screens close without the feedback port too.
+  restorePageWhenOverlaysClose();
+  const ui = uiOnFirstUse(() => import('./ui/IonicUi').then((m) => new m.IonicUi()));
+  provideServices({ store, router, ui: withTextIcons(ui) });
   askAheadForFirstScreen(location.pathname);
   watchFirstScreen(router.isReady());
   // The header drawn by index.html stays until the first screen has been drawn over it.
@@ -88,8 +96,12 @@ async function start(): Promise<void> {
   void firstScreenSettled.then(() =>
     loadInIdleTurns([() => import('./app/pageTransitions'), ...nextScreens(store, router.currentRoute.value.name?.toString())], whenIdle),
   );
-  // Mounted while the first screen's code may still be on its way.
-  createApp(AppRoot).use(IonicVue).use(router).mount('#app');
+  // Ionic's set-up with the first navigation, and the mounting, each take the phone a while: in turns
+  // of their own, neither holds a tap for long. Mounted while the first screen's code may still be on its way.
+  await turn();
+  const app = createApp(AppRoot).use(IonicVue).use(router);
+  await turn();
+  app.mount('#app');
   registerServiceWorker(workers, `${import.meta.env.BASE_URL}sw.js`, window, document.readyState === 'complete');
 }
 

@@ -15,6 +15,11 @@ describe.each(testDatabases())('security headers on $name', (which) => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'vellora-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), page('start(1)'));
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => undefined);');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'index-Ab3dE6_9.js'), 'export const shop = "Vellora";');
+    fs.writeFileSync(path.join(dist, 'assets', 'shop-Ab3dE6_9.css'), 'body { margin: 0; }');
+    fs.writeFileSync(path.join(dist, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     t = await startTestApp(which, { webDist: dist, trustProxy: 1 });
     token = (await t.signup()).token;
   });
@@ -23,15 +28,39 @@ describe.each(testDatabases())('security headers on $name', (which) => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it('lets the app page run its own start script only, and be framed by no one', async () => {
-    for (const url of ['/', '/menu', '/api/cart.php']) {
-      const r = await t.request({ method: 'GET', url, token });
-      const policy = String(r.headers['content-security-policy']);
-      expect(policy, url).toContain(`script-src 'self' ${sha256('start(1)')}`);
-      expect(policy, url).toContain("frame-ancestors 'none'");
-      expect(policy, url).not.toContain('unsafe-eval');
-      expect([r.headers['x-frame-options'], r.headers['referrer-policy'], r.headers['x-content-type-options']], url).toEqual(['DENY', 'no-referrer', 'nosniff']);
-    }
+  it.each([
+    { what: 'the app page', url: '/' },
+    { what: 'an app route', url: '/menu' },
+    { what: 'the service worker, which runs under its own script\'s policy', url: '/sw.js' },
+    { what: 'a drawing of the shop opened at its address', url: '/assets/logo.svg' },
+  ])('lets $what run the start script only, and be framed by no one', async ({ url }) => {
+    const r = await t.request({ method: 'GET', url, token });
+    expect(r.status, url).toBe(200);
+    const policy = String(r.headers['content-security-policy']);
+    expect(policy, url).toContain(`script-src 'self' ${sha256('start(1)')}`);
+    expect(policy, url).toContain("frame-ancestors 'none'");
+    expect(policy, url).not.toContain('unsafe-eval');
+    expect([r.headers['x-frame-options'], r.headers['referrer-policy'], r.headers['x-content-type-options']], url).toEqual(['DENY', 'no-referrer', 'nosniff']);
+  });
+
+  it('keeps a product drawing\'s own stricter policy', async () => {
+    const r = await t.get('/api/images/products/adobo-flakes.svg');
+    expect(r.headers['content-security-policy']).toBe("default-src 'none'; style-src 'unsafe-inline'");
+    expect(r.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    { what: 'a script of the page', url: '/assets/index-Ab3dE6_9.js', status: 200 },
+    { what: 'a style sheet of the page', url: '/assets/shop-Ab3dE6_9.css', status: 200 },
+    { what: 'a JSON reply', url: '/api/cart.php', status: 200 },
+    { what: 'a JSON refusal', url: '/api/orders.php', signedOut: true, status: 401 },
+    { what: 'an unknown file', url: '/assets/missing-Ab3dE6_9.js', status: 404 },
+  ])('sends $what with no sniffing and no referrer, and no page policy it would ignore', async ({ url, signedOut, status }) => {
+    const r = await t.request({ method: 'GET', url, token: signedOut ? undefined : token });
+    expect(r.status, url).toBe(status);
+    expect([r.headers['referrer-policy'], r.headers['x-content-type-options']], url).toEqual(['no-referrer', 'nosniff']);
+    expect(r.headers['content-security-policy'], url).toBeUndefined();
+    expect(r.headers['x-frame-options'], url).toBeUndefined();
   });
 
   it('follows a new build of the page without a restart', async () => {

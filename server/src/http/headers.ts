@@ -1,6 +1,9 @@
-// Headers every reply carries: what a browser may load and run for the app (index.html's start
-// script by its hash), no framing by other pages, no referrer sent on; replies of the API are never
+// Headers every reply carries: no sniffing of types, no referrer sent on; replies of the API are never
 // stored by a browser or a proxy unless they say otherwise; HSTS once the shop is reached over TLS.
+// What a browser may load and run (index.html's start script by its hash) and that no other page may
+// frame this one are said only where a browser applies them: on pages and drawings it shows as a
+// document, and on the service worker's script. A script, style sheet or JSON reply the page loads
+// is governed by the page's policy, and repeating it there only slowed every file of the first view.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 
@@ -28,6 +31,16 @@ export function contentSecurityPolicy(scriptHashes: string[]): string {
 
 export const isApiUrl = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
+// What a browser shows as a document of its own: pages, and drawings or XML opened at their address.
+const DOCUMENT_TYPE = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\b/i;
+// A worker runs under the policy of its own script, not the page's.
+const WORKER_SCRIPT = /^\/sw\.js(\?|$)/;
+
+/** Whether the reply is one the browser runs under its own policy: a document or the service worker. */
+export function governsItself(url: string, contentType: string | number | string[] | undefined): boolean {
+  return WORKER_SCRIPT.test(url) || DOCUMENT_TYPE.test(String(contentType ?? ''));
+}
+
 /** `scriptHashes` answers the hashes of the app page being served now. */
 export function registerSecurityHeaders(app: FastifyInstance, scriptHashes: () => string[]): void {
   let hashes: string[] | undefined;
@@ -36,9 +49,11 @@ export function registerSecurityHeaders(app: FastifyInstance, scriptHashes: () =
     const now = scriptHashes();
     if (now !== hashes) [hashes, policy] = [now, contentSecurityPolicy(now)];
     reply.header('x-content-type-options', 'nosniff');
-    // a drawing served on its own keeps its stricter policy
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
-    reply.header('x-frame-options', 'DENY');
+    if (governsItself(request.url, reply.getHeader('content-type'))) {
+      // a drawing served on its own keeps its stricter policy
+      if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', policy);
+      reply.header('x-frame-options', 'DENY');
+    }
     reply.header('referrer-policy', 'no-referrer');
     // tokens, carts, orders, profiles: nothing of the API is kept unless the route says it may be
     if (isApiUrl(request.url) && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');

@@ -1,5 +1,5 @@
 // The one holder of the signed-in account, its token and its addresses.
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, type Observable } from './notifications';
 import type { SignedInReply, SignedOutReply, UserReply } from '../../../protocol/accounts';
 import type { Failure } from '../../../protocol/schema';
 import { HttpError, type HttpClient } from '../app/http';

@@ -1,4 +1,4 @@
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject } from './notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerCartLine } from '../api/cart';
 import type { ServerOrder } from '../api/orders';

@@ -1,5 +1,5 @@
 // The one cart of the app, the voucher applied to it, and order creation.
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from './notifications';
 import type { OrderPayload } from '../../../protocol/orders';
 import {
   dayNames, discountOn, isExpired, isShopWeekend, isWeekendOnly, refusal, requirementLines, type AccountHistory, type DiscountRules, type Refusal, type VoucherRules,

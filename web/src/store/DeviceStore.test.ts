@@ -56,4 +56,19 @@ describe('DeviceStore', () => {
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-token');
     log.mockRestore();
   });
+
+  it.each<{ what: string; free: () => Promise<number | undefined>; fits: boolean }>([
+    { what: 'room the device reports beside what it holds', free: async () => 400, fits: false },
+    { what: 'no figure from the device', free: async () => undefined, fits: true },
+    { what: 'a device that cannot tell', free: () => Promise.reject(new Error('no estimate')), fits: true },
+  ])('takes as room $what', async ({ free, fits }) => {
+    const backing = Object.assign(new MemoryBacking({ [StoreKeys.token]: 'abc' }), { freeBytes: free });
+    const store = await DeviceStore.open(backing);
+    // 180 characters fit in 400 bytes of room (two bytes each, with their key); 200 more do not.
+    store.set(StoreKeys.guestCart, 'x'.repeat(180));
+    const write = () => store.set(StoreKeys.user, 'y'.repeat(200));
+    if (fits) write();
+    else expect(write).toThrow(StoreFullError);
+    expect(store.get(StoreKeys.token)).toBe('abc');
+  });
 });

@@ -34,13 +34,13 @@ export class DeviceStore implements KeyValueStore {
 
   /** Loads every stored value; the app mounts only after this has finished. */
   static async open(backing: StoreBacking, options: { capacityBytes?: number } = {}): Promise<DeviceStore> {
-    const entries = await backing.loadAll();
+    // Asked together: the app waits for both before it mounts.
+    const [entries, free] = await Promise.all([
+      backing.loadAll(),
+      options.capacityBytes === undefined ? backing.freeBytes?.().catch(() => undefined) : undefined,
+    ]);
     const used = entries.reduce((n, [k, v]) => n + sizeOf(k, v), 0);
-    let capacity = options.capacityBytes;
-    if (capacity === undefined) {
-      const free = await backing.freeBytes?.().catch(() => undefined);
-      capacity = free === undefined ? Number.POSITIVE_INFINITY : used + free;
-    }
+    const capacity = options.capacityBytes ?? (free === undefined ? Number.POSITIVE_INFINITY : used + free);
     const store = new DeviceStore(backing, capacity);
     for (const [k, v] of entries) store.values.set(k, v);
     store.usedBytes = used;

@@ -1,5 +1,5 @@
 // Stand-ins for the shared services that several screens' tests build the same way.
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from '../services/notifications';
 import { vi } from 'vitest';
 import type { ServerOrder } from '../api/orders';
 import type { NavigationService } from '../app/NavigationService';

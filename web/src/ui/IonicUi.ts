@@ -1,7 +1,6 @@
 // The feedback port drawn with Ionic's overlays.
 import { actionSheetController, alertController, modalController, toastController } from '@ionic/vue';
 import type { Component } from 'vue';
-import { restorePageWhenOverlaysClose } from './overlayAria';
 import type { ActionSheetOptions, AlertOptions, ConfirmOptions, ModalName, ModalResult, PickedFile, PickImageOptions, ToastOptions, Ui } from './Ui';
 
 const MODALS: Record<ModalName, () => Promise<{ default: Component }>> = {
@@ -14,10 +13,6 @@ const MODAL_LABELS: Record<ModalName, string> = {
 };
 
 export class IonicUi implements Ui {
-  constructor() {
-    if (typeof document !== 'undefined') restorePageWhenOverlaysClose();
-  }
-
   async toast(options: ToastOptions): Promise<void> {
     const toast = await toastController.create({
       message: options.message,

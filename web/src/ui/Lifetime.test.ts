@@ -1,4 +1,4 @@
-import { Subject } from 'rxjs';
+import { Subject } from '../services/notifications';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lifetime } from './Lifetime';
 

@@ -1,5 +1,5 @@
 // What a screen starts and must stop when it goes: subscriptions and timers, ended together.
-import type { Subscription } from 'rxjs';
+import type { Subscription } from '../services/notifications';
 
 export class Lifetime {
   private subscriptions: Subscription[] = [];
