@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestApp, testDatabases, type TestApp } from '../testing/harness.js';
+import { governsItself } from './headers.js';
 
 const sha256 = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
 const page = (script: string) => `<!doctype html><title>Vellora</title><script>${script}</script><script type="module" src="/assets/index-Ab3dE6_9.js"></script>`;
@@ -100,5 +101,18 @@ describe.each(testDatabases())('security headers on $name', (which) => {
     const r = await direct.get('/api/menu.php', undefined, { 'x-forwarded-proto': 'https' });
     expect(r.headers['strict-transport-security']).toBeUndefined();
     await direct.close();
+  });
+});
+
+describe('which replies carry the page policies', () => {
+  it.each([
+    { url: '/', type: 'text/html; charset=utf-8', carries: true },
+    { url: '/assets/logo.svg', type: 'image/svg+xml', carries: true },
+    { url: '/sw.js', type: 'application/javascript; charset=utf-8', carries: true },
+    { url: '/api/cart.php', type: undefined, carries: true },
+    { url: '/assets/index-Ab3dE6_9.js', type: 'application/javascript; charset=utf-8', carries: false },
+    { url: '/api/cart.php', type: 'application/json; charset=utf-8', carries: false },
+  ])('$url as $type: $carries', ({ url, type, carries }) => {
+    expect(governsItself(url, type)).toBe(carries);
   });
 });

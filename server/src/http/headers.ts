@@ -36,9 +36,12 @@ const DOCUMENT_TYPE = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|t
 // A worker runs under the policy of its own script, not the page's.
 const WORKER_SCRIPT = /^\/sw\.js(\?|$)/;
 
-/** Whether the reply is one the browser runs under its own policy: a document or the service worker. */
+/**
+ * Whether the reply is one the browser runs under its own policy: a document or the service worker.
+ * A reply of no stated type gets the policies too, since a browser may take it for a page.
+ */
 export function governsItself(url: string, contentType: string | number | string[] | undefined): boolean {
-  return WORKER_SCRIPT.test(url) || DOCUMENT_TYPE.test(String(contentType ?? ''));
+  return WORKER_SCRIPT.test(url) || contentType === undefined || DOCUMENT_TYPE.test(String(contentType));
 }
 
 /** `scriptHashes` answers the hashes of the app page being served now. */
