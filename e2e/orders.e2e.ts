@@ -110,7 +110,10 @@ describe('my orders', () => {
     await details.getByText(`Order #${older}`, { exact: true }).waitFor();
     await settled(page);
     const focusInSheet = () => details.evaluate((sheet) => sheet.contains(document.activeElement));
-    expect(await focusInSheet()).toBe(true);
+    await details.evaluate((sheet) => new Promise<void>((resolve) => {
+      const check = () => (sheet.contains(document.activeElement) ? resolve() : requestAnimationFrame(check));
+      check();
+    }));
 
     // The page behind is out of reach while the sheet is open.
     const openNewer = card(page, newer).getByRole('button', { name: `View details of order #${newer}`, includeHidden: true });
