@@ -115,8 +115,9 @@ describe('my orders', () => {
       check();
     }));
 
-    // The page behind is out of reach while the sheet is open.
-    const openNewer = card(page, newer).getByRole('button', { name: `View details of order #${newer}`, includeHidden: true });
+    // The page behind is hidden from screen readers and out of focus's reach while the sheet is open.
+    expect(await card(page, newer).count()).toBe(0);
+    const openNewer = visiblePage(page).locator(`.order-card button[aria-label="View details of order #${newer}"]`);
     await openNewer.evaluate((button) => (button as HTMLElement).focus());
     expect(await focusInSheet()).toBe(true);
     for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
@@ -128,6 +129,7 @@ describe('my orders', () => {
     await details.waitFor({ state: 'hidden' });
     expect(await openOlder.evaluate((button) => button === document.activeElement)).toBe(true);
     // And the page is in reach again.
+    await card(page, newer).waitFor();
     await openNewer.evaluate((button) => (button as HTMLElement).focus());
     expect(await openNewer.evaluate((button) => button === document.activeElement)).toBe(true);
   });
