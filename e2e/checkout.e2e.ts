@@ -99,7 +99,7 @@ describe('checkout', () => {
     expect(serverCart).toEqual([]);
 
     // The order's details opened on the way back; the order is confirmed there too.
-    const details = sheet(page, 'Order Details');
+    const details = page.getByRole('dialog', { name: 'Order Details' });
     await details.getByText('Paid by GCash').waitFor();
     await details.getByRole('button', { name: 'Close' }).click();
     await page.goto(journey.url('/cart'));

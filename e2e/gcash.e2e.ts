@@ -73,7 +73,7 @@ describe('GCash on the test payment page', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
     await orderCard(page, orderNo).getByText('Awaiting Payment').waitFor();
     // The order's details open on the way back, with the way to pay again.
-    const details = sheet(page, 'Order Details');
+    const details = page.getByRole('dialog', { name: 'Order Details' });
     await details.getByText('GCash payment failed').waitFor();
     expect(await staffRow(journey, orderNo)).toMatchObject({ status: 'awaiting-payment', payment_status: 'failed' });
     await boardRowText(journey, orderNo, ['Awaiting payment', 'GCash · payment failed']);

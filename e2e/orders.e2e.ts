@@ -15,10 +15,13 @@ const card = (page: Page, orderId: number | string): Locator =>
   visiblePage(page).locator('.order-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
 const section = (page: Page, heading: string): Locator => visiblePage(page).locator('section', { has: page.getByRole('heading', { name: heading }) });
 const sheet = (page: Page, title: string): Locator => page.locator('ion-modal').filter({ has: page.getByText(title, { exact: true }) });
+/** The order's details, a sheet drawn in the page. */
+const detailsSheet = (page: Page): Locator => page.getByRole('dialog', { name: 'Order Details' });
+const OPEN_DETAILS = '.plain-sheet.open';
 /** Waits until the sheet has finished sliding in, so that colours are judged as the customer sees them. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const modal = document.querySelector('ion-modal.show-modal');
+    const modal = document.querySelector('ion-modal.show-modal, .plain-sheet.open');
     // Ionic animates the sheet inside its shadow root.
     const running = [...document.getAnimations(), ...(modal?.shadowRoot?.getAnimations() ?? [])];
     return !!modal && running.every((a) => a.playState === 'finished');
@@ -55,7 +58,7 @@ describe('my orders', () => {
 
     // The detail sheet offers the same confirmation.
     await card(page, orderId).getByRole('button', { name: `View details of order #${orderId}` }).click();
-    const details = sheet(page, 'Order Details');
+    const details = detailsSheet(page);
     await details.getByText('Please ring twice').waitFor();
     await details.getByRole('button', { name: 'YES, Item Received' }).click();
     await dialog(page, 'Confirm Delivery').getByText('Have you received your order?').waitFor();
@@ -90,6 +93,45 @@ describe('my orders', () => {
     await card(page, orderId).getByText('Delivered').waitFor();
     await card(page, orderId).getByRole('img', { name: 'Rated 5 out of 5' }).waitFor();
     expect(await section(page, 'Active Orders').count()).toBe(0);
+  });
+
+  it("opens an order from the keyboard, keeps focus in its sheet and gives it back to the card on Escape", async () => {
+    const page = journey.page;
+    const server = journey.server;
+    const account = await signUpCustomer(server, 'Fe Cruz');
+    const older = await placeOrder(server, account);
+    const newer = await placeOrder(server, account);
+    await openSignedIn(page, journey, account, '/orders');
+
+    const openOlder = card(page, older).getByRole('button', { name: `View details of order #${older}` });
+    await openOlder.focus();
+    await page.keyboard.press('Enter');
+    const details = detailsSheet(page);
+    await details.getByText(`Order #${older}`, { exact: true }).waitFor();
+    await settled(page);
+    const focusInSheet = () => details.evaluate((sheet) => sheet.contains(document.activeElement));
+    await details.evaluate((sheet) => new Promise<void>((resolve) => {
+      const check = () => (sheet.contains(document.activeElement) ? resolve() : requestAnimationFrame(check));
+      check();
+    }));
+
+    // The page behind is hidden from screen readers and out of focus's reach while the sheet is open.
+    expect(await card(page, newer).count()).toBe(0);
+    const openNewer = visiblePage(page).locator(`.order-card button[aria-label="View details of order #${newer}"]`);
+    await openNewer.evaluate((button) => (button as HTMLElement).focus());
+    expect(await focusInSheet()).toBe(true);
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInSheet()).toBe(true);
+    }
+
+    await page.keyboard.press('Escape');
+    await details.waitFor({ state: 'hidden' });
+    expect(await openOlder.evaluate((button) => button === document.activeElement)).toBe(true);
+    // And the page is in reach again.
+    await card(page, newer).waitFor();
+    await openNewer.evaluate((button) => (button as HTMLElement).focus());
+    expect(await openNewer.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
   it("keeps only this customer's own ratings from the device, lays out on a small phone and has no serious accessibility faults", async () => {
@@ -129,10 +171,10 @@ describe('my orders', () => {
     }
 
     await card(page, onItsWay).getByRole('button', { name: `View details of order #${onItsWay}` }).click();
-    const details = sheet(page, 'Order Details');
+    const details = detailsSheet(page);
     await details.getByRole('button', { name: 'YES, Item Received' }).waitFor();
     await settled(page);
-    expect(await seriousA11yFaults(page, OPEN_SHEET)).toEqual([]);
+    expect(await seriousA11yFaults(page, OPEN_DETAILS)).toEqual([]);
     await details.getByRole('button', { name: 'Close' }).click();
     await details.waitFor({ state: 'hidden' });
 

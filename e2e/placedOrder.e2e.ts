@@ -177,7 +177,7 @@ describe('a placed order, as the customer sees it', () => {
 
     await receipt.getByRole('button', { name: 'Track Order' }).click();
     await page.waitForURL(`**/orders?order=${stored.id}`);
-    const details = page.locator('ion-modal.show-modal', { has: page.locator('.order-id', { hasText: `Order #${stored.id}` }) });
+    const details = page.getByRole('dialog', { name: 'Order Details' }).filter({ has: page.locator('.order-id', { hasText: `Order #${stored.id}` }) });
     await details.getByText(pizza.name).waitFor();
     await details.getByText('Order Confirmed').first().waitFor();
     await details.getByRole('button', { name: 'Close' }).click();

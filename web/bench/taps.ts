@@ -73,7 +73,7 @@ function armTap(change: Change): void {
               ? pages.some((p) => [...p.querySelectorAll('ion-card-title')].some((t) => t.textContent?.trim() === change.cardTitle))
               : 'pageWith' in change
                 ? pages.some((p) => p.textContent?.includes(change.pageWith) && p.innerText.includes(change.pageWith))
-                : [...document.querySelectorAll('ion-modal.show-modal')].some((m) => m.textContent?.includes(change.sheet));
+                : [...document.querySelectorAll('ion-modal.show-modal, .plain-sheet.open')].some((m) => m.textContent?.includes(change.sheet));
         if (!visible) return;
         observer.disconnect();
         requestAnimationFrame(() => resolve(performance.now() - start));

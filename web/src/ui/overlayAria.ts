@@ -5,7 +5,8 @@
 const DISMISS_EVENTS = ['ionAlertDidDismiss', 'ionModalDidDismiss', 'ionActionSheetDidDismiss', 'ionPopoverDidDismiss', 'ionLoadingDidDismiss'];
 const BLOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
 
-function anyOverlayOpen(doc: Document): boolean {
+/** True while an Ionic dialog or sheet is on view. */
+export function anyOverlayOpen(doc: Document): boolean {
   return Array.from(doc.querySelectorAll(BLOCKING_OVERLAYS)).some((el) => !el.classList.contains('overlay-hidden'));
 }
 

@@ -2,6 +2,7 @@ import type { StatusChange } from '../../../../protocol/orders';
 import { ordersApi, toOrderRecord, type ServerOrder } from '../../api/orders';
 import type { FollowOrders } from '../../api/events';
 import { paymentPage, startGcashCheckout } from '../../api/payments';
+import { nextTurn } from '../../app/drawTurns';
 import { HttpError, type HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
 import { isActiveStatus, type OrderItem, type OrderRecord, type ServerId, type User } from '../../model/records';
@@ -16,9 +17,20 @@ import { awaitsDelivery, deliveryTimeLine, paymentText, statusLook, timelineOf, 
 
 export const RATING_LABELS: Record<number, string> = { 1: 'Poor', 2: 'Fair', 3: 'Good', 4: 'Very Good', 5: 'Excellent!' };
 
-const dateTime = new Intl.DateTimeFormat('en-US', {
-  month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true,
-});
+let dateTime: Intl.DateTimeFormat | undefined;
+const dateFormat = (): Intl.DateTimeFormat =>
+  (dateTime ??= new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: '2-digit', minute: '2-digit', hour12: true }));
+
+/**
+ * A phone builds a date and a currency format on their first use, a noticeable moment on a slow
+ * one: built in a turn of their own while the list is on its way, the first cards need not wait.
+ */
+function formatsReady(): void {
+  nextTurn(() => {
+    dateFormat().format(0);
+    formatPesos(0);
+  });
+}
 
 /** "My Orders": the customer's orders, a page at a time as they scroll, delivery confirmation and rating. */
 export class OrdersPage {
@@ -107,7 +119,9 @@ export class OrdersPage {
     let next: OrderRecord[] = [];
     let nextBefore: number | null = null;
     try {
-      const reply = await ordersApi.list(this.http, userId);
+      const asked = ordersApi.list(this.http, userId);
+      formatsReady();
+      const reply = await asked;
       if (reply.success && Array.isArray(reply.orders)) {
         next = this.withDeviceState(reply.orders, userId);
         nextBefore = reply.next_before ?? null;
@@ -254,7 +268,7 @@ export class OrdersPage {
 
   formatDate(text: string): string {
     const d = new Date(text);
-    return Number.isNaN(d.getTime()) ? text : dateTime.format(d);
+    return Number.isNaN(d.getTime()) ? text : dateFormat().format(d);
   }
 
   goToMenu(): Promise<void> {

@@ -5,7 +5,8 @@ import { turnAfterFirstScreen } from '../../app/drawTurns';
 
 /** About what a phone shows at once. */
 export const FIRST_CARDS = 6;
-export const CARDS_PER_TURN = 8;
+/** Few enough that a turn stays well within what a slow phone does between two frames. */
+export const CARDS_PER_TURN = 4;
 
 /** How many of the `count()` cards to draw now; a list emptied (another account) starts again from the first few. */
 export function useCardsInTurns(count: () => number, schedule: (f: () => void) => () => void = turnAfterFirstScreen): Ref<number> {
