@@ -134,6 +134,33 @@ describe('my orders', () => {
     expect(await openNewer.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
+  it("keeps the side menu shut to an edge swipe while an order's sheet is open", async () => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server, 'Lito Ramos');
+    const orderId = await placeOrder(journey.server, account);
+    await openSignedIn(page, journey, account, '/orders');
+    await page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
+    const swipeFromEdge = async () => {
+      const middle = (page.viewportSize()?.height ?? 600) / 2;
+      await page.mouse.move(4, middle);
+      await page.mouse.down();
+      for (const x of [20, 60, 120, 200]) await page.mouse.move(x, middle);
+      await page.mouse.up();
+    };
+    const menuShown = () => sideMenu(page).evaluate((menu) => menu.classList.contains('show-menu'));
+
+    await card(page, orderId).getByRole('button', { name: `View details of order #${orderId}` }).click();
+    await settled(page);
+    await swipeFromEdge();
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(await menuShown()).toBe(false);
+
+    await page.keyboard.press('Escape');
+    await detailsSheet(page).waitFor({ state: 'hidden' });
+    await swipeFromEdge();
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  });
+
   it("keeps only this customer's own ratings from the device, lays out on a small phone and has no serious accessibility faults", async () => {
     const page = journey.page;
     const server = journey.server;
