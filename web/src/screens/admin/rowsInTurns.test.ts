@@ -42,4 +42,34 @@ describe('rows drawn in turns', () => {
     scope.stop();
     expect(turns).toHaveLength(0);
   });
+
+  it('draws the rows of a list that had none in a turn after they come, not in the turn that brings them', async () => {
+    const turns: Array<() => void> = [];
+    const list = shallowRef<Array<{ id: number }>>([]);
+    const scope = effectScope();
+    const shown = scope.run(() => useRowsInTurns(() => list.value, (r) => r.id, 2, (f) => (turns.push(f), () => turns.splice(turns.indexOf(f), 1))))!;
+    const ids = () => shown.value.map((r) => r.id);
+    turns.shift()!();
+    expect(ids()).toEqual([]);
+
+    // The controls above the rows were drawn in this turn: the rows wait for the next.
+    list.value = rows(1, 2, 3);
+    await nextTick();
+    expect(ids()).toEqual([]);
+    expect(turns).toHaveLength(1);
+    turns.shift()!();
+    expect(ids()).toEqual([1, 2]);
+
+    // A filter that empties the list and then fills it starts again from a turn of its own.
+    list.value = [];
+    await nextTick();
+    expect(ids()).toEqual([]);
+    list.value = rows(4, 5);
+    await nextTick();
+    expect(ids()).toEqual([]);
+    expect(turns).toHaveLength(1);
+    turns.shift()!();
+    expect(ids()).toEqual([4, 5]);
+    scope.stop();
+  });
 });

@@ -17,7 +17,7 @@ export function rowsToDraw<T>(rows: readonly T[], drawn: ReadonlySet<unknown>, k
 }
 
 /** A turn after the next frame: each turn's rows are laid out and painted in a frame of their own. */
-function afterNextFrame(f: () => void): () => void {
+export function afterNextFrame(f: () => void): () => void {
   let cancelTurn: (() => void) | undefined;
   const frame = requestAnimationFrame(() => (cancelTurn = nextTurn(f)));
   return () => {
@@ -37,9 +37,14 @@ export function useRowsInTurns<T>(rows: () => readonly T[], key: (row: T) => unk
     shown.value = all.slice(0, end);
     cancel = end < all.length ? schedule(draw) : undefined;
   };
-  // The list's first rows wait for a turn of their own, after the controls above them have drawn.
+  // The list's first rows wait for a turn of their own, after the controls above them have drawn;
+  // so do the rows of a list that had none, such as one whose controls draw in a turn before it.
   cancel = schedule(draw);
-  watch(rows, draw);
+  watch(rows, () => {
+    if (shown.value.length) return draw();
+    cancel?.();
+    cancel = schedule(draw);
+  });
   onScopeDispose(() => cancel?.());
   return shown;
 }
