@@ -33,7 +33,7 @@ describe('peso amounts', () => {
     await post(journey, account, '/cart.php', { action: 'add', product_id: await pepperoniId(journey), quantity: SIX });
     await openSignedIn(page, journey, account, '/cart');
 
-    const line = visiblePage(page).locator('ion-item', { has: page.getByRole('heading', { name: PEPPERONI.name }) });
+    const line = visiblePage(page).locator('ul.lines > li', { has: page.getByRole('heading', { name: PEPPERONI.name }) });
     await line.getByText('₱3,270', { exact: true }).waitFor();
     expect(await summaryRow(page, 'Subtotal:').innerText()).toMatch(/₱3,270\.00$/);
     expect(await summaryRow(page, 'Total:').innerText()).toMatch(/₱3,270\.00$/);

@@ -18,11 +18,11 @@ const sheet = (page: Page, title: string): Locator =>
   page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
 const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
 const cartBadge = (page: Page) => bottomNav(page).getByRole('button', { name: /Cart/ }).locator('ion-badge');
-const line = (page: Page, name: string) => visiblePage(page).locator('ion-list.lines ion-item', { hasText: name });
+const line = (page: Page, name: string) => visiblePage(page).locator('ul.lines > li', { hasText: name });
 
 /** The cart screen's lines as the customer reads them: name and quantity. */
 async function linesOnScreen(page: Page): Promise<[string, number][]> {
-  const rows = visiblePage(page).locator('ion-list.lines ion-item');
+  const rows = visiblePage(page).locator('ul.lines > li');
   const names = await rows.locator('h3').allTextContents();
   const quantities = await rows.locator('.qty-value').allTextContents();
   return names.map((name, i) => [name.trim(), Number(quantities[i].replace(/^.*:\s*/, ''))]);
@@ -57,7 +57,7 @@ async function openCart(page: Page) {
   await bottomNav(page).getByRole('button', { name: /Cart/ }).click();
   await visiblePage(page).getByRole('heading', { name: /^Your Items/ }).waitFor();
   // The lines fill their places once the screen has slid in.
-  await visiblePage(page).locator('ion-list.lines').waitFor();
+  await visiblePage(page).locator('ul.lines').waitFor();
 }
 
 describe('the cart follows the account', () => {
@@ -200,7 +200,7 @@ describe('the cart lines', () => {
     await addOnServer(journey, account, LEMONADE, 1);
     await openSignedIn(page, journey, account, '/cart');
     await line(page, LEMONADE.name).waitFor();
-    const categories = await visiblePage(page).locator('ion-list.lines .category').allTextContents();
+    const categories = await visiblePage(page).locator('ul.lines .category').allTextContents();
     expect(categories.map((c) => c.trim())).toEqual(['Classic', 'Gourmet', 'Drinks']);
   });
 });
@@ -230,7 +230,7 @@ describe('the applied voucher of a signed-in customer', () => {
 
     await page.reload();
     await visiblePage(page).getByText('Voucher Applied').waitFor();
-    await visiblePage(page).locator('ion-chip', { hasText: 'PIZZA15' }).first().waitFor();
+    await visiblePage(page).locator('.chip', { hasText: 'PIZZA15' }).first().waitFor();
 
     // Another device leaves the cart below the voucher's minimum.
     await fetch(`${journey.server.apiUrl}/cart.php`, {
