@@ -22,7 +22,7 @@ async function pepperoniId(journey: Journey): Promise<number> {
   return products.find((p) => p.name === PEPPERONI.name)!.id;
 }
 
-const summaryRow = (page: Page, label: string) => visiblePage(page).locator('ion-card.summary .row', { has: page.getByText(label, { exact: true }) });
+const summaryRow = (page: Page, label: string) => visiblePage(page).locator('.summary .row', { has: page.getByText(label, { exact: true }) });
 
 describe('peso amounts', () => {
   const journey = useJourney();
