@@ -192,6 +192,31 @@ describe('the cart lines', () => {
     await expect.poll(() => linesOnScreen(page)).toEqual([[MARGHERITA.name, 1]]);
   });
 
+  it('are ticked from the keyboard: Space ticks the focused check box and Tab moves on to the next line\'s', async () => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server);
+    await addOnServer(journey, account, MARGHERITA, 1);
+    await addOnServer(journey, account, TRUFFLE, 2);
+    await openSignedIn(page, journey, account, '/cart');
+    const cart = visiblePage(page);
+    const selectAll = cart.getByRole('checkbox', { name: /^Select All/ });
+    const focused = (box: Locator) => box.evaluate((el) => el === document.activeElement);
+
+    await selectAll.focus();
+    await page.keyboard.press('Space');
+    await cart.getByText('Please select at least one item to proceed').waitFor();
+    expect(await selectAll.isChecked()).toBe(false);
+
+    // "Clear" is disabled with nothing ticked, so the next stop is the first line's check box.
+    await page.keyboard.press('Tab');
+    const margherita = cart.getByRole('checkbox', { name: `Select ${MARGHERITA.name}` });
+    expect(await focused(margherita)).toBe(true);
+    await page.keyboard.press('Space');
+    await cart.getByRole('button', { name: 'Proceed to Order (1 item)' }).waitFor();
+    expect(await margherita.isChecked()).toBe(true);
+    expect(await cart.getByRole('checkbox', { name: `Select ${TRUFFLE.name}` }).isChecked()).toBe(false);
+  });
+
   it('name their category, not its number', async () => {
     const page = journey.page;
     const account = await signUpCustomer(journey.server);
