@@ -22,7 +22,7 @@ async function pepperoniId(journey: Journey): Promise<number> {
   return products.find((p) => p.name === PEPPERONI.name)!.id;
 }
 
-const summaryRow = (page: Page, label: string) => visiblePage(page).locator('ion-card.summary .row', { has: page.getByText(label, { exact: true }) });
+const summaryRow = (page: Page, label: string) => visiblePage(page).locator('.summary .row', { has: page.getByText(label, { exact: true }) });
 
 describe('peso amounts', () => {
   const journey = useJourney();
@@ -33,7 +33,7 @@ describe('peso amounts', () => {
     await post(journey, account, '/cart.php', { action: 'add', product_id: await pepperoniId(journey), quantity: SIX });
     await openSignedIn(page, journey, account, '/cart');
 
-    const line = visiblePage(page).locator('ion-item', { has: page.getByRole('heading', { name: PEPPERONI.name }) });
+    const line = visiblePage(page).locator('ul.lines > li', { has: page.getByRole('heading', { name: PEPPERONI.name }) });
     await line.getByText('₱3,270', { exact: true }).waitFor();
     expect(await summaryRow(page, 'Subtotal:').innerText()).toMatch(/₱3,270\.00$/);
     expect(await summaryRow(page, 'Total:').innerText()).toMatch(/₱3,270\.00$/);

@@ -18,11 +18,11 @@ const sheet = (page: Page, title: string): Locator =>
   page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
 const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
 const cartBadge = (page: Page) => bottomNav(page).getByRole('button', { name: /Cart/ }).locator('ion-badge');
-const line = (page: Page, name: string) => visiblePage(page).locator('ion-list.lines ion-item', { hasText: name });
+const line = (page: Page, name: string) => visiblePage(page).locator('ul.lines > li', { hasText: name });
 
 /** The cart screen's lines as the customer reads them: name and quantity. */
 async function linesOnScreen(page: Page): Promise<[string, number][]> {
-  const rows = visiblePage(page).locator('ion-list.lines ion-item');
+  const rows = visiblePage(page).locator('ul.lines > li');
   const names = await rows.locator('h3').allTextContents();
   const quantities = await rows.locator('.qty-value').allTextContents();
   return names.map((name, i) => [name.trim(), Number(quantities[i].replace(/^.*:\s*/, ''))]);
@@ -57,7 +57,7 @@ async function openCart(page: Page) {
   await bottomNav(page).getByRole('button', { name: /Cart/ }).click();
   await visiblePage(page).getByRole('heading', { name: /^Your Items/ }).waitFor();
   // The lines fill their places once the screen has slid in.
-  await visiblePage(page).locator('ion-list.lines').waitFor();
+  await visiblePage(page).locator('ul.lines').waitFor();
 }
 
 describe('the cart follows the account', () => {
@@ -192,6 +192,31 @@ describe('the cart lines', () => {
     await expect.poll(() => linesOnScreen(page)).toEqual([[MARGHERITA.name, 1]]);
   });
 
+  it('are ticked from the keyboard: Space ticks the focused check box and Tab moves on to the next line\'s', async () => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server);
+    await addOnServer(journey, account, MARGHERITA, 1);
+    await addOnServer(journey, account, TRUFFLE, 2);
+    await openSignedIn(page, journey, account, '/cart');
+    const cart = visiblePage(page);
+    const selectAll = cart.getByRole('checkbox', { name: /^Select All/ });
+    const focused = (box: Locator) => box.evaluate((el) => el === document.activeElement);
+
+    await selectAll.focus();
+    await page.keyboard.press('Space');
+    await cart.getByText('Please select at least one item to proceed').waitFor();
+    expect(await selectAll.isChecked()).toBe(false);
+
+    // "Clear" is disabled with nothing ticked, so the next stop is the first line's check box.
+    await page.keyboard.press('Tab');
+    const margherita = cart.getByRole('checkbox', { name: `Select ${MARGHERITA.name}` });
+    expect(await focused(margherita)).toBe(true);
+    await page.keyboard.press('Space');
+    await cart.getByRole('button', { name: 'Proceed to Order (1 item)' }).waitFor();
+    expect(await margherita.isChecked()).toBe(true);
+    expect(await cart.getByRole('checkbox', { name: `Select ${TRUFFLE.name}` }).isChecked()).toBe(false);
+  });
+
   it('name their category, not its number', async () => {
     const page = journey.page;
     const account = await signUpCustomer(journey.server);
@@ -200,7 +225,7 @@ describe('the cart lines', () => {
     await addOnServer(journey, account, LEMONADE, 1);
     await openSignedIn(page, journey, account, '/cart');
     await line(page, LEMONADE.name).waitFor();
-    const categories = await visiblePage(page).locator('ion-list.lines .category').allTextContents();
+    const categories = await visiblePage(page).locator('ul.lines .category').allTextContents();
     expect(categories.map((c) => c.trim())).toEqual(['Classic', 'Gourmet', 'Drinks']);
   });
 });
@@ -230,7 +255,7 @@ describe('the applied voucher of a signed-in customer', () => {
 
     await page.reload();
     await visiblePage(page).getByText('Voucher Applied').waitFor();
-    await visiblePage(page).locator('ion-chip', { hasText: 'PIZZA15' }).first().waitFor();
+    await visiblePage(page).locator('.chip', { hasText: 'PIZZA15' }).first().waitFor();
 
     // Another device leaves the cart below the voucher's minimum.
     await fetch(`${journey.server.apiUrl}/cart.php`, {

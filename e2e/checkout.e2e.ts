@@ -63,7 +63,7 @@ describe('checkout', () => {
     await picker.locator('ion-card', { hasText: 'PIZZA15' }).getByRole('button', { name: 'Apply Voucher' }).click();
     await toast(page).getByText('Voucher applied successfully!').waitFor();
     await cart.getByText('Voucher Applied').waitFor();
-    const summary = cart.locator('ion-card', { hasText: 'Order Summary' });
+    const summary = cart.locator('.summary', { hasText: 'Order Summary' });
     await summary.getByText('-₱171.00').waitFor();
     await expect(summary.locator('.total').innerText()).resolves.toMatch(/Total:\s*₱969\.00/);
 
