@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { firstPaint } from './build/firstPaint.ts';
 import { firstScreenPreloads } from './build/firstScreenPreloads.ts';
 import { ionicParts } from './build/ionicParts.ts';
+import { stylesWithCode } from './build/stylesWithCode.ts';
 
 // @ionic/core does not mark its component modules as free of side effects, so without this every
 // Ionic component would be bundled whether a screen uses it or not.
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     // The shop's own pictures are served as they are (public/), not bundled.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    stylesWithCode(fileURLToPath(new URL('./src/screens/admin/', import.meta.url))),
     // Sheets written into screens load their overlay code when first needed (app/overlayWhenNeeded.ts).
     ionicParts(fileURLToPath(new URL('./src/app/overlayWhenNeeded.ts', import.meta.url))),
     // Every screen the app can open on gets its own files early.
