@@ -114,7 +114,7 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    // One style sheet for every screen, written into index.html (build/firstPaint.ts).
+    // One style sheet for the customer screens, written into index.html (build/firstPaint.ts).
     cssCodeSplit: false,
     // Every browser the app supports knows module preloading.
     modulePreload: { polyfill: false },

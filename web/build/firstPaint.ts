@@ -1,6 +1,7 @@
 // What index.html needs for its first paint travels inside it. On a slow line every request the page
 // makes before the start-up code has arrived shares the line with that code and holds it up:
-// - the app's style sheet (all screens, about 9 KB compressed) is written into the page;
+// - the app's style sheet (the customer screens', about 11 KB compressed; the admin's comes with its
+//   code, stylesWithCode.ts) is written into the page;
 // - the shop's logo in the boot header is drawn from the page's own markup, the page icon from a data address;
 // - the manifest is offered by start-up once the first screen shows (main.ts): the browser fetches
 //   its icons as soon as it sees it.
