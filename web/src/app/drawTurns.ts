@@ -15,6 +15,12 @@ export function nextTurn(f: () => void): () => void {
   return () => (channel.port1.onmessage = null);
 }
 
+/** Resolves once the next frame is painted; at once where nothing is drawn or the page is out of sight. */
+export function painted(): Promise<void> {
+  if (typeof requestAnimationFrame === 'undefined' || document.hidden) return Promise.resolve();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 /**
  * Like `nextTurn`, but not before the first screen has shown: on the screen the app opens on, what
  * the first view does not show waits until it has, so that it neither delays that view nor competes

@@ -3,7 +3,7 @@
 import { onIonViewDidEnter } from '@ionic/vue';
 import { watch, type Ref } from 'vue';
 import { firstScreenShown } from '../../app/firstScreen';
-import { painted } from './painted';
+import { painted } from '../../app/drawTurns';
 
 /**
  * `end` marks the end of the list inside an ion-content; `more` draws the next part, if any;

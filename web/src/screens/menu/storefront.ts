@@ -4,7 +4,7 @@ import { HttpError } from '../../app/http';
 import type { FeaturedPizza, MenuItem } from '../../model/records';
 import type { CartService } from '../../services/CartService';
 import type { Ui } from '../../ui/Ui';
-import { painted } from './painted';
+import { painted } from '../../app/drawTurns';
 
 const NETWORK_ERROR = 'Network error. Please try again.';
 export const MENU_LOAD_FAILED = 'Failed to load menu';
