@@ -5,19 +5,17 @@
 // nothing either, so the screen looks the same.
 import { defineComponent, h, shallowRef, type Component } from 'vue';
 import { firstScreenSettled } from './firstScreen';
+import { loadOnce } from './loadOnce';
 
 export function overlayWhenNeeded(name: string, load: () => Promise<Component>, settled: Promise<void> = firstScreenSettled): Component {
   const loaded = shallowRef<Component>();
-  let loading: Promise<unknown> | undefined;
+  // A failed load is tried again the next time a sheet opens.
+  const wrapper = loadOnce(load);
   const fetch = () =>
-    (loading ??= load().then(
-      (wrapper) => (loaded.value = wrapper),
-      (err: unknown) => {
-        // Tried again the next time a sheet opens.
-        loading = undefined;
-        console.error(`${name} could not be loaded:`, err);
-      },
-    ));
+    wrapper().then(
+      (loadedWrapper) => (loaded.value = loadedWrapper),
+      (err: unknown) => console.error(`${name} could not be loaded:`, err),
+    );
   void settled.then(fetch);
   return defineComponent({
     name,

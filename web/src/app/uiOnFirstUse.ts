@@ -3,15 +3,11 @@
 // screen has settled, or at once when feedback comes before that.
 import type { Ui } from '../ui/Ui';
 import { firstScreenSettled } from './firstScreen';
+import { loadOnce } from './loadOnce';
 
 export function uiOnFirstUse(load: () => Promise<Ui>, settled: Promise<void> = firstScreenSettled): Ui {
-  let loading: Promise<Ui> | undefined;
-  const ready = (): Promise<Ui> =>
-    (loading ??= load().catch((err: unknown) => {
-      // Tried again with the next feedback.
-      loading = undefined;
-      throw err;
-    }));
+  // A failed load is tried again with the next feedback.
+  const ready = loadOnce(load);
   void settled.then(ready).catch((err: unknown) => console.debug('Error loading the feedback port:', err));
   return {
     toast: async (options) => (await ready()).toast(options),
