@@ -255,7 +255,7 @@ describe('the applied voucher of a signed-in customer', () => {
 
     await page.reload();
     await visiblePage(page).getByText('Voucher Applied').waitFor();
-    await visiblePage(page).locator('.chip', { hasText: 'PIZZA15' }).first().waitFor();
+    await visiblePage(page).locator('.plain-chip', { hasText: 'PIZZA15' }).first().waitFor();
 
     // Another device leaves the cart below the voucher's minimum.
     await fetch(`${journey.server.apiUrl}/cart.php`, {
