@@ -4,6 +4,8 @@
 // content) travels with those screens instead, so that the first view of the others carries less.
 // main.ts imports this module for that alone.
 import '../ui/BottomNav.vue';
+import '../ui/ToolbarMenuButton.vue';
+import '../ui/ToolbarTitle.vue';
 import '../ui/format';
 import '../ui/logo';
 import '../ui/Lifetime';
@@ -12,12 +14,10 @@ import './drawTurns';
 import './openedOnce';
 import '../model/records';
 import {
-  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader,
-  IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonToolbar,
 } from '@ionic/vue';
 
 /** The controls the customer screens share; named so that the build keeps them with the start. */
 export const SHARED_CONTROLS = {
-  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader,
-  IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonToolbar,
 };
