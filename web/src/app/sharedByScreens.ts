@@ -8,11 +8,13 @@ import '../ui/ToolbarMenuButton.vue';
 import '../ui/ToolbarTitle.vue';
 import '../ui/format';
 import '../ui/logo';
+import '../ui/pictures';
 import '../ui/Lifetime';
 import '../ui/useScreen';
 import './drawTurns';
 import './openedOnce';
 import '../model/records';
+import '../api/hours';
 import {
   IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonToolbar,
 } from '@ionic/vue';
