@@ -91,4 +91,42 @@ describe('the app frame', () => {
     await visiblePage(page).getByText('Photo Owner').first().waitFor();
     expect(JSON.parse((await readStore(page, 'vellora_user')) ?? '{}').profileImage).toBe(photo);
   });
+
+  it("slides the toolbar's title and fades its menu button on an iPhone, apart from the screen's content", async () => {
+    const page = journey.page;
+    await page.goto(journey.url('/home?ionic:mode=ios'));
+    await visiblePage(page).getByRole('banner').waitFor();
+    // What each element of the slide is animated with: the properties of its keyframes.
+    await page.evaluate(() => {
+      const moves: Array<{ el: Element; props: string[] }> = [];
+      (window as unknown as { moves: typeof moves }).moves = moves;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, keyframes, options) {
+        const frames = Array.isArray(keyframes) ? keyframes : [];
+        const props = [...new Set(frames.flatMap((f) => Object.keys(f).filter((k) => k !== 'offset' && k !== 'easing')))].sort();
+        moves.push({ el: this, props });
+        return animate.call(this, keyframes, options);
+      };
+    });
+
+    await bottomNav(page).getByRole('button', { name: 'Menu' }).click();
+    await page.waitForURL('**/menu');
+    // Once the slide is over, the home screen is hidden.
+    await expect.poll(() => visiblePage(page).count()).toBe(1);
+    const motion = await page.evaluate(() => {
+      const { moves } = window as unknown as { moves: Array<{ el: Element; props: string[] }> };
+      const of = (el: Element | null) => moves.filter((m) => m.el === el).map((m) => m.props.join('+'));
+      const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page')];
+      return pages.map((p) => ({
+        title: of(p.querySelector('ion-toolbar > :not([slot])')),
+        menuButton: of(p.querySelector('ion-toolbar > [menutoggle]')),
+        content: of(p.querySelector(':scope > ion-content')),
+      }));
+    });
+    // Home leaves and the menu comes in: each title moves and fades, each menu button only fades.
+    expect(motion).toEqual([
+      { title: ['opacity+transform'], menuButton: ['opacity'], content: ['opacity+transform'] },
+      { title: ['opacity+transform'], menuButton: ['opacity'], content: ['transform'] },
+    ]);
+  });
 });
