@@ -44,6 +44,8 @@ export class OrdersPage {
   /** Counts the loads of the first page, begun and shown, so that a next page asked before one is dropped. */
   private listNumber = 0;
   selectedOrder: OrderRecord | null = null;
+  /** The order whose details were last opened. */
+  private lastOpenedId: ServerId | undefined;
   isRatingModalOpen = false;
   rating = 0;
   review = '';
@@ -283,6 +285,17 @@ export class OrdersPage {
 
   viewOrderDetails(order: OrderRecord): void {
     this.selectedOrder = order;
+    this.lastOpenedId = order.orderId;
+  }
+
+  /**
+   * The order the details sheet holds: the one opened, and while it is closed the one last opened
+   * (so that it slides away as it was) or else the first listed. The sheet is drawn ahead with it,
+   * hidden, so that opening the order most likely tapped only has to show it.
+   */
+  get sheetOrder(): OrderRecord | null {
+    if (this.selectedOrder) return this.selectedOrder;
+    return this.orders.find((o) => o.orderId === this.lastOpenedId) ?? this.orders[0] ?? null;
   }
 
   /**
@@ -443,6 +456,7 @@ export class OrdersPage {
       // Another account: drop the previous customer's list and views before loading.
       this.orders = [];
       this.selectedOrder = null;
+      this.lastOpenedId = undefined;
       this.isRatingModalOpen = false;
       this.resetRating();
     }
