@@ -81,11 +81,24 @@ describe('OrdersPage loading', () => {
     expect(page.orders.map((o) => o.orderId)).toEqual([2, 3, 1]);
   });
 
+  it.each<[string, (http: FakeHttp) => void]>([
+    ['a list', (http) => http.answer(ok(serverOrder()))],
+    ['an empty list', (http) => http.answer(ok())],
+    ['a failed request', (http) => http.fail(new HttpError(500, 'Internal Server Error', null))],
+  ])('knows the orders only once the first page is answered, here by %s', async (_, reply) => {
+    const { page, http } = setup();
+    page.init();
+    expect(page.ordersKnown).toBe(false);
+    reply(http);
+    await settle();
+    expect(page.ordersKnown).toBe(true);
+  });
+
   it('sends nothing and shows no orders while signed out', () => {
     const { page, http } = setup({ signedIn: null });
     page.init();
     expect(http.gets).toHaveLength(0);
-    expect(page.orders).toEqual([]);
+    expect([page.orders, page.ordersKnown]).toEqual([[], true]);
   });
 
   it.each<[string, (http: FakeHttp) => void]>([
@@ -236,6 +249,7 @@ describe('OrdersPage and the account', () => {
     expect(page.orders).toEqual([]);
     expect(page.selectedOrder).toBeNull();
     expect(page.sheetOrder).toBeNull();
+    expect(page.ordersKnown).toBe(false);
     expect(http.gets[0].options?.query).toEqual({ user_id: 8 });
     http.answer(ok(serverOrder({ id: 2 })));
     await settle();

@@ -37,6 +37,8 @@ export class OrdersPage {
   /** The active and completed orders of the list, sorted out once per change of it. */
   activeOrders: OrderRecord[] = [];
   completedOrders: OrderRecord[] = [];
+  /** Whether the account's orders have been asked for and answered: until then the list is not known to be empty. */
+  ordersKnown = false;
   /** Where the next page of orders starts; null once every order is here. */
   nextBefore: number | null = null;
   private shown: OrderRecord[] = [];
@@ -115,6 +117,7 @@ export class OrdersPage {
     if (!user || user.id === undefined || user.id === null || user.id === '') {
       this.orders = [];
       this.nextBefore = null;
+      this.ordersKnown = true;
       return;
     }
     const userId = user.id;
@@ -136,6 +139,7 @@ export class OrdersPage {
     this.listNumber += 1;
     this.orders = next;
     this.nextBefore = nextBefore;
+    this.ordersKnown = true;
     this.showWantedOrder();
   }
 
@@ -455,6 +459,7 @@ export class OrdersPage {
     if (!first) {
       // Another account: drop the previous customer's list and views before loading.
       this.orders = [];
+      this.ordersKnown = false;
       this.selectedOrder = null;
       this.lastOpenedId = undefined;
       this.isRatingModalOpen = false;
