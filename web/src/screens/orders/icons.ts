@@ -1,7 +1,9 @@
 // The icons of the orders screen drawn on plain elements: the status icons, by the names the screen
 // class gives them, and the cards' other icons.
 import { bicycle, checkmarkCircle, checkmarkCircleOutline, home, restaurant, star, starOutline, time } from 'ionicons/icons';
+import type { OrderRecord } from '../../model/records';
 import { iconMask } from '../../ui/iconMask';
+import type { OrdersPage } from './OrdersPage';
 
 const ICONS: Record<string, string> = { 'checkmark-circle': checkmarkCircle, restaurant, bicycle, home, time };
 
@@ -11,7 +13,19 @@ const MASKS = new Map(Object.entries(ICONS).map(([name, icon]) => [name, iconMas
 /** The style that draws the status icon on an element of class "plain-icon". */
 export const statusMask = (name: string): Record<string, string> => MASKS.get(name) ?? MASKS.get('time')!;
 
+/** Every status icon: the details sheet's timeline shows them all. */
+export const STATUS_ICONS = [...MASKS.values()];
+
 // The cards' other icons, likewise made once for the whole list rather than once per card.
 export const CONFIRM_ICON = iconMask(checkmarkCircleOutline);
 export const STAR = iconMask(star);
 export const STAR_OUTLINE = iconMask(starOutline);
+
+/** The icons the order's card shows, as its template draws them. */
+export function cardIcons(page: OrdersPage, order: OrderRecord): Record<string, string>[] {
+  const status = statusMask(page.getStatusIcon(order.status));
+  if (page.canPayNow(order)) return [status];
+  if (page.canConfirmFromCard(order)) return [status, CONFIRM_ICON];
+  if (page.showsStars(order)) return [status, STAR, STAR_OUTLINE];
+  return page.canRate(order) ? [status, STAR_OUTLINE] : [status];
+}
