@@ -1,9 +1,7 @@
 // The icons of the orders screen drawn on plain elements: the status icons, by the names the screen
 // class gives them, and the cards' other icons.
 import { bicycle, checkmarkCircle, checkmarkCircleOutline, home, restaurant, star, starOutline, time } from 'ionicons/icons';
-import type { OrderRecord } from '../../model/records';
 import { iconMask } from '../../ui/iconMask';
-import type { OrdersPage } from './OrdersPage';
 
 const ICONS: Record<string, string> = { 'checkmark-circle': checkmarkCircle, restaurant, bicycle, home, time };
 
@@ -20,12 +18,3 @@ export const STATUS_ICONS = [...MASKS.values()];
 export const CONFIRM_ICON = iconMask(checkmarkCircleOutline);
 export const STAR = iconMask(star);
 export const STAR_OUTLINE = iconMask(starOutline);
-
-/** The icons the order's card shows, as its template draws them. */
-export function cardIcons(page: OrdersPage, order: OrderRecord): Record<string, string>[] {
-  const status = statusMask(page.getStatusIcon(order.status));
-  if (page.canPayNow(order)) return [status];
-  if (page.canConfirmFromCard(order)) return [status, CONFIRM_ICON];
-  if (page.showsStars(order)) return [status, STAR, STAR_OUTLINE];
-  return page.canRate(order) ? [status, STAR_OUTLINE] : [status];
-}
