@@ -3,24 +3,15 @@
 // cards sooner, no frame has many cards to lay out and paint, and a tap is answered between groups.
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
 import { painted, turnAfterFirstScreen } from '../../app/drawTurns';
+import { firstScreenShown } from '../../app/firstScreen';
 
 /** About half of what a phone shows at once: the rest of its view follows a frame later. */
 export const FIRST_CARDS = 3;
 /** Few enough that a frame stays well within what a slow phone does between two frames. */
 export const CARDS_PER_TURN = 3;
 
-/** A turn after the next painted frame (and after the first screen has shown). */
-function afterNextFrame(f: () => void): () => void {
-  let cancel: (() => void) | undefined;
-  let cancelled = false;
-  void painted().then(() => {
-    if (!cancelled) cancel = turnAfterFirstScreen(f);
-  });
-  return () => {
-    cancelled = true;
-    cancel?.();
-  };
-}
+/** A turn after the next painted frame, once the first screen has shown. */
+const afterNextFrame = (f: () => void): (() => void) => turnAfterFirstScreen(f, firstScreenShown.then(painted));
 
 /** How many of the `count()` cards to draw now; a list emptied (another account) starts again from the first few. */
 export function useCardsInTurns(count: () => number, schedule: (f: () => void) => () => void = afterNextFrame): Ref<number> {
