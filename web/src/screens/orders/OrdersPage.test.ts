@@ -81,11 +81,24 @@ describe('OrdersPage loading', () => {
     expect(page.orders.map((o) => o.orderId)).toEqual([2, 3, 1]);
   });
 
+  it.each<[string, (http: FakeHttp) => void]>([
+    ['a list', (http) => http.answer(ok(serverOrder()))],
+    ['an empty list', (http) => http.answer(ok())],
+    ['a failed request', (http) => http.fail(new HttpError(500, 'Internal Server Error', null))],
+  ])('knows the orders only once the first page is answered, here by %s', async (_, reply) => {
+    const { page, http } = setup();
+    page.init();
+    expect(page.ordersKnown).toBe(false);
+    reply(http);
+    await settle();
+    expect(page.ordersKnown).toBe(true);
+  });
+
   it('sends nothing and shows no orders while signed out', () => {
     const { page, http } = setup({ signedIn: null });
     page.init();
     expect(http.gets).toHaveLength(0);
-    expect(page.orders).toEqual([]);
+    expect([page.orders, page.ordersKnown]).toEqual([[], true]);
   });
 
   it.each<[string, (http: FakeHttp) => void]>([
@@ -207,6 +220,27 @@ describe('OrdersPage pages', () => {
   });
 });
 
+describe('OrdersPage details sheet', () => {
+  it('holds the first listed order until one is opened, then the one opened, also once closed, while it is listed', async () => {
+    const { page, http } = await loaded([serverOrder({ id: 1, created_at: '2025-06-01T10:00:00Z' }), serverOrder({ id: 2, created_at: '2025-06-02T10:00:00Z' })]);
+    const held = () => page.sheetOrder?.orderId;
+    expect(held()).toBe(2);
+    page.viewOrderDetails(page.orders[1]);
+    expect(held()).toBe(1);
+    page.closeOrderDetails();
+    expect([page.selectedOrder, held()]).toEqual([null, 1]);
+    void page.loadOrders();
+    http.answer(ok(serverOrder({ id: 3, created_at: '2025-06-03T10:00:00Z' }), serverOrder({ id: 2, created_at: '2025-06-02T10:00:00Z' })));
+    await settle();
+    expect(held()).toBe(3);
+  });
+
+  it('holds nothing while there are no orders', async () => {
+    const { page } = await loaded([]);
+    expect(page.sheetOrder).toBeNull();
+  });
+});
+
 describe('OrdersPage and the account', () => {
   it("drops the previous customer's list at once and loads the next customer's", async () => {
     const { page, http, auth } = await loaded([serverOrder({ id: 1 })]);
@@ -214,6 +248,8 @@ describe('OrdersPage and the account', () => {
     auth.currentUser$.next(user({ id: 8, name: 'Ben Cruz' }));
     expect(page.orders).toEqual([]);
     expect(page.selectedOrder).toBeNull();
+    expect(page.sheetOrder).toBeNull();
+    expect(page.ordersKnown).toBe(false);
     expect(http.gets[0].options?.query).toEqual({ user_id: 8 });
     http.answer(ok(serverOrder({ id: 2 })));
     await settle();

@@ -37,6 +37,8 @@ export class OrdersPage {
   /** The active and completed orders of the list, sorted out once per change of it. */
   activeOrders: OrderRecord[] = [];
   completedOrders: OrderRecord[] = [];
+  /** Whether the account's orders have been asked for and answered: until then the list is not known to be empty. */
+  ordersKnown = false;
   /** Where the next page of orders starts; null once every order is here. */
   nextBefore: number | null = null;
   private shown: OrderRecord[] = [];
@@ -44,6 +46,8 @@ export class OrdersPage {
   /** Counts the loads of the first page, begun and shown, so that a next page asked before one is dropped. */
   private listNumber = 0;
   selectedOrder: OrderRecord | null = null;
+  /** The order whose details were last opened. */
+  private lastOpenedId: ServerId | undefined;
   isRatingModalOpen = false;
   rating = 0;
   review = '';
@@ -113,6 +117,7 @@ export class OrdersPage {
     if (!user || user.id === undefined || user.id === null || user.id === '') {
       this.orders = [];
       this.nextBefore = null;
+      this.ordersKnown = true;
       return;
     }
     const userId = user.id;
@@ -134,6 +139,7 @@ export class OrdersPage {
     this.listNumber += 1;
     this.orders = next;
     this.nextBefore = nextBefore;
+    this.ordersKnown = true;
     this.showWantedOrder();
   }
 
@@ -283,6 +289,17 @@ export class OrdersPage {
 
   viewOrderDetails(order: OrderRecord): void {
     this.selectedOrder = order;
+    this.lastOpenedId = order.orderId;
+  }
+
+  /**
+   * The order the details sheet holds: the one opened, and while it is closed the one last opened
+   * (so that it slides away as it was) or else the first listed. The sheet is drawn ahead with it,
+   * hidden, so that opening the order most likely tapped only has to show it.
+   */
+  get sheetOrder(): OrderRecord | null {
+    if (this.selectedOrder) return this.selectedOrder;
+    return this.orders.find((o) => o.orderId === this.lastOpenedId) ?? this.orders[0] ?? null;
   }
 
   /**
@@ -442,7 +459,9 @@ export class OrdersPage {
     if (!first) {
       // Another account: drop the previous customer's list and views before loading.
       this.orders = [];
+      this.ordersKnown = false;
       this.selectedOrder = null;
+      this.lastOpenedId = undefined;
       this.isRatingModalOpen = false;
       this.resetRating();
     }

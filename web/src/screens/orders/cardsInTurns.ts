@@ -1,15 +1,20 @@
-// A page of orders is drawn a few cards at a time: the cards of the first view at once, the rest a
-// group per turn, so that the phone shows the first cards sooner and answers a tap between groups.
+// A page of orders is drawn a few cards at a time, a group per frame: the first group at once, each
+// next one once the frame showing the one before is painted, so that the phone shows the first
+// cards sooner, no frame has many cards to lay out and paint, and a tap is answered between groups.
 import { onScopeDispose, ref, watch, type Ref } from 'vue';
-import { turnAfterFirstScreen } from '../../app/drawTurns';
+import { painted, turnAfterFirstScreen } from '../../app/drawTurns';
+import { firstScreenShown } from '../../app/firstScreen';
 
-/** About what a phone shows at once. */
-export const FIRST_CARDS = 6;
-/** Few enough that a turn stays well within what a slow phone does between two frames. */
-export const CARDS_PER_TURN = 4;
+/** About half of what a phone shows at once: the rest of its view follows a frame later. */
+export const FIRST_CARDS = 3;
+/** Few enough that a frame stays well within what a slow phone does between two frames. */
+export const CARDS_PER_TURN = 3;
+
+/** A turn after the next painted frame, once the first screen has shown. */
+const afterNextFrame = (f: () => void): (() => void) => turnAfterFirstScreen(f, firstScreenShown.then(painted));
 
 /** How many of the `count()` cards to draw now; a list emptied (another account) starts again from the first few. */
-export function useCardsInTurns(count: () => number, schedule: (f: () => void) => () => void = turnAfterFirstScreen): Ref<number> {
+export function useCardsInTurns(count: () => number, schedule: (f: () => void) => () => void = afterNextFrame): Ref<number> {
   const drawn = ref(FIRST_CARDS);
   let cancel: (() => void) | undefined;
   const more = () => {
