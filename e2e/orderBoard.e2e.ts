@@ -176,4 +176,29 @@ describe('the order board', () => {
     await row.waitFor();
     await cancelledRow.waitFor();
   });
+
+  it('opens an order and moves it from its sheet by keyboard, and Escape gives the board back with focus where it was', async () => {
+    const admin = journey.page;
+    const account = await signUpCustomer(journey.server, 'Dina Ramos');
+    const orderId = await placeOrder(journey.server, account);
+    await openAsAdmin(admin, journey, '/home');
+    await admin.goto(journey.url('/admin'));
+    await section(admin, 'Orders').click();
+    const row = boardRow(admin, orderId);
+    const view = row.getByRole('button', { name: `View order ${orderId}` });
+    await view.focus();
+    await admin.keyboard.press('Enter');
+
+    const detail = orderSheet(admin, orderId);
+    await detail.getByLabel('Status history').getByText('Confirmed by the customer').waitFor();
+    await detail.getByRole('button', { name: 'Start preparing' }).focus();
+    await admin.keyboard.press('Enter');
+    await toast(admin).getByText(`Order #${orderId} is now preparing`).waitFor();
+    await detail.getByLabel('Status history').getByText('Preparing by Vellora Admin').waitFor();
+
+    await admin.keyboard.press('Escape');
+    await admin.getByRole('dialog', { name: 'Order details' }).waitFor({ state: 'hidden' });
+    await row.getByText('Preparing', { exact: true }).waitFor();
+    await expect.poll(() => view.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
 });
