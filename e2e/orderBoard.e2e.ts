@@ -10,6 +10,8 @@ const customerCard = (page: Page, orderId: number | string): Locator =>
   visiblePage(page).locator('.order-card', { has: page.getByRole('button', { name: `View details of order #${orderId}` }) });
 const dialogButton = (page: Page, name: string) => page.locator('ion-alert').getByRole('button', { name, exact: true });
 const openSheet = (page: Page, title: string) => page.locator('ion-modal.show-modal', { has: page.locator('ion-title', { hasText: title }) });
+/** The board's order sheet on view: a closed one is hidden from everyone, screen readers too. */
+const orderSheet = (page: Page, orderId: number | string) => page.getByRole('dialog', { name: 'Order details' }).filter({ has: page.locator('ion-title', { hasText: `Order #${orderId}` }) });
 
 /** Counts the notes the page plays through the browser's sound generator, and the prints it asks for. */
 function countSoundsAndPrints(): void {
@@ -89,7 +91,7 @@ describe('the order board', () => {
 
       // The kitchen ticket, from the order's detail, printed alone.
       await row.getByRole('button', { name: `View order ${orderId}` }).click();
-      const detail = openSheet(admin, `Order #${orderId}`);
+      const detail = orderSheet(admin, orderId);
       await detail.getByLabel('Status history').getByText('Preparing by Vellora Admin').waitFor();
       await detail.getByRole('button', { name: 'Print kitchen ticket' }).click();
       await expect.poll(() => admin.evaluate(() => (window as unknown as { prints: number }).prints)).toBe(1);
@@ -101,6 +103,7 @@ describe('the order board', () => {
       expect(await admin.locator('ion-app').isVisible()).toBe(false);
       await admin.emulateMedia({ media: 'screen' });
       await detail.getByRole('button', { name: 'Close' }).click();
+      await admin.getByRole('dialog', { name: 'Order details' }).waitFor({ state: 'hidden' });
 
       // The customer confirms the delivery; the board follows.
       await card.getByRole('button', { name: 'Confirm Delivery' }).click();
@@ -172,5 +175,30 @@ describe('the order board', () => {
     await filter('All').click();
     await row.waitFor();
     await cancelledRow.waitFor();
+  });
+
+  it('opens an order and moves it from its sheet by keyboard, and Escape gives the board back with focus where it was', async () => {
+    const admin = journey.page;
+    const account = await signUpCustomer(journey.server, 'Dina Ramos');
+    const orderId = await placeOrder(journey.server, account);
+    await openAsAdmin(admin, journey, '/home');
+    await admin.goto(journey.url('/admin'));
+    await section(admin, 'Orders').click();
+    const row = boardRow(admin, orderId);
+    const view = row.getByRole('button', { name: `View order ${orderId}` });
+    await view.focus();
+    await admin.keyboard.press('Enter');
+
+    const detail = orderSheet(admin, orderId);
+    await detail.getByLabel('Status history').getByText('Confirmed by the customer').waitFor();
+    await detail.getByRole('button', { name: 'Start preparing' }).focus();
+    await admin.keyboard.press('Enter');
+    await toast(admin).getByText(`Order #${orderId} is now preparing`).waitFor();
+    await detail.getByLabel('Status history').getByText('Preparing by Vellora Admin').waitFor();
+
+    await admin.keyboard.press('Escape');
+    await admin.getByRole('dialog', { name: 'Order details' }).waitFor({ state: 'hidden' });
+    await row.getByText('Preparing', { exact: true }).waitFor();
+    await expect.poll(() => view.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 });

@@ -108,6 +108,7 @@ describe('the order board', () => {
     const order = toBoardOrder(boardRow({ id: 3 }));
     const opening = b.openOrder(order);
     expect(b.selectedOrder).toBe(order);
+    await vi.waitFor(() => expect(answer).toBeDefined());
     answer({
       success: true,
       order: boardRow({ id: 3, status: 'preparing', history: [
@@ -118,6 +119,14 @@ describe('the order board', () => {
     await opening;
     expect(http.calls.at(-1)?.query).toEqual({ action: 'order', id: 3 });
     expect(b.selectedOrder?.history.map((e) => [e.to, e.byName])).toEqual([['confirmed', null], ['preparing', 'Lia']]);
+  });
+
+  it('does not ask the shop for an order closed before its sheet was drawn', async () => {
+    const { board: b, http } = board();
+    const opening = b.openOrder(toBoardOrder(boardRow({ id: 3 })));
+    b.closeOrder();
+    await opening;
+    expect(http.actions('GET')).not.toContain('order');
   });
 
   it('shows a new order from the stream at the top, unless the filter hides it', async () => {

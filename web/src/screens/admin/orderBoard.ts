@@ -3,6 +3,7 @@
 // the kitchen ticket.
 import { toBoardOrder, type AdminApi, type BoardOrder } from '../../api/admin';
 import type { StatusChange } from '../../../../protocol/orders';
+import { painted } from '../../app/drawTurns';
 import type { ServerId } from '../../model/records';
 import type { Ui } from '../../ui/Ui';
 import { canCancel, nextStep, orderNumber, statusText } from './boardOrder';
@@ -157,10 +158,14 @@ export class OrderBoard {
     return this.selectedOrder !== null;
   }
 
-  /** Opens at once with the row, then shows everything the shop holds, its history too. */
+  /**
+   * Opens at once with the row, then shows everything the shop holds, its history too. The shop is
+   * asked once the sheet has been drawn, so that the request is not the tap's work.
+   */
   async openOrder(order: BoardOrder): Promise<void> {
     this.selectedOrder = order;
-    await this.readOrder(order.id);
+    await painted();
+    if (this.selectedOrder?.id === order.id) await this.readOrder(order.id);
   }
 
   private async readOrder(orderId: ServerId): Promise<void> {
