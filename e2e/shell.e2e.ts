@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bottomNav, openAsAdmin, openAsNewCustomer, openSignedIn, readStore, signUpCustomer, sideMenu, toast, useJourney, visiblePage, writeStore } from './harness.js';
+import { placeOrder } from './server.js';
 
 const CUSTOMER_ENTRIES = ['Home', 'Menu', 'Cart', 'Orders', 'Profile'];
 
@@ -62,6 +63,23 @@ describe('the app frame', () => {
     const request = page.waitForRequest((r: Request) => r.url().includes('/api/cart.php'));
     await page.reload();
     expect((await request).headers()['authorization']).toBe(`Bearer ${account.token}`);
+  });
+
+  it('asks the shop once for what the first screen shows, as the account signed in on the device', async () => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server);
+    const orderId = await placeOrder(journey.server, account);
+    await page.goto(journey.url('/orders'));
+    await writeStore(page, { vellora_user: JSON.stringify(account.user), vellora_token: account.token });
+    const asked: string[] = [];
+    page.on('request', (r: Request) => {
+      const url = new URL(r.url());
+      if (r.method() === 'GET' && /\/api\/(cart|orders)\.php$/.test(url.pathname)) asked.push(`${url.pathname}${url.search} ${r.headers()['authorization']}`);
+    });
+    await page.reload();
+    await visiblePage(page).getByRole('button', { name: `View details of order #${orderId}` }).waitFor();
+    const bearer = `Bearer ${account.token}`;
+    expect(asked.sort()).toEqual([`/api/cart.php ${bearer}`, `/api/orders.php?user_id=${account.user.id} ${bearer}`]);
   });
 
   it('sends a guest from the bottom bar\'s Cart to the profile screen with a warning', async () => {
