@@ -11,6 +11,10 @@ import '../ui/useScreen';
 import './drawTurns';
 import './openedOnce';
 import '../model/records';
+import '../ui/pictures';
+import '../ui/iconMask';
+import '../api/hours';
+import '../../../protocol/openingHours';
 import {
   IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonCol, IonContent, IonGrid, IonHeader,
   IonLabel, IonMenuButton, IonRow, IonSpinner, IonTitle, IonToolbar,
