@@ -65,21 +65,25 @@ describe('the app frame', () => {
     expect((await request).headers()['authorization']).toBe(`Bearer ${account.token}`);
   });
 
-  it('asks the shop once for what the first screen shows, as the account signed in on the device', async () => {
+  it.each([
+    { pathname: '/orders', asks: ['cart', 'orders'] },
+    { pathname: '/home', asks: ['cart', 'hours', 'menu', 'reviews', 'storefront'] },
+  ])('asks the shop once for what the first screen at $pathname shows, as the account signed in on the device', async ({ pathname, asks }) => {
     const page = journey.page;
     const account = await signUpCustomer(journey.server);
     const orderId = await placeOrder(journey.server, account);
-    await page.goto(journey.url('/orders'));
+    await page.goto(journey.url(pathname));
     await writeStore(page, { vellora_user: JSON.stringify(account.user), vellora_token: account.token });
     const asked: string[] = [];
     page.on('request', (r: Request) => {
       const url = new URL(r.url());
-      if (r.method() === 'GET' && /\/api\/(cart|orders)\.php$/.test(url.pathname)) asked.push(`${url.pathname}${url.search} ${r.headers()['authorization']}`);
+      const what = /^\/api\/(\w+)\.php$/.exec(url.pathname)?.[1];
+      if (r.method() === 'GET' && what && what !== 'events') asked.push(what === 'orders' ? `orders${url.search}` : what);
     });
     await page.reload();
-    await visiblePage(page).getByRole('button', { name: `View details of order #${orderId}` }).waitFor();
-    const bearer = `Bearer ${account.token}`;
-    expect(asked.sort()).toEqual([`/api/cart.php ${bearer}`, `/api/orders.php?user_id=${account.user.id} ${bearer}`]);
+    const shown = pathname === '/orders' ? { name: `View details of order #${orderId}` } : { name: 'Order Now' };
+    await visiblePage(page).getByRole('button', shown).first().waitFor();
+    expect(asked.sort()).toEqual(asks.map((what) => (what === 'orders' ? `orders?user_id=${account.user.id}` : what)));
   });
 
   it('sends a guest from the bottom bar\'s Cart to the profile screen with a warning', async () => {

@@ -65,11 +65,12 @@ describe('the files a first screen needs', () => {
       asked.push(`${url} ${init.headers.authorization ?? 'as a guest'}`);
       return Promise.resolve(new Response('{}'));
     };
-    const window: { velloraAsked?: Promise<Record<string, { auth: string }>> } = {};
+    const window: { velloraAsked?: { everyone: Record<string, unknown>; account: Promise<Record<string, { auth: string }>> } } = {};
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the page's own start script, as the browser would
     new Function('location', 'document', 'indexedDB', 'fetch', 'window', script.replace(/^<script>|<\/script>$/g, ''))({ pathname }, document, indexedDB, fetch, window);
-    const kept = await window.velloraAsked;
-    return { added, asked, keptFor: Object.entries(kept ?? {}).map(([url, a]) => `${url} ${a.auth || 'as a guest'}`) };
+    const forAccount = (await window.velloraAsked?.account) ?? {};
+    const keptFor = [...Object.keys(window.velloraAsked?.everyone ?? {}).map((url) => `${url} for everyone`), ...Object.entries(forAccount).map(([url, a]) => `${url} ${a.auth}`)];
+    return { added, asked, keptFor };
   }
 
   const script = startScript(
@@ -94,15 +95,18 @@ describe('the files a first screen needs', () => {
   });
 
   it.each([
-    { device: 'a guest', pathname: '/menu', stored: {}, asked: ['/shop/api/menu.php as a guest'] },
-    { device: 'a signed-in account', pathname: '/menu', stored: signedIn, asked: ['/shop/api/menu.php Bearer tok', '/shop/api/cart.php Bearer tok'] },
-    { device: 'a signed-in account, by its id', pathname: '/orders', stored: signedIn, asked: ['/shop/api/orders.php?user_id=7 Bearer tok'] },
-    { device: 'an account whose record cannot be read', pathname: '/orders', stored: { vellora_token: 'tok', vellora_user: '{oops' }, asked: [] },
-    { device: 'a store that cannot be read', pathname: '/menu', stored: undefined, asked: ['/shop/api/menu.php as a guest'] },
-    { device: 'a signed-in account, on a screen that asks nothing', pathname: '/cart', stored: signedIn, asked: [] },
-  ])('ask the shop what the screen asks at once, as $device, and keep each answer for the app', async ({ pathname, stored, asked }) => {
+    { device: 'a guest', pathname: '/menu', stored: {}, asked: ['/shop/api/menu.php as a guest'], kept: ['/shop/api/menu.php for everyone'] },
+    {
+      device: 'a signed-in account', pathname: '/menu', stored: signedIn,
+      asked: ['/shop/api/menu.php as a guest', '/shop/api/cart.php Bearer tok'], kept: ['/shop/api/menu.php for everyone', '/shop/api/cart.php Bearer tok'],
+    },
+    { device: 'a signed-in account, by its id', pathname: '/orders', stored: signedIn, asked: ['/shop/api/orders.php?user_id=7 Bearer tok'], kept: ['/shop/api/orders.php?user_id=7 Bearer tok'] },
+    { device: 'an account whose record cannot be read', pathname: '/orders', stored: { vellora_token: 'tok', vellora_user: '{oops' }, asked: [], kept: [] },
+    { device: 'a store that cannot be read', pathname: '/menu', stored: undefined, asked: ['/shop/api/menu.php as a guest'], kept: ['/shop/api/menu.php for everyone'] },
+    { device: 'a signed-in account, on a screen that asks nothing', pathname: '/cart', stored: signedIn, asked: [], kept: [] },
+  ])('ask the shop what the screen asks at once, as $device, and keep each answer for the app', async ({ pathname, stored, asked, kept }) => {
     const run = await runStartScript(script, pathname, stored);
     expect(run.asked).toEqual(asked);
-    expect(run.keptFor).toEqual(asked);
+    expect(run.keptFor).toEqual(kept);
   });
 });

@@ -7,17 +7,17 @@
 // (app/askedAhead.ts). So is a picture of the app's own that such a screen shows largest (the
 // profile's default photo).
 import type { Plugin, Rolldown } from 'vite';
-import { DeviceDatabase, StoreKeys } from '../src/store/keys';
+import { DeviceDatabase, StoreKeys } from '../src/store/keys.ts';
 
 /**
  * Address → the module of the screen shown there, the shop's addresses (below its API) it asks for
- * at once — `signedIn` only with an account signed in, where `{user}` stands for its id — and the
- * app's own pictures (below its base) it shows at once.
+ * at once — `asks` whose answer is the same for everyone, `signedIn` those of the account signed
+ * in, where `{user}` stands for its id — and the app's own pictures (below its base) it shows at once.
  */
 export type FirstScreens = Record<string, { screen: RegExp; asks?: string[]; signedIn?: string[]; pictures?: string[] }>;
 
-/** What a screen asks the shop at once: of anyone, and only of a signed-in account. */
-export type Asks = [anyone: string[], signedIn: string[]];
+/** What a screen asks the shop at once: what is the same for everyone, and what is the signed-in account's. */
+export type Asks = [everyone: string[], signedIn: string[]];
 
 /** The files a screen needs beyond what the start-up chunk already brings, the screen's own first. */
 export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start: Rolldown.OutputChunk): string[] {
@@ -43,9 +43,10 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screen: RegExp, start
 /**
  * The script that starts the app: it asks for the start-up code before anything else on the page
  * (a request made by the page's parser would wait for the whole page to be read), then for the
- * files of the screen at the address the app opens on, for its pictures, and, once it has read
- * the sign-in from the device's store, for what that screen asks the shop, with the headers the
- * app's own request would carry (app/askedAhead.ts).
+ * files of the screen at the address the app opens on, for its pictures, for what that screen
+ * asks the shop that is the same for everyone, and, once it has read the sign-in from the
+ * device's store, for what it asks of the account, with the headers the app's own request would
+ * carry (app/askedAhead.ts).
  */
 export function startScript(
   entry: string,
@@ -57,18 +58,21 @@ export function startScript(
   const under = (table: Record<string, string[]>) => JSON.stringify(Object.fromEntries(Object.entries(table).map(([p, files]) => [p, files.map((f) => base + f)])));
   const store = JSON.stringify([DeviceDatabase.name, DeviceDatabase.objectStore, StoreKeys.token, StoreKeys.user]);
   // A picture is asked for as its img asks, without CORS, or the browser would fetch it twice.
-  // The app's first requests wait for the page's questions (window.velloraAsked), so that none is
-  // asked twice. A device whose store cannot be read, or not within 3 s, asks as a guest; an
-  // answer nobody takes fails quietly.
+  // What is the same for everyone is asked at once; what is the account's once the store is read,
+  // and the app's first requests wait for those questions (window.velloraAsked), so that none is
+  // asked twice. A device whose store cannot be read, or not within 3 s, asks nothing of an
+  // account; an answer nobody takes fails quietly.
   return (
     `<script>(function(e,t,a,i,v){var d=document,s=d.createElement('script'),p=location.pathname.replace(/\\/+$/,'')||'/',q=a[p];` +
     `s.type='module';s.crossOrigin='anonymous';s.src=e;d.head.appendChild(s);` +
     `function l(r,h,f,c){var k=d.createElement('link');k.rel=r;k.href=h;if(c)k.crossOrigin='anonymous';if(f)k.as=f;d.head.appendChild(k)}` +
     `(t[p]||[]).forEach(function(h){l('modulepreload',h,'',1)});(i[p]||[]).forEach(function(h){l('preload',h,'image')});` +
-    `if(!q)return;var w={},R;window.velloraAsked=new Promise(function(r){R=r});` +
-    `function g(k,u){if(!R)return;var n,z=typeof k=='string'&&k?'Bearer '+k:'',m={accept:'application/json'};try{n=JSON.parse(u).id}catch(x){}if(z)m.authorization=z;` +
-    `q[0].concat(z?q[1]:[]).forEach(function(h){if(h.indexOf('{user}')>=0){if(n==null)return;h=h.replace('{user}',encodeURIComponent(n))}` +
-    `var f=fetch(h,{headers:m});f.catch(function(){});w[h]={auth:z,answer:f}});R(w);R=0}` +
+    `if(!q)return;var w={},R,A=window.velloraAsked={everyone:{},account:new Promise(function(r){R=r})};` +
+    `function f(h,m){var x=fetch(h,{headers:m});x.catch(function(){});return x}` +
+    `q[0].forEach(function(h){A.everyone[h]=f(h,{accept:'application/json'})});` +
+    `function g(k,u){if(!R)return;var n,z=typeof k=='string'&&k?'Bearer '+k:'';try{n=JSON.parse(u).id}catch(x){}` +
+    `if(z)q[1].forEach(function(h){if(h.indexOf('{user}')>=0){if(n==null)return;h=h.replace('{user}',encodeURIComponent(n))}` +
+    `w[h]={auth:z,answer:f(h,{accept:'application/json',authorization:z})}});R(w);R=0}` +
     `setTimeout(g,3000);setTimeout(function(){try{var o=indexedDB.open(v[0]);o.onupgradeneeded=function(){o.result.createObjectStore(v[1])};o.onerror=function(){g()};` +
     `o.onsuccess=function(){var b=o.result,x,k,u;try{x=b.transaction(v[1]);k=x.objectStore(v[1]).get(v[2]);u=x.objectStore(v[1]).get(v[3])}catch(y){b.close();return g()}` +
     `x.oncomplete=function(){b.close();g(k.result,u.result)};x.onabort=function(){b.close();g()}}}catch(y){g()}})` +
