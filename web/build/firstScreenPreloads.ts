@@ -58,9 +58,10 @@ export function startScript(
   const under = (table: Record<string, string[]>) => JSON.stringify(Object.fromEntries(Object.entries(table).map(([p, files]) => [p, files.map((f) => base + f)])));
   const store = JSON.stringify([DeviceDatabase.name, DeviceDatabase.objectStore, StoreKeys.token, StoreKeys.user]);
   // A picture is asked for as its img asks, without CORS, or the browser would fetch it twice.
-  // What is the same for everyone is asked at once; what is the account's once the store is read,
-  // and the app's first requests wait for those questions (window.velloraAsked), so that none is
-  // asked twice. A device whose store cannot be read, or not within 3 s, asks nothing of an
+  // What is the same for everyone is asked in the next turn, what is the account's once the store
+  // is read: the page's own turn stays short, so that the start-up code's request leaves with the
+  // page read. The app's first requests wait for those questions (window.velloraAsked), so that
+  // none is asked twice. A device whose store cannot be read, or not within 3 s, asks nothing of an
   // account; an answer nobody takes fails quietly.
   return (
     `<script>(function(e,t,a,i,v){var d=document,s=d.createElement('script'),p=location.pathname.replace(/\\/+$/,'')||'/',q=a[p];` +
@@ -69,7 +70,7 @@ export function startScript(
     `(t[p]||[]).forEach(function(h){l('modulepreload',h,'',1)});(i[p]||[]).forEach(function(h){l('preload',h,'image')});` +
     `if(!q)return;var w={},R,A=window.velloraAsked={everyone:{},account:new Promise(function(r){R=r})};` +
     `function f(h,m){var x=fetch(h,{headers:m});x.catch(function(){});return x}` +
-    `q[0].forEach(function(h){A.everyone[h]=f(h,{accept:'application/json'})});` +
+    `setTimeout(function(){q[0].forEach(function(h){A.everyone[h]=f(h,{accept:'application/json'})})});` +
     `function g(k,u){if(!R)return;var n,z=typeof k=='string'&&k?'Bearer '+k:'';try{n=JSON.parse(u).id}catch(x){}` +
     `if(z)q[1].forEach(function(h){if(h.indexOf('{user}')>=0){if(n==null)return;h=h.replace('{user}',encodeURIComponent(n))}` +
     `w[h]={auth:z,answer:f(h,{accept:'application/json',authorization:z})}});R(w);R=0}` +
