@@ -1,6 +1,7 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { bottomNav, openAsAdmin, openAsNewCustomer, openSignedIn, readStore, signUpCustomer, sideMenu, toast, useJourney, visiblePage, writeStore } from './harness.js';
+import { placeOrder } from './server.js';
 
 const CUSTOMER_ENTRIES = ['Home', 'Menu', 'Cart', 'Orders', 'Profile'];
 
@@ -62,6 +63,27 @@ describe('the app frame', () => {
     const request = page.waitForRequest((r: Request) => r.url().includes('/api/cart.php'));
     await page.reload();
     expect((await request).headers()['authorization']).toBe(`Bearer ${account.token}`);
+  });
+
+  it.each([
+    { pathname: '/orders', asks: ['cart', 'orders'] },
+    { pathname: '/home', asks: ['cart', 'hours', 'menu', 'reviews', 'storefront'] },
+  ])('asks the shop once for what the first screen at $pathname shows, as the account signed in on the device', async ({ pathname, asks }) => {
+    const page = journey.page;
+    const account = await signUpCustomer(journey.server);
+    const orderId = await placeOrder(journey.server, account);
+    await page.goto(journey.url(pathname));
+    await writeStore(page, { vellora_user: JSON.stringify(account.user), vellora_token: account.token });
+    const asked: string[] = [];
+    page.on('request', (r: Request) => {
+      const url = new URL(r.url());
+      const what = /^\/api\/(\w+)\.php$/.exec(url.pathname)?.[1];
+      if (r.method() === 'GET' && what && what !== 'events') asked.push(what === 'orders' ? `orders${url.search}` : what);
+    });
+    await page.reload();
+    const shown = pathname === '/orders' ? { name: `View details of order #${orderId}` } : { name: 'Order Now' };
+    await visiblePage(page).getByRole('button', shown).first().waitFor();
+    expect(asked.sort()).toEqual(asks.map((what) => (what === 'orders' ? `orders?user_id=${account.user.id}` : what)));
   });
 
   it('sends a guest from the bottom bar\'s Cart to the profile screen with a warning', async () => {

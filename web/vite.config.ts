@@ -11,6 +11,10 @@ import { stylesWithCode } from './build/stylesWithCode.ts';
 // Ionic component would be bundled whether a screen uses it or not.
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion|p)-[^\\/]+\.js$/;
 
+/** What the first screens ask the shop at once (build/firstScreenPreloads.ts). */
+const HOME_ASKS = ['/menu.php', '/storefront.php', '/hours.php', '/reviews.php'];
+const CART = '/cart.php';
+
 const SHOP_RED = '#b3261e';
 const FLOUR_WHITE = '#fff8f1';
 
@@ -33,14 +37,16 @@ export default defineConfig({
     ionicParts(fileURLToPath(new URL('./src/app/overlayWhenNeeded.ts', import.meta.url))),
     // Every screen the app can open on gets its own files early.
     firstScreenPreloads({
-      // The menu: the home screen's featured pizzas and the menu screen's grid (api/menu.ts).
-      '/': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
-      '/home': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: ['/menu.php'] },
-      '/menu': { screen: /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/, asks: ['/menu.php'] },
-      '/cart': { screen: /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/ },
-      '/orders': { screen: /[\\/]screens[\\/]orders[\\/]OrdersPage\.vue$/ },
+      // The menu: the home screen's featured pizzas and the menu screen's grid (api/menu.ts); the
+      // home screen's slides, hours and reviews; a signed-in customer's cart, whose count every
+      // screen's bottom bar shows; the orders and vouchers of the screens that list them.
+      '/': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: HOME_ASKS, signedIn: [CART] },
+      '/home': { screen: /[\\/]screens[\\/]home[\\/]HomePage\.vue$/, asks: HOME_ASKS, signedIn: [CART] },
+      '/menu': { screen: /[\\/]screens[\\/]menu[\\/]MenuPage\.vue$/, asks: ['/menu.php'], signedIn: [CART] },
+      '/cart': { screen: /[\\/]screens[\\/]cart[\\/]CartPage\.vue$/, signedIn: [CART] },
+      '/orders': { screen: /[\\/]screens[\\/]orders[\\/]OrdersPage\.vue$/, signedIn: [CART, '/orders.php?user_id={user}'] },
       // The profile's default photo (screens/profile/content.ts) is its largest picture.
-      '/profile': { screen: /[\\/]screens[\\/]profile[\\/]ProfilePage\.vue$/, pictures: ['assets/default-avatar.svg'] },
+      '/profile': { screen: /[\\/]screens[\\/]profile[\\/]ProfilePage\.vue$/, signedIn: [CART, '/promotions.php'], pictures: ['assets/default-avatar.svg'] },
       '/admin': { screen: /[\\/]screens[\\/]admin[\\/]AdminPage\.vue$/ },
       '/connectivity': { screen: /[\\/]screens[\\/]connectivity[\\/]ConnectivityPage\.vue$/ },
     }),

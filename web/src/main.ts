@@ -3,6 +3,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import { createApp } from 'vue';
 import AppRoot from './app/AppRoot.vue';
 import { nextTurn } from './app/drawTurns';
+import { forgetAskedByPage } from './app/askedAhead';
 import { firstScreenSettled, firstScreenShown, watchFirstScreen } from './app/firstScreen';
 import './app/sharedByScreens';
 import { withTextIcons } from './app/icons';
@@ -89,6 +90,7 @@ async function start(): Promise<void> {
   // The header drawn by index.html stays until the first screen has been drawn over it.
   void firstScreenShown.then(() => {
     document.getElementById('boot')?.remove();
+    forgetAskedByPage();
     // Performance tools read the moment the first screen showed from this mark.
     performance.mark('first-screen');
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryStore } from '../store/DeviceStore';
 import { StoreKeys } from '../store/keys';
+import { askedByPage, type AskedByPage, type AskedByPageTable } from './askedAhead';
 import { bearerTokenInterceptor } from './bearerTokenInterceptor';
 import { HttpError } from './http';
 import { createHttpClient } from './httpClient';
@@ -94,5 +95,29 @@ describe('the HTTP client', () => {
     await http.getResponse('/menu.php', { fresh: true });
     await http.get('/menu.php');
     expect(sent.map((r) => [r.cache, r.headers.get('authorization')])).toEqual([['no-store', 'Bearer tok'], ['default', 'Bearer tok']]);
+  });
+
+  describe('with answers the page asked for before the app started', () => {
+    const fromPage = (from: string) => async () => json(200, { success: true, from });
+    it.each([
+      { what: 'the same question as the same account takes the answer, once', token: 'tok', mine: fromPage('page'), replies: ['page', 'shop'] },
+      { what: 'another account asks again', token: 'other', mine: fromPage('page'), replies: ['shop', 'shop'] },
+      { what: 'a failed answer is asked again', token: 'tok', mine: () => Promise.reject(new TypeError('offline')), replies: ['shop', 'shop'] },
+      { what: 'an answer the same for everyone serves any account, once', token: 'other', everyone: fromPage('page'), replies: ['page', 'shop'] },
+    ])('$what', async ({ token, mine, everyone, replies }) => {
+      const address = '/api/orders.php?user_id=7';
+      const table: AskedByPageTable = {
+        everyone: everyone ? { [address]: everyone() } : {},
+        account: Promise.resolve<Record<string, AskedByPage>>(mine ? { [address]: { auth: 'Bearer tok', answer: mine() } } : {}),
+      };
+      const store = await memoryStore({ [StoreKeys.token]: token });
+      const net = network(() => json(200, { success: true, from: 'shop' }));
+      const http = createHttpClient({ baseUrl: 'https://shop.example/api', requestStep: bearerTokenInterceptor(store), fetch: net.fetch, askedAhead: askedByPage(() => table) });
+      const ask = () => http.get<{ from: string }>('/orders.php', { query: { user_id: 7 }, fresh: true });
+      expect([(await ask()).from, (await ask()).from]).toEqual(replies);
+      // Another question is never answered from the page's.
+      await http.get('/orders.php', { query: { user_id: 8 } });
+      expect(net.sent.at(-1)?.url).toBe('https://shop.example/api/orders.php?user_id=8');
+    });
   });
 });

@@ -1,4 +1,5 @@
 // The HTTP client over the browser's fetch: no retries, no time limit, one request step.
+import type { TakeAskedAhead } from './askedAhead';
 import type { RequestStep } from './bearerTokenInterceptor';
 import { HttpError, type HttpClient, type HttpResponse, type Query, type RequestOptions } from './http';
 
@@ -9,6 +10,8 @@ interface HttpClientOptions {
   requestStep: RequestStep;
   /** For tests: a stand-in for the network. */
   fetch?: typeof fetch;
+  /** An answer the page asked for already (askedAhead.ts); without one the request is sent. */
+  askedAhead?: TakeAskedAhead;
 }
 
 const UNREADABLE = 'The server sent a reply that could not be read';
@@ -54,8 +57,9 @@ class FetchHttpClient implements HttpClient {
     headers.set('accept', 'application/json');
     if (method === 'POST') headers.set('content-type', 'application/json');
     const request = this.options.requestStep(new Request(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined, cache: options?.fresh ? 'no-store' : undefined }));
+    const send = this.options.fetch ?? globalThis.fetch;
     try {
-      return await (this.options.fetch ?? globalThis.fetch)(request);
+      return (await this.options.askedAhead?.(request)) ?? (await send(request));
     } catch (error) {
       const detail = error instanceof Error && error.message ? ` (${error.message})` : '';
       throw new HttpError(0, `No answer from ${url.href}${detail}`, undefined);

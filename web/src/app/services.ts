@@ -6,6 +6,7 @@ import { CartService } from '../services/CartService';
 import type { KeyValueStore } from '../store/keys';
 import type { Ui } from '../ui/Ui';
 import { AppConfig } from './AppConfig';
+import { takeAskedByPage } from './askedAhead';
 import { bearerTokenInterceptor } from './bearerTokenInterceptor';
 import type { HttpClient } from './http';
 import { createHttpClient } from './httpClient';
@@ -49,7 +50,7 @@ function createServices(s: ServiceSetup): Services {
       return once('ui', () => s.ui);
     },
     get http() {
-      return once('http', () => s.http ?? createHttpClient({ baseUrl: AppConfig.apiUrl, requestStep: bearerTokenInterceptor(this.store) }));
+      return once('http', () => s.http ?? createHttpClient({ baseUrl: AppConfig.apiUrl, requestStep: bearerTokenInterceptor(this.store), askedAhead: takeAskedByPage }));
     },
     get auth() {
       return once('auth', () => new AuthService(this.http, this.store));

@@ -14,7 +14,9 @@ import '../ui/useScreen';
 import './drawTurns';
 import './openedOnce';
 import '../model/records';
+import '../ui/iconMask';
 import '../api/hours';
+import '../../../protocol/openingHours';
 import {
   IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonToolbar,
 } from '@ionic/vue';

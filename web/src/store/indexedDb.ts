@@ -1,13 +1,10 @@
 // The browser side of the local store: one IndexedDB object store, through idb-keyval.
 import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
 import { DeviceStore, MemoryBacking, type StoreBacking } from './DeviceStore';
-
-/** Database and object store names; the journeys seed the store through the same names. */
-const DB_NAME = 'vellora';
-const OBJECT_STORE = 'local';
+import { DeviceDatabase } from './keys';
 
 class IndexedDbBacking implements StoreBacking {
-  private readonly db: UseStore = createStore(DB_NAME, OBJECT_STORE);
+  private readonly db: UseStore = createStore(DeviceDatabase.name, DeviceDatabase.objectStore);
 
   async loadAll(): Promise<[string, string][]> {
     const all = await entries<string, unknown>(this.db);

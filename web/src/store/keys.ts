@@ -1,3 +1,6 @@
+/** The device's IndexedDB database and object store; the journeys seed it, and index.html reads the sign-in from it, by the same names. */
+export const DeviceDatabase = { name: 'vellora', objectStore: 'local' } as const;
+
 /** The keys of the device's local store. */
 export const StoreKeys = {
   user: 'vellora_user',

@@ -156,6 +156,8 @@ describe("HomePage reviews from the shop", () => {
     const answers: ((reply: unknown) => void)[] = [];
     const { page } = setup(undefined, undefined, () => new Promise((resolve) => answers.push(resolve)));
     page.init();
+    // Its first showing, which init has just asked for; the next one asks again.
+    page.willEnter();
     page.willEnter();
     answers[1]({ success: true, count: 2, average: 5, reviews: [shopReview(2, 'Newer')] });
     answers[0]({ success: true, count: 1, average: 5, reviews: [shopReview(1, 'Older')] });
@@ -187,6 +189,8 @@ describe('HomePage reviews', () => {
   it('empties the reviews once no stored order is rated any more', () => {
     const { page, store } = setup([reviewed('Great', '2025-06-10T00:00:00.000Z')]);
     page.init();
+    // Its first showing, which init has just asked for; the next one asks again.
+    page.willEnter();
     expect(page.recentReviews).toHaveLength(1);
     store.set(StoreKeys.orders, JSON.stringify([order({ rating: null, review: null, ratedDate: null })]));
     page.willEnter();
@@ -234,6 +238,8 @@ describe('HomePage reviews', () => {
     const three = [reviewed('A', '2025-06-14T00:00:00.000Z'), reviewed('B', '2025-06-13T00:00:00.000Z'), reviewed('C', '2025-06-12T00:00:00.000Z')];
     const { page, store } = setup(three);
     page.init();
+    // Its first showing, which init has just asked for; the next one asks again.
+    page.willEnter();
     page.showReview(2);
     store.set(StoreKeys.orders, JSON.stringify(three.slice(0, 2)));
     page.willEnter();
@@ -314,9 +320,22 @@ describe('HomePage storefront', () => {
     expect([slideTitles(offline.page), offline.page.contact]).toEqual([SHOP_TITLES, first.page.contact]);
   });
 
+  it('asks the shop once for its first showing, which follows init, and again each time it is shown after', async () => {
+    const { page, get, reviewsGet, storefrontGet } = setup();
+    page.init();
+    page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([get, reviewsGet, storefrontGet].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
+    page.willEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([get, reviewsGet, storefrontGet].map((f) => f.mock.calls.length)).toEqual([2, 2, 2]);
+  });
+
   it('shows what the shop changed since, each time it is shown again', async () => {
     const { page, storefrontGet, store } = setup();
     page.init();
+    // Its first showing, which init has just asked for; the next one asks again.
+    page.willEnter();
     await vi.advanceTimersByTimeAsync(0);
     const changed = structuredClone(SHOP_STOREFRONT);
     changed.slides = [{ ...changed.slides[2], promotion_id: 2, promotion_code: 'WEEKEND20' }];

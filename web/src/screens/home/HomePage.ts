@@ -65,6 +65,7 @@ export class HomePage {
   /** Counts the requests for the shop's reviews, so an older reply never replaces a newer one. */
   private reviewRequests = 0;
   private storefrontRequests = 0;
+  private shownBefore = false;
 
   constructor(
     private readonly http: HttpClient,
@@ -91,12 +92,16 @@ export class HomePage {
   }
 
   willEnter(): void {
-    // Each showing asks again, so that a price or a slide the shop changed meanwhile is the one shown.
-    void this.loadStorefront();
-    void this.loadFeaturedPizzas();
+    // Each later showing asks again, so that a price or a slide the shop changed meanwhile is the
+    // one shown; the first follows init, which has just asked.
+    if (this.shownBefore) {
+      void this.loadStorefront();
+      void this.loadFeaturedPizzas();
+      this.updateRatingSummary();
+    }
+    this.shownBefore = true;
     this.updateActiveOrdersCount();
     this.updateCartCount();
-    this.updateRatingSummary();
   }
 
   destroy(): void {

@@ -49,6 +49,16 @@ describe('following the session', () => {
   });
 });
 
+describe('showing', () => {
+  it('asks the shop for the wallet once for its first showing, which follows init, and again each time it is shown after', () => {
+    const { page, cart } = profileScreen({ user: user() });
+    page.willEnter();
+    expect(cart.loadVouchers).toHaveBeenCalledOnce();
+    page.willEnter();
+    expect(cart.loadVouchers).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('layout', () => {
   it.each([
     { signedIn: false, edit: false, view: 'about', shown: true },

@@ -55,6 +55,7 @@ export class ProfilePage {
   readonly orderCounts: OrderCounts;
 
   private readonly life = new Lifetime();
+  private shownBefore = false;
 
   constructor(
     private readonly auth: AuthService,
@@ -86,7 +87,9 @@ export class ProfilePage {
   willEnter(): void {
     this.updateCartCount();
     this.wallet.loadClaimedVouchers();
-    void this.wallet.refresh();
+    // The first showing follows init, which has just asked the shop for the wallet.
+    if (this.shownBefore) void this.wallet.refresh();
+    this.shownBefore = true;
     this.orderCounts.refresh();
   }
 
