@@ -63,7 +63,7 @@ async function loaded(products = PRODUCTS) {
   return s;
 }
 
-const names = (items: MenuItem[]) => items.map((i) => i.name);
+const names = (items: readonly MenuItem[]) => items.map((i) => i.name);
 
 beforeEach(() => {
   vi.useFakeTimers();

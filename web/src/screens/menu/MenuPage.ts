@@ -30,18 +30,25 @@ export const AUTH_REQUIRED_MESSAGE = 'You need to log in or sign up before placi
 /** Time for the customer to see the confirmation before the cart opens its order form. */
 export const ORDER_NOW_DELAY_MS = 500;
 
+/**
+ * The menu's lists are replaced, never changed in place, so they are frozen: the view reads a list and
+ * its products as they are instead of through a watcher on each product, which a tap on a category of
+ * a thousand pizzas went through for every one of them.
+ */
+const fixed = <T>(list: T[]): readonly T[] => Object.freeze(list);
+
 /** The menu screen: the shop's products by category or by search, with the cart buttons. */
 export class MenuPage {
-  menuItems: MenuItem[] = [];
+  menuItems: readonly MenuItem[] = [];
   selectedCategory = 'classic';
   searchQuery = '';
   /** The products of the search, or else of the category; worked out once per change of either, never per drawing. */
-  filteredItems: MenuItem[] = [];
+  filteredItems: readonly MenuItem[] = [];
   /**
    * The products of the cards drawn, by place. While `isFilling`, only the first row holds the current
    * list; the places after it still hold the last list's cards, not shown, until `fillDrawnPlaces()`.
    */
-  shownItems: MenuItem[] = [];
+  shownItems: readonly MenuItem[] = [];
   isFilling = false;
   /**
    * How many cards a row of the grid holds. A new list fills that first row in the frame that shows it
@@ -103,7 +110,7 @@ export class MenuPage {
     try {
       const items = await menuApi.items(this.http);
       if (items) {
-        this.menuItems = items;
+        this.menuItems = fixed(items.map((item) => Object.freeze(item)));
         this.refilter();
       }
     } catch (error) {
@@ -118,22 +125,22 @@ export class MenuPage {
   private refilter(): void {
     if (this.searchQuery.trim() !== '') {
       const query = this.searchQuery.toLowerCase();
-      this.filteredItems = this.menuItems.filter(
-        (item) => (item.name ?? '').toLowerCase().includes(query) || (item.description ?? '').toLowerCase().includes(query),
+      this.filteredItems = fixed(
+        this.menuItems.filter((item) => (item.name ?? '').toLowerCase().includes(query) || (item.description ?? '').toLowerCase().includes(query)),
       );
     } else {
-      this.filteredItems = this.menuItems.filter((item) => item.category === this.selectedCategory);
+      this.filteredItems = fixed(this.menuItems.filter((item) => item.category === this.selectedCategory));
     }
     const firstRow = this.filteredItems.slice(0, Math.min(this.cardsPerRow(), MENU_PAGE_SIZE));
     this.isFilling = firstRow.length < Math.min(MENU_PAGE_SIZE, this.filteredItems.length);
     // The places after the first row keep their cards, unseen, instead of being dropped and drawn again.
-    this.shownItems = this.isFilling ? [...firstRow, ...this.shownItems.slice(firstRow.length)] : firstRow;
+    this.shownItems = fixed(this.isFilling ? [...firstRow, ...this.shownItems.slice(firstRow.length)] : firstRow);
   }
 
   /** Fills the places after the first row with the list's next cards: a page of them, as at the start of a list. */
   fillDrawnPlaces(): void {
     if (!this.isFilling) return;
-    this.shownItems = this.filteredItems.slice(0, MENU_PAGE_SIZE);
+    this.shownItems = fixed(this.filteredItems.slice(0, MENU_PAGE_SIZE));
     this.isFilling = false;
   }
 
@@ -145,7 +152,7 @@ export class MenuPage {
   /** The last card drawn is near the view: draws the next few, if there are more. */
   showMoreItems(): void {
     if (this.isFilling) this.fillDrawnPlaces();
-    else if (this.hasMoreItems) this.shownItems = this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE);
+    else if (this.hasMoreItems) this.shownItems = fixed(this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE));
   }
 
   /** The "No items found" block: for a real empty result, never while the menu is on its way or after a failed load. */
