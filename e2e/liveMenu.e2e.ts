@@ -1,7 +1,7 @@
 // The home screen's featured pizzas and the menu screen follow the shop's menu as the admin keeps it.
 import type { Dialog, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openAsNewCustomer, signInAdmin, toast, useJourney, visiblePage, type Account, type Journey } from './harness';
+import { bottomNav, openAsNewCustomer, signInAdmin, toast, useJourney, visiblePage, type Account, type Journey } from './harness';
 import { seriousA11yFaults } from './a11y';
 
 interface MenuProduct {
@@ -101,6 +101,8 @@ describe('the menu as the shop keeps it', () => {
     await menuCard(page, 'Classic Pepperoni').getByRole('button', { name: 'Order Now' }).click();
     await toast(page).getByText('Classic Pepperoni is currently unavailable.').waitFor();
     expect(await toast(page).getByText('Classic Pepperoni added to cart').count()).toBe(0);
+    // The badge counted the unit at the tap; the refusal takes it off again.
+    expect(await bottomNav(page).locator('ion-badge').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/menu');
     const cart = await fetch(`${journey.server.apiUrl}/cart.php`, { headers: { authorization: `Bearer ${account.token}` } });
     expect(((await cart.json()) as { cart: unknown[] }).cart).toEqual([]);

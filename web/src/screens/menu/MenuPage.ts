@@ -1,6 +1,7 @@
 import { menuApi } from '../../api/menu';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
+import { painted } from '../../app/drawTurns';
 import type { MenuItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
@@ -29,24 +30,32 @@ export const AUTH_REQUIRED_MESSAGE = 'You need to log in or sign up before placi
 /** Time for the customer to see the confirmation before the cart opens its order form. */
 export const ORDER_NOW_DELAY_MS = 500;
 
+/**
+ * The menu's lists are replaced, never changed in place, so they are frozen: the view reads a list and
+ * its products as they are instead of through a watcher on each product, which a tap on a category of
+ * a thousand pizzas went through for every one of them.
+ */
+const fixed = <T>(list: T[]): readonly T[] => Object.freeze(list);
+
 /** The menu screen: the shop's products by category or by search, with the cart buttons. */
 export class MenuPage {
-  menuItems: MenuItem[] = [];
+  menuItems: readonly MenuItem[] = [];
   selectedCategory = 'classic';
   searchQuery = '';
   /** The products of the search, or else of the category; worked out once per change of either, never per drawing. */
-  filteredItems: MenuItem[] = [];
+  filteredItems: readonly MenuItem[] = [];
   /**
    * The products of the cards drawn, by place. While `isFilling`, only the first row holds the current
    * list; the places after it still hold the last list's cards, not shown, until `fillDrawnPlaces()`.
    */
-  shownItems: MenuItem[] = [];
+  shownItems: readonly MenuItem[] = [];
   isFilling = false;
   /**
    * How many cards a row of the grid holds. A new list fills that first row in the frame that shows it
    * and the rest after it, so that a tap is answered sooner; the view gives the grid's own count.
    */
   cardsPerRow: () => number = () => MENU_PAGE_SIZE;
+  /** The cart's count, with the units of "Add to Cart" and "Order Now" that the shop has not yet answered. */
   cartCount = 0;
   isAdmin = false;
   /** True while the menu is on its way, so "nothing found" is never shown too early. */
@@ -57,6 +66,13 @@ export class MenuPage {
   readonly loadFailedText = MENU_LOAD_FAILED;
 
   private readonly life = new Lifetime();
+  /**
+   * Units sent and not yet answered. The badge counts them from the tap on, over the cart as the shop
+   * last answered; each answer reads that cart again, so a refused unit leaves the badge as it was.
+   * Meanwhile the cart's own news waits for the answers: the reply to an add is published before it
+   * is known to be one, and counted with its unit still on its way it would count that unit twice.
+   */
+  private unitsOnTheirWay = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -73,7 +89,9 @@ export class MenuPage {
       this.auth.currentUser$.subscribe((user) => {
         this.isAdmin = !!user && user.role === 'admin';
       }),
-      this.cart.cartItems$.subscribe(() => this.updateCartCount()),
+      this.cart.cartItems$.subscribe(() => {
+        if (this.unitsOnTheirWay === 0) this.updateCartCount();
+      }),
     );
   }
 
@@ -92,7 +110,7 @@ export class MenuPage {
     try {
       const items = await menuApi.items(this.http);
       if (items) {
-        this.menuItems = items;
+        this.menuItems = fixed(items.map((item) => Object.freeze(item)));
         this.refilter();
       }
     } catch (error) {
@@ -107,22 +125,22 @@ export class MenuPage {
   private refilter(): void {
     if (this.searchQuery.trim() !== '') {
       const query = this.searchQuery.toLowerCase();
-      this.filteredItems = this.menuItems.filter(
-        (item) => (item.name ?? '').toLowerCase().includes(query) || (item.description ?? '').toLowerCase().includes(query),
+      this.filteredItems = fixed(
+        this.menuItems.filter((item) => (item.name ?? '').toLowerCase().includes(query) || (item.description ?? '').toLowerCase().includes(query)),
       );
     } else {
-      this.filteredItems = this.menuItems.filter((item) => item.category === this.selectedCategory);
+      this.filteredItems = fixed(this.menuItems.filter((item) => item.category === this.selectedCategory));
     }
     const firstRow = this.filteredItems.slice(0, Math.min(this.cardsPerRow(), MENU_PAGE_SIZE));
     this.isFilling = firstRow.length < Math.min(MENU_PAGE_SIZE, this.filteredItems.length);
     // The places after the first row keep their cards, unseen, instead of being dropped and drawn again.
-    this.shownItems = this.isFilling ? [...firstRow, ...this.shownItems.slice(firstRow.length)] : firstRow;
+    this.shownItems = fixed(this.isFilling ? [...firstRow, ...this.shownItems.slice(firstRow.length)] : firstRow);
   }
 
   /** Fills the places after the first row with the list's next cards: a page of them, as at the start of a list. */
   fillDrawnPlaces(): void {
     if (!this.isFilling) return;
-    this.shownItems = this.filteredItems.slice(0, MENU_PAGE_SIZE);
+    this.shownItems = fixed(this.filteredItems.slice(0, MENU_PAGE_SIZE));
     this.isFilling = false;
   }
 
@@ -134,7 +152,7 @@ export class MenuPage {
   /** The last card drawn is near the view: draws the next few, if there are more. */
   showMoreItems(): void {
     if (this.isFilling) this.fillDrawnPlaces();
-    else if (this.hasMoreItems) this.shownItems = this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE);
+    else if (this.hasMoreItems) this.shownItems = fixed(this.filteredItems.slice(0, this.shownItems.length + MENU_PAGE_SIZE));
   }
 
   /** The "No items found" block: for a real empty result, never while the menu is on its way or after a failed load. */
@@ -161,22 +179,31 @@ export class MenuPage {
   }
 
   updateCartCount(): void {
-    this.cartCount = this.cart.cartCount;
+    this.cartCount = this.cart.cartCount + this.unitsOnTheirWay;
   }
 
   async addToCart(item: MenuItem): Promise<void> {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
-    const adding = addOneToCart(this.cart, this.ui, item, 2000);
-    // The badge catches up when the cart service publishes the reloaded cart.
-    this.updateCartCount();
-    await adding;
+    await this.addOne(item, 2000);
   }
 
   /** The order form opens only on a cart that took the pizza. */
   async orderNow(item: MenuItem): Promise<void> {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
-    if (!(await addOneToCart(this.cart, this.ui, item, 1500))) return;
+    if (!(await this.addOne(item, 1500))) return;
     this.life.setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
+  }
+
+  /** The badge counts the unit in the tap's own frame; the shop's answer, taken or refused, settles it. */
+  private async addOne(item: MenuItem, duration: number): Promise<boolean> {
+    this.unitsOnTheirWay += 1;
+    this.updateCartCount();
+    // The unit leaves for the shop once the frame showing it is painted: sending it would hold that frame back.
+    await painted();
+    return addOneToCart(this.cart, this.ui, item, duration, () => {
+      this.unitsOnTheirWay -= 1;
+      this.updateCartCount();
+    });
   }
 
   async showAuthRequiredMessage(): Promise<void> {
