@@ -101,7 +101,7 @@ describe('the menu as the shop keeps it', () => {
     await menuCard(page, 'Classic Pepperoni').getByRole('button', { name: 'Order Now' }).click();
     await toast(page).getByText('Classic Pepperoni is currently unavailable.').waitFor();
     expect(await toast(page).getByText('Classic Pepperoni added to cart').count()).toBe(0);
-    // The badge counted the unit at the tap; the refusal takes it off again.
+    // A refused pizza is never counted on the badge.
     expect(await bottomNav(page).locator('ion-badge').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/menu');
     const cart = await fetch(`${journey.server.apiUrl}/cart.php`, { headers: { authorization: `Bearer ${account.token}` } });

@@ -247,7 +247,6 @@ describe('MenuPage cart buttons', () => {
     let accept!: () => void;
     cart.addToCart.mockReturnValueOnce(new Promise<void>((resolve) => (accept = resolve)));
     const adding = page.addToCart(page.menuItems[1]);
-    await vi.advanceTimersByTimeAsync(0);
     expect(cart.addToCart).toHaveBeenCalledWith(page.menuItems[1], 1);
     expect(ui.toasts).toEqual([]);
     accept();
@@ -257,18 +256,16 @@ describe('MenuPage cart buttons', () => {
     ]);
   });
 
-  it('counts each unit on the badge at the tap and settles it by the shop\'s answers, a refused one leaving the count as the shop holds it', async () => {
+  it('moves the badge only by the carts the shop answers with, never by a tap the shop has not taken', async () => {
     const { page, auth, cart, ui } = await loaded();
     auth.signIn();
     cart.publish(2);
     const answers: { accept: () => void; refuse: (e: unknown) => void }[] = [];
     cart.addToCart.mockImplementation(() => new Promise<void>((accept, refuse) => answers.push({ accept, refuse })));
     const steps: [string, () => unknown, number][] = [
-      ['a tap on "Add to Cart"', () => page.addToCart(page.menuItems[0]), 3],
-      ['and on "Order Now" before the shop answers', () => page.orderNow(page.menuItems[1]), 4],
-      ['the shop refuses the first', () => answers[0].refuse(new HttpError(409, 'Conflict', { success: false, message: 'Sold out.' })), 3],
-      // The service publishes the shop's reply to an add before the add returns: counted with its unit, it would count twice.
-      ['the cart\'s own news while the second is on its way', () => cart.publish(2, 1), 3],
+      ['a tap on "Add to Cart"', () => page.addToCart(page.menuItems[0]), 2],
+      ['and on "Order Now" before the shop answers', () => page.orderNow(page.menuItems[1]), 2],
+      ['the shop refuses the first', () => answers[0].refuse(new HttpError(409, 'Conflict', { success: false, message: 'Sold out.' })), 2],
       ['the shop takes the second, its cart holding one more than this device knew', () => {
         cart.publish(2, 1, 2);
         answers[1].accept();

@@ -1,7 +1,6 @@
 import { menuApi } from '../../api/menu';
 import type { HttpClient } from '../../app/http';
 import type { NavigationService } from '../../app/NavigationService';
-import { painted } from '../../app/drawTurns';
 import type { MenuItem } from '../../model/records';
 import type { AuthService } from '../../services/AuthService';
 import type { CartService } from '../../services/CartService';
@@ -55,7 +54,6 @@ export class MenuPage {
    * and the rest after it, so that a tap is answered sooner; the view gives the grid's own count.
    */
   cardsPerRow: () => number = () => MENU_PAGE_SIZE;
-  /** The cart's count, with the units of "Add to Cart" and "Order Now" that the shop has not yet answered. */
   cartCount = 0;
   isAdmin = false;
   /** True while the menu is on its way, so "nothing found" is never shown too early. */
@@ -66,13 +64,6 @@ export class MenuPage {
   readonly loadFailedText = MENU_LOAD_FAILED;
 
   private readonly life = new Lifetime();
-  /**
-   * Units sent and not yet answered. The badge counts them from the tap on, over the cart as the shop
-   * last answered; each answer reads that cart again, so a refused unit leaves the badge as it was.
-   * Meanwhile the cart's own news waits for the answers: the reply to an add is published before it
-   * is known to be one, and counted with its unit still on its way it would count that unit twice.
-   */
-  private unitsOnTheirWay = 0;
 
   constructor(
     private readonly http: HttpClient,
@@ -89,9 +80,7 @@ export class MenuPage {
       this.auth.currentUser$.subscribe((user) => {
         this.isAdmin = !!user && user.role === 'admin';
       }),
-      this.cart.cartItems$.subscribe(() => {
-        if (this.unitsOnTheirWay === 0) this.updateCartCount();
-      }),
+      this.cart.cartItems$.subscribe(() => this.updateCartCount()),
     );
   }
 
@@ -179,31 +168,22 @@ export class MenuPage {
   }
 
   updateCartCount(): void {
-    this.cartCount = this.cart.cartCount + this.unitsOnTheirWay;
+    this.cartCount = this.cart.cartCount;
   }
 
   async addToCart(item: MenuItem): Promise<void> {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
-    await this.addOne(item, 2000);
+    const adding = addOneToCart(this.cart, this.ui, item, 2000);
+    // The badge catches up when the cart service publishes the reloaded cart.
+    this.updateCartCount();
+    await adding;
   }
 
   /** The order form opens only on a cart that took the pizza. */
   async orderNow(item: MenuItem): Promise<void> {
     if (!this.auth.isAuthenticated) return this.showAuthRequiredMessage();
-    if (!(await this.addOne(item, 1500))) return;
+    if (!(await addOneToCart(this.cart, this.ui, item, 1500))) return;
     this.life.setTimeout(() => void this.nav.goToCartWithOrder(), ORDER_NOW_DELAY_MS);
-  }
-
-  /** The badge counts the unit in the tap's own frame; the shop's answer, taken or refused, settles it. */
-  private async addOne(item: MenuItem, duration: number): Promise<boolean> {
-    this.unitsOnTheirWay += 1;
-    this.updateCartCount();
-    // The unit leaves for the shop once the frame showing it is painted: sending it would hold that frame back.
-    await painted();
-    return addOneToCart(this.cart, this.ui, item, duration, () => {
-      this.unitsOnTheirWay -= 1;
-      this.updateCartCount();
-    });
   }
 
   async showAuthRequiredMessage(): Promise<void> {

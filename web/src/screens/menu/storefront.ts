@@ -9,26 +9,15 @@ import { painted } from '../../app/drawTurns';
 const NETWORK_ERROR = 'Network error. Please try again.';
 export const MENU_LOAD_FAILED = 'Failed to load menu';
 
-/**
- * Adds one unit; true once the shop took it and "{name} added to cart" is on screen for `duration` ms.
- * `answered` runs as soon as the shop has answered, either way, before anything is said.
- */
-export async function addOneToCart(
-  cart: CartService,
-  ui: Ui,
-  item: MenuItem | FeaturedPizza,
-  duration: number,
-  answered: () => void = () => undefined,
-): Promise<boolean> {
+/** Adds one unit; true once the shop took it and "{name} added to cart" is on screen for `duration` ms. */
+export async function addOneToCart(cart: CartService, ui: Ui, item: MenuItem | FeaturedPizza, duration: number): Promise<boolean> {
   try {
     await cart.addToCart(item, 1);
   } catch (error) {
-    answered();
     const message = (error instanceof HttpError && error.serverMessage) || NETWORK_ERROR;
     await ui.toast({ message, duration: 3000, position: 'bottom', color: 'danger', icon: 'close-circle-outline' });
     return false;
   }
-  answered();
   // The badge's new count is drawn first: making the toast would hold that frame back.
   await painted();
   await ui.toast({ message: `${item.name} added to cart`, duration, position: 'bottom', color: 'success', icon: 'checkmark-circle-outline' });
