@@ -95,9 +95,7 @@ async function start(): Promise<void> {
     performance.mark('first-screen');
   });
   void firstScreenSettled.then(offerManifest);
-  void firstScreenSettled.then(() =>
-    loadInIdleTurns([() => import('./app/pageTransitions'), ...nextScreens(store, router.currentRoute.value.name?.toString())], whenIdle),
-  );
+  void firstScreenSettled.then(() => loadInIdleTurns(nextScreens(store, router.currentRoute.value.name?.toString()), whenIdle));
   // Ionic's set-up with the first navigation, and the mounting, each take the phone a while: in turns
   // of their own, neither holds a tap for long. Mounted while the first screen's code may still be on its way.
   await turn();

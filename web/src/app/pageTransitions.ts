@@ -1,5 +1,5 @@
-// Ionic fetches the slide between two screens on the first move from one to another, and that move
-// waits for it; fetched ahead with the other screens' code, the first move starts at once.
+// Ionic fetches the slide between two screens anew on every move, and the move waits for it; handed
+// to the router outlet once the first screen has settled (AppRoot.vue), each move starts at once.
 import type { AnimationBuilder, TransitionOptions } from '@ionic/vue';
 import { iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 
