@@ -1,21 +1,21 @@
 import { Stored } from '../store/entries';
 import type { KeyValueStore } from '../store/keys';
 
-/** A step every request passes through before it leaves the device. */
-export type RequestStep = (request: Request) => Request;
+/**
+ * A step every request passes through before it leaves the device: it sets what the request carries
+ * on its headers, before the request is built, so that a request is built once.
+ */
+export type RequestStep = (headers: Headers) => void;
 
 /** Adds the stored bearer token, read afresh for each request. */
 export function bearerTokenInterceptor(store: KeyValueStore): RequestStep {
-  return (request) => {
+  return (headers) => {
     let token: string | null;
     try {
       token = Stored.token.read(store);
     } catch {
-      return request;
+      return;
     }
-    if (!token) return request;
-    const headers = new Headers(request.headers);
-    headers.set('Authorization', `Bearer ${token}`);
-    return new Request(request, { headers });
+    if (token) headers.set('Authorization', `Bearer ${token}`);
   };
 }

@@ -56,7 +56,8 @@ class FetchHttpClient implements HttpClient {
     const headers = new Headers(options?.headers);
     headers.set('accept', 'application/json');
     if (method === 'POST') headers.set('content-type', 'application/json');
-    const request = this.options.requestStep(new Request(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined, cache: options?.fresh ? 'no-store' : undefined }));
+    this.options.requestStep(headers);
+    const request = new Request(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined, cache: options?.fresh ? 'no-store' : undefined });
     const send = this.options.fetch ?? globalThis.fetch;
     try {
       return (await this.options.askedAhead?.(request)) ?? (await send(request));
